@@ -1,0 +1,233 @@
+// Every interface the app needs from the outside world, and the shared Bluetooth LE types.
+// Adapters (platform/browser, platform/capacitor, sim/) implement these; the app above
+// platform/ sees only what is declared here. Bytes are always Uint8Array: hex strings,
+// DataViews and plugin shapes stay inside the adapters.
+
+/** Removes a listener; calling it twice is harmless. */
+export type Unsubscribe = () => void;
+
+// ---------------------------------------------------------------------------------------
+// Shared Bluetooth LE types
+
+/** One peripheral reported by a scan. */
+export interface ScanEntry {
+  /** Stable per peripheral across scans and restarts; the key of the bed's saved name. */
+  readonly id: string;
+  /** Advertised local name; absent when the peripheral advertises none. */
+  readonly localName?: string | undefined;
+  /** Signal strength in dBm. */
+  readonly rssi: number;
+}
+
+export type LinkState =
+  | 'connecting'
+  | 'connected'
+  | 'connectTimeout'
+  | 'disconnecting'
+  | 'disconnected'
+  | 'disconnectedByApp'
+  | 'destroyed';
+
+export interface CharacteristicInfo {
+  /** UUID text exactly as the platform reports it (short or 128-bit, any letter case). */
+  readonly uuid: string;
+}
+
+/** A discovered GATT service. */
+export interface ServiceInfo {
+  readonly uuid: string;
+  readonly characteristics: readonly CharacteristicInfo[];
+}
+
+export type SignalKind =
+  | 'notification'
+  | 'readResult'
+  | 'writeResult'
+  | 'descriptorReadResult'
+  | 'descriptorWriteResult'
+  | 'unknown';
+
+/** One event of a link's signal stream. */
+export interface SignalEvent {
+  readonly kind: SignalKind;
+  /** May be absent or empty. */
+  readonly data?: Uint8Array | undefined;
+}
+
+/** The handle of one peripheral. Every member is safe to call in any state. */
+export interface PeripheralLink {
+  /** The peripheral's identifier (same as its ScanEntry's). */
+  readonly id: string;
+  /** Current state, readable at any moment without waiting; changes as link events arrive. */
+  readonly state: LinkState;
+  /**
+   * Starts service discovery. Afterwards each service is delivered once on the
+   * service-discovery stream (`onService`). Failures are logged by the adapter; no throw.
+   */
+  discoverServices(): void;
+  /** The service-discovery stream; accepts several listeners. */
+  onService(listener: (service: ServiceInfo) => void): Unsubscribe;
+  /** Resolves true when notifications were enabled, false on any failure. Never rejects. */
+  enableNotifications(serviceUuid: string, characteristicUuid: string): Promise<boolean>;
+  /** The signal stream (notifications and, on iOS, other result kinds); several listeners. */
+  onSignal(listener: (event: SignalEvent) => void): Unsubscribe;
+  /**
+   * Write without response. Nothing is awaited by the app; the adapter catches and logs a
+   * failed write, so the returned promise never rejects.
+   */
+  write(serviceUuid: string, characteristicUuid: string, bytes: Uint8Array): Promise<void>;
+  /** Starts an orderly disconnect of a connected link; nothing waits for it. */
+  disconnect(): void;
+  /**
+   * Releases the link at once: from the moment this returns `state` reads `destroyed`
+   * (never `disconnected`), the streams end and drop their listeners, and a later
+   * connection to the same peripheral makes a new link.
+   */
+  destroy(): void;
+}
+
+/** iOS Bluetooth adapter state. */
+export type AdapterState = 'unknown' | 'resetting' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'poweredOn';
+
+/** Android prerequisites for scanning. */
+export type MissingBleRequirement =
+  | 'locationPermission'
+  | 'locationService'
+  | 'bluetoothService'
+  | 'bluetoothPermission';
+
+export interface ScanListener {
+  /** Each peripheral is reported at most once per scan. */
+  onResult(entry: ScanEntry): void;
+  /** The scan's stream ended: after its time limit, on `stopScan`, or on failure. Called once. */
+  onEnd(): void;
+}
+
+/** The Bluetooth LE central. No member throws or rejects; failures are logged and answered. */
+export interface BleCentral {
+  /**
+   * Starts a scan that ends by itself after `durationMs`. A scan already running is stopped
+   * first (its `onEnd` runs).
+   */
+  startScan(durationMs: number, listener: ScanListener): void;
+  /** Stops the running scan, if any; its `onEnd` runs right away. */
+  stopScan(): void;
+  /**
+   * Returns a link at once in state `connecting`; the attempt gives up after `timeoutMs`
+   * (state `connectTimeout` or `disconnected`). A peripheral whose link was not destroyed
+   * gets that same link back, connected again if it was disconnected.
+   */
+  connect(entry: ScanEntry, timeoutMs: number): PeripheralLink;
+  /** Android: the prerequisites that are missing; empty when all are in place. */
+  missingRequirements(): Promise<MissingBleRequirement[]>;
+  /** Android: asks for the location permission; true when granted. */
+  requestLocationPermission(): Promise<boolean>;
+  /** Android: asks for the nearby-devices (Bluetooth) permission; true when granted. */
+  requestBluetoothPermission(): Promise<boolean>;
+  /** Android: asks the user to turn the location service on; true when they agreed. */
+  requestLocationService(): Promise<boolean>;
+  /** Android: asks the user to turn Bluetooth on; true when they agreed. */
+  requestBluetoothService(): Promise<boolean>;
+  /** iOS: the adapter state; answers even when the platform never settles (as `unknown`). */
+  adapterState(): Promise<AdapterState>;
+}
+
+// ---------------------------------------------------------------------------------------
+// Other platform services
+
+/** The loaded key-value store. Reads are immediate; writes are not awaited. */
+export interface PreferenceHandle {
+  /** The stored value, or undefined. A value written earlier in this run is read back at once. */
+  get(key: string): unknown;
+  /** Stores the text; it survives restarts. Failures are logged by the adapter. */
+  setString(key: string, value: string): void;
+}
+
+export interface PreferenceStore {
+  /** Loads the store; every load in one run gives the same handle. May reject when the store will not load. */
+  load(): Promise<PreferenceHandle>;
+}
+
+export interface Vibrator {
+  /** Whether the phone has a vibrator. May reject; callers treat that as no. */
+  hasVibrator(): Promise<boolean>;
+  /** One vibration of `ms` milliseconds, default strength, no pattern. */
+  vibrate(ms: number): void;
+}
+
+export interface Toast {
+  /** Shows `message` for the long duration, centred where the platform allows; returns at once. */
+  show(message: string): void;
+}
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export interface Lifecycle {
+  /** App lifecycle changes (paused: the app went to the background). */
+  subscribe(listener: (state: AppLifecycleState) => void): Unsubscribe;
+  /** Android's back button; absent elsewhere. The handler decides what back means. */
+  onBackButton?(handler: () => void): Unsubscribe;
+}
+
+export interface Orientation {
+  /** Locks to portrait, upright. Where the platform cannot, logs and does nothing. */
+  lockPortrait(): Promise<void>;
+}
+
+export interface SystemBars {
+  /** Android: status and navigation bars fully transparent. Elsewhere a no-op. */
+  setTransparent(): void;
+}
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ScreenMetrics {
+  /** The app's screen size in logical pixels. */
+  current(): ScreenSize;
+  /** Called when the size changes. */
+  subscribe(listener: (size: ScreenSize) => void): Unsubscribe;
+}
+
+export interface AppSettings {
+  /** Opens this app's page in the phone's settings; nothing awaited. */
+  open(): void;
+}
+
+export interface AppExit {
+  /** Ends the app with the exit code (the browser shows an ended screen instead). */
+  exit(code: number): void;
+}
+
+export interface Assets {
+  /** Reads a text asset shipped with the app, e.g. "assets/PA.html". Rejects when unreadable. */
+  readText(path: string): Promise<string>;
+}
+
+export interface Locales {
+  /** The phone's preferred locales as BCP 47 tags, most preferred first. */
+  preferred(): readonly string[];
+  /** Called with the new list when the preferred locales change. */
+  subscribe(listener: (locales: readonly string[]) => void): Unsubscribe;
+}
+
+export type PlatformOs = 'android' | 'ios' | 'other';
+
+/** The installed adapter set. */
+export interface Platform {
+  readonly os: PlatformOs;
+  readonly ble: BleCentral;
+  readonly prefs: PreferenceStore;
+  readonly vibrator: Vibrator;
+  readonly toast: Toast;
+  readonly lifecycle: Lifecycle;
+  readonly orientation: Orientation;
+  readonly systemBars: SystemBars;
+  readonly screen: ScreenMetrics;
+  readonly appSettings: AppSettings;
+  readonly exit: AppExit;
+  readonly assets: Assets;
+  readonly locales: Locales;
+}
