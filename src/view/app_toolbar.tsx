@@ -1,0 +1,53 @@
+import type { CSSProperties, ReactElement } from 'react';
+import { useNavigator } from './navigator';
+import './app_toolbar.css';
+
+const SETTINGS_ICON: CSSProperties = {
+  // Inline so the path resolves against the document, like every other asset.
+  maskImage: 'url(images/settings.png)',
+  WebkitMaskImage: 'url(images/settings.png)',
+};
+
+function BackButton(): ReactElement {
+  const navigator = useNavigator();
+  return (
+    <button type="button" className="toolbar-button toolbar-back" aria-label="Back" title="Back" onClick={() => navigator.pop()}>
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+        <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+      </svg>
+    </button>
+  );
+}
+
+interface AppToolbarProps {
+  readonly title: string;
+  readonly variant: 'icon' | 'article';
+  readonly showBackButton: boolean;
+  readonly onSettings?: (() => void) | undefined;
+}
+
+function AppToolbar({ title, variant, showBackButton, onSettings }: AppToolbarProps): ReactElement {
+  return (
+    <header className={`toolbar toolbar-${variant}`}>
+      <div className="toolbar-leading">{showBackButton ? <BackButton /> : null}</div>
+      <h1 className="toolbar-title">{title}</h1>
+      <div className="toolbar-actions">
+        {onSettings ? (
+          <button type="button" className="toolbar-button toolbar-settings" aria-label="Settings" title="Settings" onClick={() => onSettings()}>
+            <span className="toolbar-settings-icon" style={SETTINGS_ICON} aria-hidden="true" />
+          </button>
+        ) : null}
+      </div>
+    </header>
+  );
+}
+
+/** The bar of the pages that offer the settings icon (device page, splash page, panels). */
+export function iconAppBar(title: string, onSettings: () => void, showBackButton = true): ReactElement {
+  return <AppToolbar title={title} variant="icon" showBackButton={showBackButton} onSettings={onSettings} />;
+}
+
+/** The bar of the reading and settings pages: back arrow and title. */
+export function articleAppBar(title: string): ReactElement {
+  return <AppToolbar title={title} variant="article" showBackButton />;
+}

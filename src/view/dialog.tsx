@@ -1,0 +1,148 @@
+import { useEffect, useId, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import './dialog.css';
+
+export interface DialogOptions {
+  /** Whether a tap outside the dialog (or Escape) closes it. */
+  readonly barrierDismissible: boolean;
+  readonly build: (close: () => void) => ReactNode;
+}
+
+export interface DialogHandle {
+  close(): void;
+  /** Resolves once the dialog has closed, however it closed. */
+  readonly closed: Promise<void>;
+}
+
+interface OpenDialog {
+  readonly key: number;
+  readonly options: DialogOptions;
+  readonly close: () => void;
+}
+
+let open: readonly OpenDialog[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** Opens a modal dialog above every page; the newest is on top. */
+export function showDialog(options: DialogOptions): DialogHandle {
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+  const key = nextKey++;
+  let done = false;
+  const close = (): void => {
+    if (done) return;
+    done = true;
+    open = open.filter((d) => d.key !== key);
+    emit();
+    resolveClosed();
+  };
+  open = [...open, { key, options, close }];
+  emit();
+  return { close, closed };
+}
+
+/** How many dialogs are open (tests). */
+export function openDialogCount(): number {
+  return open.length;
+}
+
+/** Tests only: closes every dialog. */
+export function resetDialogsForTests(): void {
+  for (const d of [...open]) d.close();
+  open = [];
+  emit();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = (): readonly OpenDialog[] => open;
+
+/** Renders the open dialogs; placed once inside the app. */
+export function DialogHost(): ReactElement | null {
+  const dialogs = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const top = dialogs[dialogs.length - 1];
+
+  useEffect(() => {
+    if (!top) return;
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      if (top.options.barrierDismissible) top.close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [top]);
+
+  if (dialogs.length === 0) return null;
+  return (
+    <>
+      {dialogs.map((d) => (
+        <DialogLayer key={d.key} dialog={d} top={d === top} />
+      ))}
+    </>
+  );
+}
+
+function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }): ReactElement {
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Moves focus into the dialog so keyboard users land on its buttons.
+    const first = layer.current?.querySelector<HTMLElement>('button, input, [tabindex]:not([tabindex="-1"])');
+    first?.focus();
+  }, []);
+  return (
+    <div
+      ref={layer}
+      className="dialog-barrier"
+      data-testid="dialog-barrier"
+      inert={!top}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && dialog.options.barrierDismissible) dialog.close();
+      }}
+    >
+      {dialog.options.build(dialog.close)}
+    </div>
+  );
+}
+
+export interface DialogAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface DialogCardProps {
+  readonly title?: string | undefined;
+  readonly actions?: readonly DialogAction[];
+  readonly children?: ReactNode;
+}
+
+/** The standard dialog look: title, content, a row of text buttons. */
+export function DialogCard({ title, actions = [], children }: DialogCardProps): ReactElement {
+  const titleId = useId();
+  return (
+    <div className="dialog-card" role="dialog" aria-modal="true" aria-labelledby={title ? titleId : undefined}>
+      {title ? (
+        <h2 id={titleId} className="dialog-title">
+          {title}
+        </h2>
+      ) : null}
+      {children !== undefined ? <div className="dialog-content">{children}</div> : null}
+      {actions.length > 0 ? (
+        <div className="dialog-actions">
+          {actions.map((a, i) => (
+            <button key={`${i}:${a.label}`} type="button" className="dialog-action" onClick={() => a.onPress()}>
+              {a.label}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import './loading.css';
+
+export interface LoadingSnapshot {
+  readonly kind: 'none' | 'loading' | 'error';
+  readonly status?: string;
+}
+
+/** How long an error stays up before it closes by itself. */
+export const LOADING_ERROR_MS = 2000;
+/** The closing fade; the overlay no longer blocks touches while it runs. */
+const CLOSE_FADE_MS = 150;
+
+const NONE: LoadingSnapshot = { kind: 'none' };
+
+// One overlay for the whole app; the last call wins.
+let current: LoadingSnapshot = NONE;
+let errorTimer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function set(next: LoadingSnapshot): void {
+  if (errorTimer !== undefined) {
+    clearTimeout(errorTimer);
+    errorTimer = undefined;
+  }
+  current = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/** A spinner with `status`, until dismissed or replaced. */
+export function showLoading(status: string): void {
+  set({ kind: 'loading', status });
+}
+
+/** A cross with `status`, replacing whatever is shown; closes by itself after 2 s. */
+export function showLoadingError(status: string): void {
+  set({ kind: 'error', status });
+  errorTimer = setTimeout(() => {
+    errorTimer = undefined;
+    set(NONE);
+  }, LOADING_ERROR_MS);
+}
+
+/** Closes the overlay; harmless when nothing is shown. */
+export function dismissLoading(): void {
+  if (current.kind === 'none') return;
+  set(NONE);
+}
+
+/** What the overlay shows now. */
+export function loadingSnapshot(): LoadingSnapshot {
+  return current;
+}
+
+/** Tests only: nothing shown, no timer left. */
+export function resetLoadingForTests(): void {
+  set(NONE);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Renders the overlay above every page. */
+export function LoadingHost(): ReactElement | null {
+  const shown = useSyncExternalStore(subscribe, loadingSnapshot, loadingSnapshot);
+  // Keeps the last content for the closing fade.
+  const [closing, setClosing] = useState<LoadingSnapshot | undefined>(undefined);
+  const [last, setLast] = useState<LoadingSnapshot>(NONE);
+  if (shown !== last) {
+    setLast(shown);
+    setClosing(shown.kind === 'none' && last.kind !== 'none' ? last : undefined);
+  }
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => setClosing(undefined), CLOSE_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
+
+  const content = shown.kind !== 'none' ? shown : closing;
+  if (!content) return null;
+  const isClosing = shown.kind === 'none';
+  return (
+    <div
+      className={`loading-barrier${isClosing ? ' loading-closing' : ''}`}
+      data-testid="loading-overlay"
+      data-kind={content.kind}
+      aria-hidden={isClosing ? true : undefined}
+    >
+      <div className="loading-box" role={content.kind === 'error' ? 'alert' : 'status'} aria-live="polite">
+        {content.kind === 'error' ? (
+          <svg className="loading-cross" viewBox="0 0 40 40" width="40" height="40" aria-hidden="true">
+            <path d="M10 10 L30 30 M30 10 L10 30" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />
+          </svg>
+        ) : (
+          <span className="loading-spinner" aria-hidden="true" />
+        )}
+        {content.status ? <div className="loading-status">{content.status}</div> : null}
+      </div>
+    </div>
+  );
+}

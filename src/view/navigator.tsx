@@ -1,0 +1,238 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import './navigator.css';
+
+/** Builds a page; called once per opening, so every opening is a new page instance. */
+export type PageBuilder = () => ReactElement;
+
+interface PageEntry {
+  readonly key: number;
+  /** Undefined for the home page, which is always the navigator's current `home` element. */
+  readonly element: ReactElement | undefined;
+  readonly done: () => void;
+}
+
+type Listener = () => void;
+
+/**
+ * The page stack. Pages beneath the top stay mounted (hidden and inert) so their state
+ * survives; a page's `push` promise resolves once it leaves the stack for any reason.
+ */
+export class NavigatorState {
+  private entries: readonly PageEntry[] = [];
+  private seeded = false;
+  private nextKey = 1;
+  private readonly listeners = new Set<Listener>();
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  /** Pushes a new page; resolves when that page is popped or removed. */
+  push(page: PageBuilder): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.setEntries([...this.entries, this.makeEntry(page, resolve)]);
+    });
+  }
+
+  /** Pushes a new page and removes every page below it. */
+  pushAndRemoveAll(page: PageBuilder): void {
+    const removed = this.entries;
+    this.setEntries([this.makeEntry(page, noop)]);
+    finish(removed);
+  }
+
+  /** Replaces the top page with a new one (the first page too). */
+  replace(page: PageBuilder): void {
+    const top = this.entries[this.entries.length - 1];
+    const entry = this.makeEntry(page, noop);
+    if (!top) {
+      this.setEntries([entry]);
+      return;
+    }
+    this.setEntries([...this.entries.slice(0, -1), entry]);
+    top.done();
+  }
+
+  /** Leaves the top page; the first page is never popped. */
+  pop(): void {
+    if (this.entries.length <= 1) return;
+    const top = this.entries[this.entries.length - 1];
+    this.setEntries(this.entries.slice(0, -1));
+    top?.done();
+  }
+
+  /** Pops every page above the first one. */
+  popToFirst(): void {
+    if (this.entries.length <= 1) return;
+    const removed = this.entries.slice(1).reverse();
+    this.setEntries(this.entries.slice(0, 1));
+    finish(removed);
+  }
+
+  /** Empties the stack; the next `<Navigator>` render shows its home again. Tests only. */
+  resetForTests(): void {
+    const removed = this.entries;
+    this.entries = [];
+    this.seeded = false;
+    finish(removed);
+    this.emit();
+  }
+
+  /** @internal The stack as `<Navigator>` renders it. */
+  snapshot(): readonly PageEntry[] {
+    return this.entries;
+  }
+
+  /** @internal The home page becomes the first page the first time a navigator renders. */
+  seedHome(): void {
+    if (this.seeded) return;
+    this.seeded = true;
+    this.entries = [{ key: this.nextKey++, element: undefined, done: noop }];
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private makeEntry(page: PageBuilder, done: () => void): PageEntry {
+    return { key: this.nextKey++, element: page(), done };
+  }
+
+  private setEntries(next: readonly PageEntry[]): void {
+    this.seeded = true;
+    this.entries = next;
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function noop(): void {}
+
+function finish(entries: readonly PageEntry[]): void {
+  for (const entry of entries) entry.done();
+}
+
+/** The app-wide navigator: code without a page of its own navigates through it. */
+export const navigatorState = new NavigatorState();
+
+const NavigatorContext = createContext<NavigatorState>(navigatorState);
+const PageContext = createContext<{ readonly top: boolean }>({ top: true });
+
+/** The navigator that shows the calling page (the app-wide one outside any navigator). */
+export function useNavigator(): NavigatorState {
+  return useContext(NavigatorContext);
+}
+
+function subscribeVisibility(listener: () => void): () => void {
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
+}
+
+function documentVisible(): boolean {
+  return document.visibilityState !== 'hidden';
+}
+
+/** True while the calling page is the top page and the document is visible. */
+export function usePageActive(): boolean {
+  const { top } = useContext(PageContext);
+  const visible = useSyncExternalStore(subscribeVisibility, documentVisible, () => true);
+  return top && visible;
+}
+
+export interface NavigatorProps {
+  readonly navigator: NavigatorState;
+  /** The first page until something replaces it. */
+  readonly home: ReactElement;
+  /** Lets the browser's back gesture pop pages (one history entry while there is a page to pop). */
+  readonly browserHistory?: boolean;
+}
+
+/** Renders the stack: every page mounted, only the top one shown. */
+export function Navigator({ navigator, home, browserHistory = true }: NavigatorProps): ReactElement {
+  navigator.seedHome();
+  const entries = useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.snapshot(),
+    () => navigator.snapshot(),
+  );
+  useBrowserHistory(navigator, browserHistory);
+  const topIndex = entries.length - 1;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="navigator-stack">
+        {entries.map((entry, i) => {
+          const top = i === topIndex;
+          return (
+            <div key={entry.key} className="navigator-page" hidden={!top} inert={!top} aria-hidden={top ? undefined : true}>
+              <PageContext.Provider value={top ? TOP : BENEATH}>{entry.element ?? home}</PageContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+const TOP = { top: true } as const;
+const BENEATH = { top: false } as const;
+
+/**
+ * Keeps one extra history entry while there is a page to pop, so the browser's back
+ * gesture lands on `popstate`, which pops a page. Never more than one entry is ours, so
+ * the history cannot pile up however many pages come and go.
+ */
+function useBrowserHistory(navigator: NavigatorState, enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled || typeof window === 'undefined' || !window.history) return;
+    let hasSentinel = false;
+    let awaitingOwnBack = false;
+    let disposed = false;
+
+    const sync = (): void => {
+      if (disposed || awaitingOwnBack) return;
+      const want = navigator.depth > 1;
+      try {
+        if (want && !hasSentinel) {
+          window.history.pushState({ navigatorSentinel: true }, '');
+          hasSentinel = true;
+        } else if (!want && hasSentinel) {
+          awaitingOwnBack = true;
+          window.history.back();
+        }
+      } catch {
+        // A history that refuses (sandboxed frames) only costs the back gesture.
+        awaitingOwnBack = false;
+      }
+    };
+
+    const onPopState = (): void => {
+      hasSentinel = false;
+      if (awaitingOwnBack) {
+        awaitingOwnBack = false;
+        sync();
+        return;
+      }
+      if (navigator.depth > 1) navigator.pop();
+      else sync();
+    };
+
+    window.addEventListener('popstate', onPopState);
+    const unsubscribe = navigator.subscribe(sync);
+    sync();
+    return () => {
+      disposed = true;
+      unsubscribe();
+      window.removeEventListener('popstate', onPopState);
+    };
+  }, [navigator, enabled]);
+}
