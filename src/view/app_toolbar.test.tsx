@@ -1,0 +1,43 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { installTestPlatform } from '../test/test_platform';
+import { articleAppBar, iconAppBar } from './app_toolbar';
+import { Navigator, NavigatorState } from './navigator';
+
+describe('toolbars', () => {
+  beforeEach(() => {
+    installTestPlatform();
+  });
+
+  it.each([
+    ['iconAppBar, flag omitted', () => iconAppBar('Title', () => {}), true, true],
+    ['iconAppBar, showBackButton false', () => iconAppBar('Title', () => {}, false), false, true],
+    ['iconAppBar, showBackButton true', () => iconAppBar('Title', () => {}, true), true, true],
+    ['articleAppBar', () => articleAppBar('Title'), true, false],
+  ])('%s: back arrow %s, settings icon %s', (_name, build: () => ReactElement, back, settings) => {
+    render(build());
+    expect(screen.getByRole('heading', { name: 'Title' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(back);
+    expect(screen.queryByRole('button', { name: 'Settings' }) !== null).toBe(settings);
+  });
+
+  it('runs onSettings on a tap of the settings icon, which is the tinted settings picture', () => {
+    const onSettings = vi.fn();
+    render(iconAppBar('Devices', onSettings, false));
+    const button = screen.getByRole('button', { name: 'Settings' });
+    expect(button).toHaveAttribute('title', 'Settings');
+    const icon = button.querySelector<HTMLElement>('.toolbar-settings-icon');
+    expect(icon?.style.maskImage).toContain('images/settings.png');
+    fireEvent.click(button);
+    expect(onSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('the back arrow pops the page it sits on', () => {
+    const nav = new NavigatorState();
+    render(<Navigator navigator={nav} home={<div>home</div>} browserHistory={false} />);
+    act(() => void nav.push(() => articleAppBar('Settings page')));
+    expect(nav.depth).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(nav.depth).toBe(1);
+  });
+});

@@ -1,0 +1,67 @@
+import { act, render, screen } from '@testing-library/react';
+import { installTestPlatform } from '../test/test_platform';
+import { dismissLoading, LoadingHost, loadingSnapshot, showLoading, showLoadingError } from './loading';
+
+describe('loading overlay', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installTestPlatform();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('an error replaces the spinner and is gone 2 s later without any further call', () => {
+    render(<LoadingHost />);
+    act(() => showLoading('Connecting'));
+    expect(screen.getByTestId('loading-overlay').dataset.kind).toBe('loading');
+    act(() => showLoadingError('Connection timed out'));
+    expect(loadingSnapshot()).toEqual({ kind: 'error', status: 'Connection timed out' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Connection timed out');
+    act(() => void vi.advanceTimersByTime(1999));
+    expect(loadingSnapshot().kind).toBe('error');
+    act(() => void vi.advanceTimersByTime(1));
+    expect(loadingSnapshot().kind).toBe('none');
+    act(() => void vi.advanceTimersByTime(500));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it.each([
+    ['a spinner', () => showLoading('Scanning')],
+    ['another error', () => showLoadingError('second')],
+  ])("replacing an error with %s cancels the error's timer", (_name, replace) => {
+    showLoadingError('first');
+    vi.advanceTimersByTime(1500);
+    replace();
+    const shown = loadingSnapshot();
+    vi.advanceTimersByTime(600);
+    expect(loadingSnapshot()).toBe(shown);
+  });
+
+  it('an error dismissed early leaves no timer that closes a later spinner', () => {
+    showLoadingError('oops');
+    dismissLoading();
+    showLoading('Connecting');
+    vi.advanceTimersByTime(5000);
+    expect(loadingSnapshot()).toEqual({ kind: 'loading', status: 'Connecting' });
+  });
+
+  it('dismissLoading with nothing shown changes nothing', () => {
+    render(<LoadingHost />);
+    const before = loadingSnapshot();
+    act(() => dismissLoading());
+    expect(loadingSnapshot()).toBe(before);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('the spinner stays until dismissed, then stops blocking touches at once', () => {
+    render(<LoadingHost />);
+    act(() => showLoading('Connecting'));
+    act(() => void vi.advanceTimersByTime(60_000));
+    expect(screen.getByRole('status')).toHaveTextContent('Connecting');
+    act(() => dismissLoading());
+    expect(screen.queryByTestId('loading-overlay')?.className ?? '').toMatch(/loading-closing|^$/);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});

@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactElement } from 'react';
+import { installTestPlatform } from '../test/test_platform';
+import { Navigator, NavigatorState, navigatorState, usePageActive } from './navigator';
+
+function Counter({ name }: { name: string }): ReactElement {
+  const [n, setN] = useState(0);
+  const active = usePageActive();
+  return (
+    <div data-testid={`page-${name}`} data-active={String(active)}>
+      <button onClick={() => setN(n + 1)}>{`${name}:${n}`}</button>
+    </div>
+  );
+}
+
+function mount(nav = new NavigatorState()) {
+  render(<Navigator navigator={nav} home={<Counter name="home" />} browserHistory={false} />);
+  return nav;
+}
+
+const page = (name: string) => () => <Counter name={name} />;
+const visible = () => screen.getAllByTestId(/^page-/).filter((el) => !el.closest('[hidden]')).map((el) => el.dataset.testid);
+
+describe('Navigator', () => {
+  beforeEach(() => {
+    installTestPlatform();
+  });
+
+  it('resolves a push when that page is popped, and keeps the page beneath with its state', async () => {
+    const nav = mount();
+    fireEvent.click(screen.getByText('home:0'));
+    let resolved = false;
+    let pushed!: Promise<void>;
+    act(() => {
+      pushed = nav.push(page('a'));
+      pushed.then(() => (resolved = true));
+    });
+    expect(visible()).toEqual(['page-a']);
+    expect(screen.getByTestId('page-home').closest('.navigator-page')).toHaveAttribute('inert');
+    expect(screen.getByTestId('page-home').dataset.active).toBe('false');
+    expect(screen.getByTestId('page-a').dataset.active).toBe('true');
+    await Promise.resolve();
+    expect(resolved).toBe(false);
+    act(() => nav.pop());
+    await pushed;
+    expect(resolved).toBe(true);
+    expect(visible()).toEqual(['page-home']);
+    expect(screen.getByText('home:1')).toBeInTheDocument(); // state survived beneath
+    expect(nav.depth).toBe(1);
+  });
+
+  it('never pops the first page', () => {
+    const nav = mount();
+    act(() => nav.pop());
+    expect(nav.depth).toBe(1);
+    expect(visible()).toEqual(['page-home']);
+  });
+
+  it('builds a new page instance at every opening', () => {
+    const nav = mount();
+    act(() => void nav.push(page('a')));
+    fireEvent.click(screen.getByText('a:0'));
+    act(() => nav.pop());
+    act(() => void nav.push(page('a')));
+    expect(screen.getByText('a:0')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['pushAndRemoveAll', (nav: NavigatorState) => nav.pushAndRemoveAll(page('z')), ['page-z'], 1],
+    ['replace', (nav: NavigatorState) => nav.replace(page('z')), ['page-home', 'page-a', 'page-z'], 3],
+    ['popToFirst', (nav: NavigatorState) => nav.popToFirst(), ['page-home'], 1],
+  ])('%s resolves the pushes of the pages it removes', async (_name, action, mounted, depth) => {
+    const nav = mount();
+    const done: string[] = [];
+    act(() => {
+      nav.push(page('a')).then(() => done.push('a'));
+      nav.push(page('b')).then(() => done.push('b'));
+    });
+    act(() => action(nav));
+    await new Promise<void>((r) => queueMicrotask(r));
+    await Promise.resolve();
+    expect(screen.getAllByTestId(/^page-/).map((el) => el.dataset.testid)).toEqual(mounted);
+    expect(nav.depth).toBe(depth);
+    expect(visible()).toEqual([mounted[mounted.length - 1]]);
+    const expected = { pushAndRemoveAll: ['a', 'b'], replace: ['b'], popToFirst: ['b', 'a'] }[_name];
+    expect(done.sort()).toEqual([...(expected ?? [])].sort());
+  });
+
+  it('replaces the first page too, and a removed home does not come back', () => {
+    const nav = mount();
+    act(() => nav.replace(page('device')));
+    expect(visible()).toEqual(['page-device']);
+    act(() => void nav.push(page('panel')));
+    act(() => nav.popToFirst());
+    expect(visible()).toEqual(['page-device']);
+  });
+
+  it('lets the browser back gesture pop, keeping a single history entry of its own', async () => {
+    const startLength = window.history.length;
+    render(<Navigator navigator={navigatorState} home={<Counter name="home" />} />);
+    act(() => void navigatorState.push(page('a')));
+    act(() => void navigatorState.push(page('b')));
+    expect(window.history.length).toBe(startLength + 1);
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(visible()).toEqual(['page-a']);
+    expect(navigatorState.depth).toBe(2);
+  });
+});
