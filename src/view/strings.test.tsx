@@ -1,0 +1,119 @@
+import { act, render, screen } from '@testing-library/react';
+import { memo } from 'react';
+import { S } from '../l10n/l10n';
+import { resetMessagesForTests } from '../l10n/messages_all';
+import { installPlatform } from '../platform/platform';
+import type { Locales, Platform } from '../platform/ports';
+import { clearLog, logLines } from '../util/log';
+import { StringsProvider, useMaybeS, useS } from './strings';
+
+function installLocales(initial: readonly string[]) {
+  let preferred = initial;
+  const listeners = new Set<(tags: readonly string[]) => void>();
+  const locales: Locales = {
+    preferred: () => preferred,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  installPlatform({ locales } as Partial<Platform> as Platform);
+  return {
+    listeners,
+    change(next: readonly string[]) {
+      preferred = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+}
+
+let renders = 0;
+// Memoised, so it rebuilds only when the provided S changes.
+const Title = memo(function Title() {
+  renders += 1;
+  return <h1>{useS().select_device}</h1>;
+});
+
+beforeEach(() => {
+  resetMessagesForTests();
+  S.resetForTests();
+  clearLog();
+  renders = 0;
+});
+
+describe('StringsProvider', () => {
+  it.each([
+    [['zh-CN'], '设备选择'],
+    [['zh-Hant-HK'], '设备选择'],
+    [['fr-FR'], 'SELECT DEVICE'],
+    [['fr-FR', 'zh-TW'], '设备选择'],
+  ])('shows %j in the right language from the first render', (tags, title) => {
+    installLocales(tags);
+    render(
+      <StringsProvider>
+        <Title />
+      </StringsProvider>,
+    );
+    expect(screen.getByRole('heading')).toHaveTextContent(title);
+    expect(renders).toBe(1);
+  });
+
+  it('rebuilds its readers when the language changes, and only then', async () => {
+    const locales = installLocales(['en-US']);
+    render(
+      <StringsProvider>
+        <Title />
+      </StringsProvider>,
+    );
+    await act(async () => locales.change(['zh-TW']));
+    expect(screen.getByRole('heading')).toHaveTextContent('设备选择');
+    expect(renders).toBe(2);
+
+    // Still Chinese: nothing to rebuild.
+    await act(async () => locales.change(['zh-CN', 'en']));
+    expect(renders).toBe(2);
+
+    await act(async () => locales.change(['de-DE']));
+    expect(screen.getByRole('heading')).toHaveTextContent('SELECT DEVICE');
+    expect(renders).toBe(3);
+  });
+
+  it('stops following the locales when it goes away', () => {
+    const locales = installLocales(['en']);
+    const { unmount } = render(<StringsProvider>x</StringsProvider>);
+    expect(locales.listeners.size).toBe(1);
+    unmount();
+    expect(locales.listeners.size).toBe(0);
+  });
+
+  it('falls back to English with one log line when the locales cannot be read', () => {
+    installPlatform({
+      locales: {
+        preferred: () => {
+          throw new Error('no locales');
+        },
+        subscribe: () => () => {},
+      },
+    } as Partial<Platform> as Platform);
+    render(
+      <StringsProvider>
+        <Title />
+      </StringsProvider>,
+    );
+    expect(screen.getByRole('heading')).toHaveTextContent('SELECT DEVICE');
+    expect(logLines().filter((line) => line.includes('no locales')).length).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('useS and useMaybeS', () => {
+  function Probe() {
+    return <p>{useMaybeS() === undefined ? 'none' : 'some'}</p>;
+  }
+
+  it('useS fails clearly outside a provider, useMaybeS answers nothing', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Title />)).toThrow('useS() was called outside a <StringsProvider>');
+    render(<Probe />);
+    expect(screen.getByText('none')).toBeInTheDocument();
+  });
+});

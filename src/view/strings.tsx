@@ -1,0 +1,86 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { resolveLocale, S, type Locale } from '../l10n/l10n';
+import { platform } from '../platform/platform';
+import type { Unsubscribe } from '../platform/ports';
+import { log } from '../util/log';
+
+const StringsContext = createContext<S | undefined>(undefined);
+
+interface Shown {
+  readonly locale: Locale;
+  readonly s: S;
+}
+
+function preferredTags(): readonly string[] {
+  try {
+    return platform.locales.preferred();
+  } catch (error) {
+    log(`Reading the preferred locales failed: ${String(error)}`);
+    return [];
+  }
+}
+
+function firstShown(): Shown {
+  const locale = resolveLocale(preferredTags());
+  // Loaded at once so the first paint is already in the right language.
+  return { locale, s: S.loadNow(locale) };
+}
+
+/**
+ * Provides the app's texts to everything below it, in the language the phone's preferred locales
+ * resolve to, and provides a new `S` whenever that language changes so every reader rebuilds.
+ */
+export function StringsProvider({ children }: { children: ReactNode }): ReactElement {
+  const [shown, setShown] = useState(firstShown);
+  // The language last asked for; a load that finishes after a newer request is dropped.
+  const requested = useRef(shown.locale.languageCode);
+
+  useEffect(() => {
+    let disposed = false;
+    const follow = (tags: readonly string[]): void => {
+      const locale = resolveLocale(tags);
+      if (locale.languageCode === requested.current) return;
+      requested.current = locale.languageCode;
+      S.load(locale).then(
+        (s) => {
+          if (!disposed && requested.current === locale.languageCode) setShown({ locale, s });
+        },
+        (error: unknown) => log(`Loading the texts for ${locale.languageCode} failed: ${String(error)}`),
+      );
+    };
+    let unsubscribe: Unsubscribe | undefined;
+    try {
+      unsubscribe = platform.locales.subscribe(follow);
+    } catch (error) {
+      log(`Following the preferred locales failed: ${String(error)}`);
+    }
+    // The list may have changed between the first render and the subscription.
+    follow(preferredTags());
+    return () => {
+      disposed = true;
+      unsubscribe?.();
+    };
+  }, []);
+
+  return <StringsContext.Provider value={shown.s}>{children}</StringsContext.Provider>;
+}
+
+/** The app's texts. Only below a `StringsProvider`; anywhere else it is a programming error. */
+export function useS(): S {
+  const s = useContext(StringsContext);
+  if (s === undefined) throw new Error('useS() was called outside a <StringsProvider>');
+  return s;
+}
+
+/** The app's texts, or undefined outside a `StringsProvider`. */
+export function useMaybeS(): S | undefined {
+  return useContext(StringsContext);
+}
