@@ -1,0 +1,63 @@
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { iconAppBar } from '../view/app_toolbar';
+import { useNavigator, usePageActive, type PageBuilder } from '../view/navigator';
+import { useS } from '../view/strings';
+import { _DevicePageState, type DevicePageRoutes } from './devices_controller';
+import './devices.css';
+
+// Panels and settings are separate rooms that may not be in every build yet.
+const panelModules = import.meta.glob<{ panelPages?: Readonly<Record<string, PageBuilder>> }>('./panels.ts', {
+  eager: true,
+});
+const settingsModules = import.meta.glob<{ Settings?: () => ReactElement }>('./settings.tsx', { eager: true });
+
+function routes(): DevicePageRoutes {
+  const panelPages = Object.values(panelModules)[0]?.panelPages ?? {};
+  const Settings = Object.values(settingsModules)[0]?.Settings;
+  return { panelPages, settingsPage: Settings ? () => <Settings /> : undefined };
+}
+
+const REFRESH_ICON: CSSProperties = {
+  maskImage: 'url(images/refresh.png)',
+  WebkitMaskImage: 'url(images/refresh.png)',
+};
+
+/** The page every connection starts from: readiness, scan, the list of beds. */
+export function DevicePage(): ReactElement {
+  const s = useS();
+  const navigator = useNavigator();
+  const [state] = useState(() => new _DevicePageState(navigator, routes(), s));
+  state.s = s;
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const active = usePageActive();
+
+  useEffect(() => {
+    state.initState();
+    return () => {
+      state.deactivate();
+      state.dispose();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    state.setOnTop(active);
+  }, [state, active]);
+
+  const scanning = state.isScanning;
+  return (
+    <div className="devices-page" data-testid="device-page" data-ready={state.isBleReady} data-scanning={scanning}>
+      {iconAppBar(s.select_device, () => state.gotoSettings(), false)}
+      <div className="devices-body">{state._buildDeviceList()}</div>
+      <button
+        type="button"
+        className={`devices-refresh${scanning ? ' devices-refresh-scanning' : ''}`}
+        data-testid="devices-refresh"
+        aria-label="Refresh"
+        aria-busy={scanning}
+        onClick={() => state.onRefreshPressed()}
+      >
+        <span className="devices-refresh-icon" style={REFRESH_ICON} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,445 @@
+// The device page's behaviour: readiness checks, the scan and its list, connecting and
+// handing the bed over to the panels. React only renders what this class holds.
+import type { ReactElement } from 'react';
+import type { S } from '../l10n/l10n';
+import { platform } from '../platform/platform';
+import type { AdapterState, MissingBleRequirement, PeripheralLink, ScanEntry } from '../platform/ports';
+import { log } from '../util/log';
+import { showToast } from '../util/toast_util';
+import { DeviceItem } from '../view/device_item';
+import { DialogCard, showDialog, type DialogHandle } from '../view/dialog';
+import { dismissLoading, showLoading, showLoadingError } from '../view/loading';
+import type { NavigatorState, PageBuilder } from '../view/navigator';
+
+/** How long one scan runs. */
+export const SCAN_MS = 3000;
+/** How long a connection attempt may take before the radio gives up. */
+export const CONNECT_TIMEOUT_MS = 5000;
+/** The connection poll's period. */
+export const POLL_MS = 100;
+
+/**
+ * Whether an advertised local name marks one of our beds: exactly 9 characters holding
+ * "QX" and "VJ" anywhere, compared exactly (case matters). Called for every peripheral
+ * a scan reports, so it must stay cheap.
+ */
+export function isBedName(name: unknown): name is string {
+  return typeof name === 'string' && name.length === 9 && name.includes('QX') && name.includes('VJ');
+}
+
+/** The pages the device page can open; the page file supplies them. */
+export interface DevicePageRoutes {
+  /** Control panels by model digit ("0".."5"). */
+  readonly panelPages: Readonly<Record<string, PageBuilder>>;
+  readonly settingsPage: PageBuilder | undefined;
+}
+
+// TEMP until the bed link lands: reached through a glob so this file compiles without it.
+type LinkHolder = { connectedDevice?: PeripheralLink | undefined; connectedDeviceScanResult?: ScanEntry | undefined };
+const bleModules = import.meta.glob<{ BleManager?: LinkHolder }>('../ble/ble_manager.ts', { eager: true });
+const BleManager: LinkHolder = Object.values(bleModules)[0]?.BleManager ?? {};
+
+// The connection poll of the last attempt, shared by every device page: a new page's tap
+// or teardown stops a poll an older page started.
+let _timer: ReturnType<typeof setInterval> | undefined;
+
+/** Tests: whether a connection poll is running. */
+export function connectionPollRunning(): boolean {
+  return _timer !== undefined;
+}
+
+type Listener = () => void;
+
+const nextFrame: (callback: () => void) => void =
+  typeof requestAnimationFrame === 'function'
+    ? (callback) => void requestAnimationFrame(callback)
+    : (callback) => void setTimeout(callback, 16);
+
+export class _DevicePageState {
+  iosBleState: AdapterState = 'unknown';
+  scanResults: ScanEntry[] = [];
+  connectingDevice: PeripheralLink | undefined;
+  connectingScanResult: ScanEntry | undefined;
+  isScanning = false;
+  isBleReady = false;
+  isDialogShowing = false;
+
+  /** The texts in force; the page sets them on every render. */
+  s: S;
+
+  private mounted = false;
+  private disposed = false;
+  private version = 0;
+  private frameRequested = false;
+  private readonly listeners = new Set<Listener>();
+  private dialog: DialogHandle | undefined;
+  /** A panel opened from here has gone; scan again once this page is on top. */
+  private panelClosed = false;
+  private onTop = true;
+
+  constructor(
+    private readonly navigator: NavigatorState,
+    private readonly routes: DevicePageRoutes,
+    s: S,
+  ) {
+    this.s = s;
+  }
+
+  // --- rendering plumbing -------------------------------------------------------------
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes with every rebuild. */
+  readonly getSnapshot = (): number => this.version;
+
+  /** One state change is done: the page is rebuilt now. */
+  private setState(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * A rebuild that may wait for the next frame, so a burst of scan results costs one
+   * render. The fields themselves change at once; only the repaint is coalesced.
+   */
+  private setStateSoon(): void {
+    if (this.disposed || this.frameRequested) return;
+    this.frameRequested = true;
+    nextFrame(() => {
+      this.frameRequested = false;
+      this.setState();
+    });
+  }
+
+  // --- page lifecycle ------------------------------------------------------------------
+
+  /** The first-shown step. */
+  initState(): void {
+    if (this.mounted || this.disposed) return;
+    this.mounted = true;
+    this.periodicCheckBleState();
+  }
+
+  /** Told whether this page is the top page; a popped panel leads to a new scan here. */
+  setOnTop(onTop: boolean): void {
+    this.onTop = onTop;
+    if (onTop && this.panelClosed && this.mounted && !this.disposed) {
+      this.panelClosed = false;
+      this.scanBlePeripherals();
+    }
+  }
+
+  deactivate(): void {
+    log('deactivate');
+  }
+
+  /** Teardown. A running scan goes on; its later results are ignored. */
+  dispose(): void {
+    log('dispose');
+    this.cancelTimer();
+    this.mounted = false;
+    this.disposed = true;
+    // The dialog belongs to this page; it must not outlive it over a new device page.
+    this.dialog?.close();
+    this.dialog = undefined;
+    this.listeners.clear();
+  }
+
+  // --- scan ------------------------------------------------------------------------------
+
+  scanBlePeripherals(): void {
+    dismissLoading();
+    if (!this.isBleReady) {
+      this.periodicCheckBleState();
+      return;
+    }
+    const previous = this.connectingDevice;
+    if (previous) {
+      // Releases the bed connected from this page; BleManager's watches see it destroyed.
+      previous.disconnect();
+      previous.destroy();
+      this.connectingDevice = undefined;
+      this.connectingScanResult = undefined;
+    }
+    if (platform.os !== 'android' && this.iosBleState !== 'poweredOn') return;
+    if (this.isScanning) {
+      platform.ble.stopScan();
+      return;
+    }
+    this.scanResults = [];
+    this.isScanning = true;
+    this.setState();
+    let ended = false;
+    platform.ble.startScan(SCAN_MS, {
+      onResult: (entry) => {
+        if (!ended) this.onScanResult(entry);
+      },
+      onEnd: () => {
+        if (ended) return;
+        ended = true;
+        // A stream's end arrives as its own event, after the step that stopped it
+        // (a tap's overlay is shown first and then taken away by this).
+        queueMicrotask(() => this.onScanEnd());
+      },
+    });
+  }
+
+  private onScanResult(entry: ScanEntry): void {
+    if (this.disposed) return;
+    const name = entry.localName;
+    if (!isBedName(name)) return;
+    log(name);
+    log(String(entry.rssi));
+    this.scanResults.push(entry);
+    this.setStateSoon();
+  }
+
+  private onScanEnd(): void {
+    dismissLoading();
+    if (!this.mounted) return;
+    this.isScanning = false;
+    this.setState();
+  }
+
+  /** The refresh button: a new scan, but never while one runs. */
+  onRefreshPressed(): void {
+    if (!this.mounted || this.isScanning) return;
+    this.scanBlePeripherals();
+  }
+
+  // --- readiness -----------------------------------------------------------------------
+
+  periodicCheckBleState(): void {
+    if (platform.os === 'android') this.checkAndroidPermissions();
+    else this.checkIosPermissions();
+  }
+
+  checkAndroidPermissions(): void {
+    const ble = platform.ble;
+    void settle(() => ble.missingRequirements(), 'Listing the missing Bluetooth requirements').then((missing) => {
+      if (missing === undefined || this.disposed) return;
+      const has = (r: MissingBleRequirement): boolean => missing.includes(r);
+      if (missing.length === 0) {
+        this.isBleReady = true;
+        this.scanBlePeripherals();
+      }
+      // Every request goes out at once; answers arrive in any order.
+      if (has('locationPermission')) {
+        void settle(() => ble.requestLocationPermission(), 'Requesting the location permission').then((granted) => {
+          if (granted === undefined) return;
+          log(granted ? 'User agrees to grant location permission' : 'User does not agree to grant location permission');
+          if (!granted) this.showAskPermissionDialog(this.s.ask_location_permission);
+        });
+      }
+      if (has('bluetoothPermission')) {
+        void settle(() => ble.requestBluetoothPermission(), 'Requesting the Bluetooth permission').then((granted) => {
+          if (granted === undefined) return;
+          log(granted ? 'User agrees to grant Bluetooth permission' : 'User does not agree to grant Bluetooth permission');
+          if (!granted) this.showAskPermissionDialog(this.s.ask_nearby_permission);
+        });
+      }
+      if (has('locationService')) {
+        void settle(() => ble.requestLocationService(), 'Asking to turn the location service on').then((agreed) => {
+          if (agreed === undefined) return;
+          log(
+            agreed
+              ? 'The user agrees to turn on the positioning function'
+              : 'The user does not agree to enable the positioning function',
+          );
+        });
+      }
+      if (has('bluetoothService')) {
+        void settle(() => ble.requestBluetoothService(), 'Asking to turn Bluetooth on').then((agreed) => {
+          if (agreed === undefined) return;
+          log(
+            agreed
+              ? 'The user agrees to turn on the Bluetooth function'
+              : 'The user does not agree to enable the Bluetooth function',
+          );
+        });
+      }
+    });
+  }
+
+  checkIosPermissions(): void {
+    void settle(() => platform.ble.adapterState(), 'Reading the Bluetooth adapter state').then((state) => {
+      if (state === undefined || this.disposed) return;
+      const s = this.s;
+      switch (state) {
+        case 'unknown':
+          showToast(s.ble_state_unknown);
+          break;
+        case 'resetting':
+          showToast(s.ble_state_reseting);
+          break;
+        case 'unsupported':
+          showToast(s.ble_state_unsuported);
+          break;
+        case 'unauthorized':
+          showToast(s.ble_state_unauthorized);
+          break;
+        case 'poweredOff':
+          showToast(s.ble_state_poweredoff);
+          break;
+        case 'poweredOn':
+          this.isBleReady = true;
+          this.iosBleState = state;
+          this.scanBlePeripherals();
+          break;
+        default:
+          log(`Unexpected Bluetooth adapter state: ${String(state)}`);
+      }
+    });
+  }
+
+  showAskPermissionDialog(message: string): void {
+    if (this.isDialogShowing || this.disposed) return;
+    this.isDialogShowing = true;
+    this.setState();
+    const leave = (close: () => void): void => {
+      this.isDialogShowing = false;
+      this.dialog = undefined;
+      close();
+      this.setState();
+    };
+    this.dialog = showDialog({
+      barrierDismissible: false,
+      build: (close) => (
+        <DialogCard
+          title={this.s.alert}
+          actions={[
+            { label: this.s.back, onPress: () => leave(close) },
+            {
+              label: this.s.goto_settings,
+              onPress: () => {
+                leave(close);
+                this._gotoSettings();
+              },
+            },
+          ]}
+        >
+          <span className="devices-dialog-message">{message}</span>
+        </DialogCard>
+      ),
+    });
+  }
+
+  _gotoSettings(): void {
+    try {
+      platform.appSettings.open();
+    } catch (e) {
+      log(`Opening the app settings failed: ${String(e)}`);
+    }
+  }
+
+  // --- connecting ----------------------------------------------------------------------
+
+  connectPeripheral(index: number): void {
+    const entry = this.scanResults[index];
+    if (!entry) return;
+    const link = platform.ble.connect(entry, CONNECT_TIMEOUT_MS);
+    platform.ble.stopScan();
+    this.connectingDevice = link;
+    this.connectingScanResult = entry;
+    this.setState();
+    this.cancelTimer();
+    showLoading(this.s.connecting);
+    const timer: ReturnType<typeof setInterval> = setInterval(() => this.checkDeviceState(timer), POLL_MS);
+    _timer = timer;
+  }
+
+  checkDeviceState(timer: ReturnType<typeof setInterval>): void {
+    const link = this.connectingDevice;
+    log(link ? link.state : 'no device');
+    if (!link) return;
+    switch (link.state) {
+      case 'connected':
+        stopPoll(timer);
+        BleManager.connectedDevice = link;
+        BleManager.connectedDeviceScanResult = this.connectingScanResult;
+        dismissLoading();
+        this.gotoPanel();
+        return;
+      case 'connectTimeout':
+        stopPoll(timer);
+        showLoadingError(this.s.connect_timeout);
+        return;
+      case 'disconnected':
+        stopPoll(timer);
+        dismissLoading();
+        return;
+      default:
+        return;
+    }
+  }
+
+  gotoPanel(): void {
+    const entry = this.connectingScanResult;
+    if (!entry) return;
+    const digit = entry.localName?.charAt(8) ?? '';
+    const panels = this.routes.panelPages;
+    const panel = Object.hasOwn(panels, digit) ? panels[digit] : undefined;
+    if (!panel) return;
+    this.onTop = false;
+    void this.navigator.push(panel).then(() => {
+      // Popped, or removed with every page below it; only a page still there scans again.
+      this.panelClosed = true;
+      this.setOnTop(this.onTop);
+    });
+  }
+
+  cancelTimer(): void {
+    if (_timer === undefined) return;
+    clearInterval(_timer);
+    _timer = undefined;
+  }
+
+  gotoSettings(): void {
+    const page = this.routes.settingsPage;
+    if (!page) {
+      log('The settings page is not part of this build');
+      return;
+    }
+    void this.navigator.push(page);
+  }
+
+  // --- building ------------------------------------------------------------------------
+
+  _buildDeviceList(): ReactElement {
+    return (
+      <ul className="devices-list" aria-label={this.s.select_device}>
+        {this.scanResults.map((entry, i) => this._cellView(i, entry))}
+      </ul>
+    );
+  }
+
+  _cellView(index: number, entry: ScanEntry | undefined = this.scanResults[index]): ReactElement | null {
+    if (!entry) return null;
+    return (
+      <li key={entry.id} className="devices-cell">
+        <button type="button" className="devices-cell-button" onClick={() => this.connectPeripheral(index)}>
+          <DeviceItem scanResult={entry} />
+        </button>
+      </li>
+    );
+  }
+}
+
+function stopPoll(timer: ReturnType<typeof setInterval>): void {
+  clearInterval(timer);
+  if (_timer === timer) _timer = undefined;
+}
+
+/** The value of a platform call, or undefined (after one log line) when it failed. */
+async function settle<T>(call: () => Promise<T>, what: string): Promise<T | undefined> {
+  try {
+    return await call();
+  } catch (e) {
+    log(`${what} failed: ${String(e)}`);
+    return undefined;
+  }
+}
