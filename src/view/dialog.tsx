@@ -50,9 +50,25 @@ export function openDialogCount(): number {
   return open.length;
 }
 
+/** Closes every open dialog (the pages they belong to are going away). */
+export function closeAllDialogs(): void {
+  for (const d of [...open].reverse()) d.close();
+}
+
+/**
+ * The back button while a dialog is open: closes the top one if it may be dismissed, and
+ * answers whether a dialog took the press (a dialog that may not be dismissed swallows it).
+ */
+export function dialogBack(): boolean {
+  const top = open[open.length - 1];
+  if (!top) return false;
+  if (top.options.barrierDismissible) top.close();
+  return true;
+}
+
 /** Tests only: closes every dialog. */
 export function resetDialogsForTests(): void {
-  for (const d of [...open]) d.close();
+  closeAllDialogs();
   open = [];
   emit();
 }

@@ -5,6 +5,7 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
+import { closeAllDialogs } from './dialog';
 import './navigator.css';
 
 /** Builds a page; called once per opening, so every opening is a new page instance. */
@@ -40,9 +41,10 @@ export class NavigatorState {
     });
   }
 
-  /** Pushes a new page and removes every page below it. */
+  /** Pushes a new page and removes every page below it (and their dialogs). */
   pushAndRemoveAll(page: PageBuilder): void {
     const removed = this.entries;
+    closeAllDialogs();
     this.setEntries([this.makeEntry(page, noop)]);
     finish(removed);
   }

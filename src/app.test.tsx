@@ -1,0 +1,152 @@
+import { act, render, screen } from '@testing-library/react';
+import { installTestPlatform, failingPrefs, memoryPrefs } from './test/test_platform';
+import type { PlatformOs } from './platform/ports';
+import { logLines } from './util/log';
+import { navigatorState } from './view/navigator';
+import { showDialog } from './view/dialog';
+
+vi.mock('./app_pages', () => ({
+  DevicePage: () => <div data-testid="first-page">device</div>,
+  SplashPage: () => <div data-testid="first-page">splash</div>,
+}));
+
+const { MyApp, _FAppState, themeInForce } = await import('./app');
+const { ThemeProvider } = await import('./util/theme_provider');
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
+describe('first page', () => {
+  it.each([
+    ['1', 'android', 'device'],
+    ['1', 'ios', 'device'],
+    ['1', 'other', 'device'],
+    ['0', 'android', 'splash'],
+    ['0', 'ios', 'device'],
+    ['0', 'other', 'splash'],
+    [undefined, 'android', 'splash'],
+    [undefined, 'ios', 'device'],
+    [undefined, 'other', 'splash'],
+  ] as const)('stored %s on %s: the %s page', async (stored, os: PlatformOs, page) => {
+    installTestPlatform({ os, prefs: memoryPrefs(stored === undefined ? {} : { isagreeprivacy: stored }) });
+    render(<MyApp />);
+    expect(screen.queryByTestId('first-page')).toBeNull(); // nothing until the decision is in
+    await settle();
+    expect(screen.getByTestId('first-page')).toHaveTextContent(page);
+    expect(logLines()).toContain('done');
+  });
+
+  it('reads the consent flag once per start, however often the shell is rebuilt', async () => {
+    const prefs = memoryPrefs({ isagreeprivacy: '1' });
+    installTestPlatform({ prefs });
+    const read = vi.spyOn(_FAppState.prototype, '_initprivacy');
+    const { rerender } = render(<MyApp />);
+    await settle();
+    rerender(<MyApp />);
+    rerender(<MyApp />);
+    await settle();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('first-page')).toHaveLength(1);
+  });
+
+  it('a store that will not load leaves the empty placeholder, logged, and nothing unhandled', async () => {
+    installTestPlatform({ prefs: failingPrefs('no disk') });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      render(<MyApp />);
+      await settle();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(screen.queryByTestId('first-page')).toBeNull();
+      expect(logLines()).toContain('done');
+      expect(logLines().some((l) => l.includes('no disk'))).toBe(true);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
+describe('lifecycle', () => {
+  it('logs every change; paused makes a new device page the only page, closing dialogs', async () => {
+    const test = installTestPlatform({ os: 'android', prefs: memoryPrefs({}) });
+    render(<MyApp />);
+    await settle();
+    expect(screen.getByTestId('first-page')).toHaveTextContent('splash');
+    act(() => void navigatorState.push(() => <div>settings</div>));
+    act(() => void showDialog({ barrierDismissible: false, build: () => <div>rename</div> }));
+    act(() => {
+      test.emitLifecycle('inactive');
+      test.emitLifecycle('resumed');
+    });
+    expect(navigatorState.depth).toBe(2);
+    act(() => test.emitLifecycle('paused'));
+    expect(logLines().slice(-3)).toEqual(['inactive', 'resumed', 'paused']);
+    expect(navigatorState.depth).toBe(1);
+    expect(screen.getAllByTestId('first-page').map((e) => e.textContent)).toEqual(['device']);
+    expect(screen.queryByText('rename')).toBeNull();
+    expect(test.orientationLocks).toBe(1);
+  });
+
+  it('stops observing when the root goes away', async () => {
+    const test = installTestPlatform();
+    const { unmount } = render(<MyApp />);
+    await settle();
+    expect(test.lifecycleListeners).toBe(1);
+    unmount();
+    expect(test.lifecycleListeners).toBe(0);
+  });
+
+  it.each([
+    [2, 1, []],
+    [1, 1, [0]],
+  ])("Android's back button with %i pages leaves %i and exits with %j", async (pages, left, exits) => {
+    const test = installTestPlatform({ os: 'android', prefs: memoryPrefs({ isagreeprivacy: '1' }) });
+    render(<MyApp />);
+    await settle();
+    if (pages > 1) act(() => void navigatorState.push(() => <div>more</div>));
+    act(() => void test.pressBack());
+    expect(navigatorState.depth).toBe(left);
+    expect(test.exits).toEqual(exits);
+  });
+});
+
+describe('theme', () => {
+  const provider = new ThemeProvider();
+  const light = provider.getTheme();
+  const dark = provider.getTheme(true);
+  it.each([
+    ['light', false, light],
+    ['light', true, light],
+    ['dark', false, dark],
+    ['system', false, light],
+    ['system', true, dark],
+  ] as const)('mode %s with the phone dark=%s', (mode, phoneDark, expected) => {
+    expect(themeInForce(mode, light, dark, phoneDark)).toBe(expected);
+  });
+
+  it('with "System" stored the root follows the phone, also when it changes; before loading it is light', async () => {
+    let dark = true;
+    const listeners = new Set<() => void>();
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      media: query,
+      get matches() {
+        return dark;
+      },
+      addEventListener: (_: string, l: () => void) => listeners.add(l),
+      removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+    }));
+    installTestPlatform({ prefs: memoryPrefs({ key: 'System' }) });
+    const { container } = render(<MyApp />);
+    const root = () => container.querySelector<HTMLElement>('.app-root');
+    expect(root()?.dataset.brightness).toBe('light'); // not loaded yet
+    await settle();
+    expect(root()?.dataset.brightness).toBe('dark');
+    act(() => {
+      dark = false;
+      listeners.forEach((l) => l());
+    });
+    expect(root()?.dataset.brightness).toBe('light');
+  });
+});

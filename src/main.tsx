@@ -1,0 +1,102 @@
+import { createRoot, type Root } from 'react-dom/client';
+import type { ReactElement, ReactNode } from 'react';
+import { MyApp } from './app';
+import { createEmptyCentral } from './platform/browser/empty_central';
+import { createBrowserPlatform } from './platform/browser/index';
+import { installPlatform, platform } from './platform/platform';
+import type { BleCentral, Locales, Platform, PlatformOs } from './platform/ports';
+import { log } from './util/log';
+
+type Shell = (props: { children: ReactNode }) => ReactElement;
+
+/** The phone's screen: the app fills the web view. */
+function PhoneScreen({ children }: { children: ReactNode }): ReactElement {
+  return (
+    <div id="app-screen" className="app-screen">
+      {children}
+    </div>
+  );
+}
+
+interface Lab {
+  readonly ble: BleCentral;
+  readonly os: PlatformOs;
+  readonly locales?: Locales | undefined;
+  readonly Shell: Shell;
+}
+
+type LabModule = { startLab?: () => Promise<Lab> };
+type CapacitorModule = { createCapacitorPlatform?: () => Promise<Platform> };
+
+// Looked up through globs so the shell builds before the virtual beds and the phone shells
+// are in the tree. TODO(shell): switch to plain `await import('./sim/index')` and
+// `await import('./platform/capacitor/index')` once both have landed.
+const labModules = __PHONE_BUILD__ ? {} : import.meta.glob<LabModule>('./sim/index.ts');
+const capacitorModules = __PHONE_BUILD__ ? import.meta.glob<CapacitorModule>('./platform/capacitor/index.ts') : {};
+
+async function loadFirst<T>(modules: Record<string, () => Promise<T>>): Promise<T | undefined> {
+  const load = Object.values(modules)[0];
+  return load ? load() : undefined;
+}
+
+/** The browser: the virtual beds' lab when it is there, else a radio with nothing in range. */
+async function browserPlatform(root: Root): Promise<{ platform: Platform; Shell: Shell }> {
+  let lab: Lab | undefined;
+  try {
+    const mod = await loadFirst(labModules);
+    lab = await mod?.startLab?.();
+    if (!lab) log('virtual beds not available; starting with an empty radio');
+  } catch (e) {
+    log(`virtual beds did not start: ${String(e)}`);
+  }
+  const stopApp = (): void => root.unmount();
+  return {
+    platform: createBrowserPlatform({
+      ble: lab?.ble ?? createEmptyCentral(),
+      os: lab?.os ?? 'other',
+      locales: lab?.locales,
+      stopApp,
+    }),
+    Shell: lab?.Shell ?? PhoneScreen,
+  };
+}
+
+/** The phone shells (Capacitor); falls back to the browser's services if they fail. */
+async function phonePlatform(root: Root): Promise<{ platform: Platform; Shell: Shell }> {
+  try {
+    const mod = await loadFirst(capacitorModules);
+    const phone = await mod?.createCapacitorPlatform?.();
+    if (phone) return { platform: phone, Shell: PhoneScreen };
+    log('phone services not available; starting with an empty radio');
+  } catch (e) {
+    log(`phone services did not start: ${String(e)}`);
+  }
+  return {
+    platform: createBrowserPlatform({ ble: createEmptyCentral(), os: 'other', stopApp: () => root.unmount() }),
+    Shell: PhoneScreen,
+  };
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root is missing from index.html');
+  const root = createRoot(container);
+  // The adapters are in place before the first render.
+  const { platform: adapters, Shell } = __PHONE_BUILD__ ? await phonePlatform(root) : await browserPlatform(root);
+  installPlatform(adapters);
+  root.render(
+    <Shell>
+      <MyApp />
+    </Shell>,
+  );
+  // Only once the UI runs, and only on Android.
+  if (platform.os === 'android') {
+    try {
+      platform.systemBars.setTransparent();
+    } catch (e) {
+      log(`system bars: ${String(e)}`);
+    }
+  }
+}
+
+main().catch((e: unknown) => log(`start-up failed: ${String(e)}`));
