@@ -1,0 +1,314 @@
+// The one process-wide holder of the link to the bed in use: it writes command frames,
+// reassembles the frames the bed notifies, watches the link every 100 ms and releases it.
+import { platform } from '../platform/platform';
+import type { PeripheralLink, ScanEntry, SignalEvent, Unsubscribe } from '../platform/ports';
+import { log } from '../util/log';
+import { formatBytes } from './command_frame';
+
+/** How code without a page of its own navigates (set once at start-up). */
+export interface NavigationContext {
+  showNewDevicePage(): void;
+}
+
+/** The periodic timer behind one link watch, handed to each of its ticks. */
+export interface WatchTimer {
+  cancel(): void;
+  readonly isActive: boolean;
+}
+
+const START = 0x24; // "$"
+const END = 0x0d; // CR
+const WATCH_PERIOD_MS = 100;
+/** A frame that never ends is dropped past this many bytes, so memory stays bounded. */
+export const MAX_FRAME_BYTES = 1024;
+
+export class BleManager {
+  private static _instance: BleManager | undefined;
+
+  private static _connectedDevice: PeripheralLink | undefined;
+
+  /** The link to the bed in use; set by the device page once connected, cleared only by disconnectAll. */
+  static get connectedDevice(): PeripheralLink | undefined {
+    return BleManager._connectedDevice;
+  }
+
+  static set connectedDevice(link: PeripheralLink | undefined) {
+    BleManager._connectedDevice = link;
+    // A link handed over again (the same one comes back after a reconnect) can be lost again.
+    BleManager._releasedLink = undefined;
+  }
+  /** The scan entry of that bed (its id keys the saved name); set and cleared with connectedDevice. */
+  static connectedDeviceScanResult: ScanEntry | undefined;
+  /** Set once at start-up; the watch navigates through it. */
+  static context: NavigationContext | undefined;
+
+  private static readonly _releaseListeners = new Set<() => void>();
+  /** The link the release listeners were last told about, so one loss is told once. */
+  private static _releasedLink: PeripheralLink | undefined;
+  // Nothing else holds the watches; this set only lets tests and leak checks see and end them.
+  private static readonly _watches = new Set<Watch>();
+
+  private _deviceSignalResultStream: Unsubscribe | undefined;
+  /** True once a "$" has been seen; cleared when the link is lost, destroyed or released. */
+  isReceiving = false;
+  /** The selected service's UUID, exactly as discovery reported it. */
+  serviceUUIDString: string | undefined;
+  /** The selected characteristic's UUID, exactly as reported. */
+  charactUUIDString: string | undefined;
+  /** Bytes of the frame being reassembled (after its "$", before its CR). */
+  receiveBuffer: number[] = [];
+  /** Whether a "$" opened a frame whose CR has not come yet. */
+  private _frameOpen = false;
+
+  private constructor() {}
+
+  private static _internal(): BleManager {
+    return new BleManager();
+  }
+
+  private static _getInstance(): BleManager {
+    BleManager._instance ??= BleManager._internal();
+    return BleManager._instance;
+  }
+
+  static get instance(): BleManager {
+    return BleManager._getInstance();
+  }
+
+  /**
+   * Told when the held link is released (disconnectAll) or lost (a watch sees it
+   * disconnected or destroyed), once per link, so holds can end at once.
+   */
+  static onRelease(listener: () => void): Unsubscribe {
+    BleManager._releaseListeners.add(listener);
+    return () => {
+      BleManager._releaseListeners.delete(listener);
+    };
+  }
+
+  /** How many link watches are ticking (leak checks). */
+  static get watchCount(): number {
+    return BleManager._watches.size;
+  }
+
+  /** Writes a whole frame without response to the selected characteristic; nothing waits for it. */
+  writeBytes(bytes: Uint8Array): void {
+    const service = this.serviceUUIDString;
+    const charact = this.charactUUIDString;
+    log(`write -> ${service ?? 'none'} ${charact ?? 'none'}`);
+    log(`WRITE bytes:${formatBytes(bytes)}`);
+    const link = BleManager.connectedDevice;
+    if (!link || service === undefined || charact === undefined) return;
+    try {
+      void Promise.resolve(link.write(service, charact, bytes)).catch((e: unknown) => {
+        log(`write failed: ${describeError(e)}`);
+      });
+    } catch (e) {
+      log(`write failed: ${describeError(e)}`);
+    }
+  }
+
+  /** Enables notifications on the selected characteristic and listens to the link's signals. */
+  async startNotifying(): Promise<void> {
+    const link = BleManager.connectedDevice;
+    const service = this.serviceUUIDString;
+    const charact = this.charactUUIDString;
+    if (!link || service === undefined || charact === undefined) return;
+    let enabled = false;
+    try {
+      enabled = await link.enableNotifications(service, charact);
+    } catch (e) {
+      log(`enable notifications failed: ${describeError(e)}`);
+    }
+    log(enabled ? 'setNotify successed' : 'setNotify failed');
+    // Released while we waited: a listener on a link nobody holds would never be cancelled.
+    if (BleManager.connectedDevice !== link) {
+      log('setNotify: link released meanwhile, not listening');
+      return;
+    }
+    // Older subscriptions stay as they are; only the newest one is kept for cancelling.
+    this._deviceSignalResultStream = link.onSignal((event) => this._onSignal(event));
+  }
+
+  private _onSignal(event: SignalEvent): void {
+    const data = event.data;
+    log(`signal ${event.kind} ${data ? formatBytes(data) : 'no data'}`);
+    if (!data || data.length === 0) return;
+    // Android reports only notifications on this stream that matter; iOS delivers them as other kinds too.
+    if (platform.os === 'android' && event.kind !== 'notification') return;
+    this._receive(data);
+  }
+
+  /**
+   * Reassembly rules:
+   * - a frame is the bytes after a "$" up to the next CR, completed once when its CR comes,
+   *   however the notifications cut it;
+   * - a "$" starts a new frame; an open frame without its CR is dropped (one log line);
+   * - bytes after a CR and before the next "$" belong to no frame;
+   * - an open frame longer than MAX_FRAME_BYTES is dropped (one log line).
+   */
+  private _receive(data: Uint8Array): void {
+    for (const byte of data) {
+      if (byte === START) {
+        if (this._frameOpen) {
+          log(`frame dropped: new "$" before CR (${this.receiveBuffer.length} bytes)`);
+        }
+        this.receiveBuffer = [];
+        this._frameOpen = true;
+        this.isReceiving = true;
+      } else if (!this._frameOpen) {
+        // between frames: ignored
+      } else if (byte === END) {
+        this._frameOpen = false;
+        this.getDataString();
+      } else if (this.receiveBuffer.length >= MAX_FRAME_BYTES) {
+        log(`frame dropped: longer than ${MAX_FRAME_BYTES} bytes`);
+        this.receiveBuffer = [];
+        this._frameOpen = false;
+      } else {
+        this.receiveBuffer.push(byte);
+      }
+    }
+  }
+
+  /** Completes the buffered frame: logs its text and how many blank-separated fields it has. */
+  getDataString(): void {
+    let text = '';
+    if (this.receiveBuffer.length > 0) {
+      text = String.fromCharCode(...this.receiveBuffer);
+      this.receiveBuffer = [];
+    }
+    log(text);
+    const fields = text.trim().split(' ');
+    log(`dataStringList: ${fields.length}`);
+  }
+
+  /** Starts one more 100 ms link watch; it ends only by its own tick. */
+  startCheck(): void {
+    const watch = new Watch(BleManager.connectedDevice, (timer) => this.checkDeviceState(timer));
+    BleManager._watches.add(watch);
+  }
+
+  /** One tick of a link watch; `timer` is the watch's own periodic timer. */
+  checkDeviceState(timer: WatchTimer): void {
+    const link = BleManager.connectedDevice;
+    if (!link) return; // idle; the watch takes up the next link that is held
+    if (timer instanceof Watch && !timer.follows(link)) {
+      // Its own link was released and another is held now: the new link's pages start their
+      // own watches, so following it too would pile up watches and navigations per cycle.
+      timer.cancel();
+      return;
+    }
+    const state = link.state;
+    if (state === 'disconnected') {
+      BleManager._tellReleased(link);
+      if (!BleManager.context) return;
+      timer.cancel();
+      this._cancelSubscription();
+      this._endReceiving();
+      log('link lost: back to a new device page');
+      BleManager.context.showNewDevicePage();
+    } else if (state === 'destroyed') {
+      timer.cancel();
+      this._endReceiving();
+      BleManager._tellReleased(link);
+    }
+  }
+
+  /** Releases the held link (disconnect, then destroy); running watches idle afterwards. */
+  static disconnectAll(): void {
+    const link = BleManager.connectedDevice;
+    if (!link) return;
+    try {
+      link.disconnect();
+    } catch (e) {
+      log(`disconnect failed: ${describeError(e)}`);
+    }
+    try {
+      link.destroy();
+    } catch (e) {
+      log(`destroy failed: ${describeError(e)}`);
+    }
+    const manager = BleManager.instance;
+    manager._endReceiving();
+    BleManager.connectedDevice = undefined;
+    BleManager.connectedDeviceScanResult = undefined;
+    manager._cancelSubscription();
+    BleManager._tellReleased(link);
+  }
+
+  /** Tests only: a fresh app — no instance, no link, no context, no watches, no listeners. */
+  static resetForTests(): void {
+    for (const watch of [...BleManager._watches]) watch.cancel();
+    BleManager._instance?._cancelSubscription();
+    BleManager._instance = undefined;
+    BleManager.connectedDevice = undefined;
+    BleManager.connectedDeviceScanResult = undefined;
+    BleManager.context = undefined;
+    BleManager._releasedLink = undefined;
+    BleManager._releaseListeners.clear();
+  }
+
+  private _cancelSubscription(): void {
+    const cancel = this._deviceSignalResultStream;
+    this._deviceSignalResultStream = undefined;
+    cancel?.();
+  }
+
+  // A frame left open by a lost link must not be glued to the next link's bytes.
+  private _endReceiving(): void {
+    this.isReceiving = false;
+    this._frameOpen = false;
+    this.receiveBuffer = [];
+  }
+
+  private static _tellReleased(link: PeripheralLink): void {
+    if (BleManager._releasedLink === link) return;
+    BleManager._releasedLink = link;
+    for (const listener of [...BleManager._releaseListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        log(`release listener failed: ${describeError(e)}`);
+      }
+    }
+  }
+
+  /** @internal */
+  static _forgetWatch(watch: Watch): void {
+    BleManager._watches.delete(watch);
+  }
+}
+
+/** A 100 ms periodic timer that remembers which link it watches. */
+class Watch implements WatchTimer {
+  private _handle: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    /** The link it was started for; a watch started with none adopts the next one. */
+    private _link: PeripheralLink | undefined,
+    tick: (timer: WatchTimer) => void,
+  ) {
+    this._handle = setInterval(() => tick(this), WATCH_PERIOD_MS);
+  }
+
+  get isActive(): boolean {
+    return this._handle !== undefined;
+  }
+
+  follows(link: PeripheralLink): boolean {
+    this._link ??= link;
+    return this._link === link;
+  }
+
+  cancel(): void {
+    if (this._handle === undefined) return;
+    clearInterval(this._handle);
+    this._handle = undefined;
+    BleManager._forgetWatch(this);
+  }
+}
+
+function describeError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
