@@ -25,13 +25,10 @@ interface Lab {
   readonly Shell: Shell;
 }
 
-type LabModule = { startLab?: () => Promise<Lab> };
 type CapacitorModule = { createCapacitorPlatform?: () => Promise<Platform> };
 
-// Looked up through globs so the shell builds before the virtual beds and the phone shells
-// are in the tree. TODO(shell): switch to plain `await import('./sim/index')` and
-// `await import('./platform/capacitor/index')` once both have landed.
-const labModules = __PHONE_BUILD__ ? {} : import.meta.glob<LabModule>('./sim/index.ts');
+// Looked up through a glob so the shell builds before the phone shells are in the tree.
+// TODO(shell): switch to plain `await import('./platform/capacitor/index')` once it has landed.
 const capacitorModules = __PHONE_BUILD__ ? import.meta.glob<CapacitorModule>('./platform/capacitor/index.ts') : {};
 
 async function loadFirst<T>(modules: Record<string, () => Promise<T>>): Promise<T | undefined> {
@@ -43,9 +40,9 @@ async function loadFirst<T>(modules: Record<string, () => Promise<T>>): Promise<
 async function browserPlatform(root: Root): Promise<{ platform: Platform; Shell: Shell }> {
   let lab: Lab | undefined;
   try {
-    const mod = await loadFirst(labModules);
-    lab = await mod?.startLab?.();
-    if (!lab) log('virtual beds not available; starting with an empty radio');
+    // Dynamic, so the phone build never bundles the virtual beds.
+    const { startLab } = await import('./sim/index');
+    lab = await startLab();
   } catch (e) {
     log(`virtual beds did not start: ${String(e)}`);
   }
