@@ -1,0 +1,179 @@
+// The rows the panels are made of besides the motion block: the function row with its
+// position, flat and lock buttons, the massage card, the switch row and the preset row.
+import { memo, useCallback, useId, type ReactElement, type ReactNode } from 'react';
+import { Command } from '../ble/command_frame';
+import type { S } from '../l10n/l10n';
+import { ImageTextButton } from '../view/image_text_button';
+import { useS } from '../view/strings';
+import { MTextButton } from '../view/text_button';
+import { usePanel, usePanelValue } from './panel_frame';
+import './panel_blocks.css';
+
+function nothing(): void {}
+
+export interface RowProps {
+  /** `evenly`: spread evenly; `centred`: packed in the middle `gap` apart; `end`: at the right-hand end. */
+  readonly spread: 'evenly' | 'centred' | 'end';
+  readonly gap?: number;
+  readonly children: ReactNode;
+}
+
+/** One row of controls. */
+export function Row({ spread, gap, children }: RowProps): ReactElement {
+  return (
+    <div className={`panel-row panel-row-${spread}`} style={gap === undefined ? undefined : { columnGap: gap }}>
+      {children}
+    </div>
+  );
+}
+
+export type PositionKind = 'flat' | 'antiSnore' | 'tv' | 'zeroGravity';
+
+const positions: Readonly<Record<PositionKind, { command: number; image: string; text: (s: S) => string }>> = {
+  flat: { command: Command.flat, image: 'images/flat.png', text: (s) => s.flat },
+  antiSnore: { command: Command.antiSnore, image: 'images/anti_snore.png', text: (s) => s.snore },
+  tv: { command: Command.tv, image: 'images/tv.png', text: (s) => s.tv },
+  zeroGravity: { command: Command.zeroGravity, image: 'images/zg.png', text: (s) => s.zg },
+};
+
+export interface SizedProps {
+  readonly width: number;
+  readonly height: number;
+  readonly fontSize: number;
+}
+
+/** Flat or a position: repeats its code while held and does nothing else. */
+export const PositionButton = memo(function PositionButton(
+  props: SizedProps & { readonly kind: PositionKind; readonly text?: string },
+): ReactElement {
+  const s = useS();
+  const position = positions[props.kind];
+  return (
+    <ImageTextButton
+      command={position.command}
+      image={position.image}
+      text={props.text ?? position.text(s)}
+      width={props.width}
+      height={props.height}
+      fontSize={props.fontSize}
+      isRepeat
+      isPlain
+      onPress={nothing}
+    />
+  );
+});
+
+/** The four positions side by side, one size for all. */
+export function PositionRow(props: SizedProps & { readonly zeroGravityText?: string }): ReactElement {
+  const { zeroGravityText, ...size } = props;
+  return (
+    <Row spread="evenly">
+      <PositionButton kind="flat" {...size} />
+      <PositionButton kind="antiSnore" {...size} />
+      <PositionButton kind="tv" {...size} />
+      <PositionButton kind="zeroGravity" {...size} {...(zeroGravityText === undefined ? {} : { text: zeroGravityText })} />
+    </Row>
+  );
+}
+
+/** The lock button (models with no lock switch): one stop frame per press, lit while locked. */
+export const LockButton = memo(function LockButton(props: SizedProps): ReactElement {
+  const s = useS();
+  const panel = usePanel();
+  const locked = usePanelValue((snapshot) => snapshot.locked);
+  const onPress = useCallback(() => panel.flipLocked(), [panel]);
+  return (
+    <ImageTextButton
+      command={Command.stop}
+      image="images/childlock.png"
+      text={s.lock}
+      width={props.width}
+      height={props.height}
+      fontSize={props.fontSize}
+      isRepeat={false}
+      isPlain={!locked}
+      onPress={onPress}
+    />
+  );
+});
+
+/** Back and leg massage send the lead-in at the press, then repeat their own code; off just repeats. */
+export const MassageCard = memo(function MassageCard(props: SizedProps): ReactElement {
+  const s = useS();
+  const panel = usePanel();
+  const leadIn = useCallback(() => panel.send(Command.massageLeadIn), [panel]);
+  const size = { width: props.width, height: props.height, fontSize: props.fontSize };
+  return (
+    <div className="panel-row panel-row-centred">
+      <div className="panel-massage-card">
+        <ImageTextButton command={Command.backMassage} image="images/back_massage.png" text={s.back_massage} {...size} isRepeat isPlain onPress={leadIn} />
+        <ImageTextButton command={Command.legMassage} image="images/foot_massage.png" text={s.leg_massage} {...size} isRepeat isPlain onPress={leadIn} />
+        <ImageTextButton command={Command.massageOff} image="images/off.png" text={s.massage_off} {...size} isRepeat isPlain onPress={nothing} />
+      </div>
+    </div>
+  );
+});
+
+interface LabelledSwitchProps {
+  readonly label: string;
+  readonly fontSize: number;
+  readonly checked: boolean;
+  readonly onChange: (checked: boolean) => void;
+}
+
+/** A card with a grey label and an on/off switch named by it. */
+function LabelledSwitch({ label, fontSize, checked, onChange }: LabelledSwitchProps): ReactElement {
+  const id = useId();
+  return (
+    <div className="panel-switch-card">
+      <span id={id} className="panel-switch-label" style={{ fontSize }}>
+        {label}
+      </span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={checked}
+        aria-labelledby={id}
+        className={checked ? 'panel-switch is-on' : 'panel-switch'}
+        onClick={() => onChange(!checked)}
+      >
+        <span className="panel-switch-thumb" aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+/** The lock switch: changes its own look only; nothing is sent. */
+export const LockSwitch = memo(function LockSwitch({ fontSize }: { readonly fontSize: number }): ReactElement {
+  const s = useS();
+  const panel = usePanel();
+  const locked = usePanelValue((snapshot) => snapshot.locked);
+  const onChange = useCallback((on: boolean) => panel.setLocked(on), [panel]);
+  return <LabelledSwitch label={s.lock} fontSize={fontSize} checked={locked} onChange={onChange} />;
+});
+
+/** The ambient light switch: 0x0222 when turned on, 0x0221 when turned off. */
+export const LightSwitch = memo(function LightSwitch({ fontSize }: { readonly fontSize: number }): ReactElement {
+  const s = useS();
+  const panel = usePanel();
+  const ledOn = usePanelValue((snapshot) => snapshot.ledOn);
+  const onChange = useCallback((on: boolean) => panel.setLedOn(on), [panel]);
+  return <LabelledSwitch label={s.led} fontSize={fontSize} checked={ledOn} onChange={onChange} />;
+});
+
+/** The caption and the two memory presets; each preset sends one frame at its press. */
+export const PresetRow = memo(function PresetRow({ captionSize }: { readonly captionSize: number }): ReactElement {
+  const s = useS();
+  const panel = usePanel();
+  const preset1 = useCallback(() => panel.send(Command.preset1), [panel]);
+  const preset2 = useCallback(() => panel.send(Command.preset2), [panel]);
+  return (
+    <Row spread="evenly">
+      <span className="panel-preset-caption" style={{ fontSize: captionSize }}>
+        {s.preset}
+      </span>
+      <MTextButton text={s.preset1} onPress={preset1} onRelease={nothing} />
+      <MTextButton text={s.preset2} onPress={preset2} onRelease={nothing} />
+    </Row>
+  );
+});

@@ -1,0 +1,161 @@
+// What a control panel keeps while it is open: the blink of the bed picture, the lock flag
+// and the light switch. Plain TypeScript; the panel's blocks read it through `usePanelValue`.
+import { BleManager } from '../ble/ble_manager';
+import { buildFrame, Command } from '../ble/command_frame';
+import { log } from '../util/log';
+
+/** Which bed section the picture shows moving. */
+export type BedControlStatus = 'none' | 'head' | 'foot' | 'headFoot';
+
+/** "BedControlStatus." followed by the member name. */
+export function bedControlStatusText(status: BedControlStatus): string {
+  return `BedControlStatus.${status}`;
+}
+
+export type BedPictures = Readonly<Record<BedControlStatus, string>>;
+
+export const standardBedPictures: BedPictures = Object.freeze({
+  none: 'images/bed_normal.png',
+  head: 'images/bed_head_hl.png',
+  headFoot: 'images/bed_head_foot_hl.png',
+  foot: 'images/bed_foot_hl.png',
+});
+
+export const threeSectionBedPictures: BedPictures = Object.freeze({
+  none: 'images/60_bed_normal.png',
+  head: 'images/60_bed_left_back_on.png',
+  headFoot: 'images/60_bed_foot_on.png',
+  foot: 'images/60_bed_right_back_on.png',
+});
+
+/** The blink's half period: the picture alternates every 500 ms. */
+export const BLINK_MS = 500;
+
+export interface PanelSnapshot {
+  readonly bedImage: string;
+  readonly locked: boolean;
+  readonly ledOn: boolean;
+}
+
+export type PanelWrite = (bytes: Uint8Array) => void;
+
+function writeLive(bytes: Uint8Array): void {
+  BleManager.instance.writeBytes(bytes);
+}
+
+/**
+ * One open panel. Every opening makes a new one, so a panel always opens unlocked, with the
+ * light off and the plain picture. It owns the one blink timer and stops it when disposed.
+ */
+export class PanelController {
+  controlStatus: BedControlStatus = 'none';
+  blinkOn = false;
+  private animationTimer: ReturnType<typeof setInterval> | undefined;
+  private snapshot: PanelSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(
+    readonly pictures: BedPictures,
+    private readonly write: PanelWrite = writeLive,
+  ) {
+    this.snapshot = { bedImage: pictures.none, locked: false, ledOn: false };
+  }
+
+  get bedImage(): string {
+    return this.snapshot.bedImage;
+  }
+  get locked(): boolean {
+    return this.snapshot.locked;
+  }
+  get ledOn(): boolean {
+    return this.snapshot.ledOn;
+  }
+  get animating(): boolean {
+    return this.animationTimer !== undefined;
+  }
+
+  readonly getSnapshot = (): PanelSnapshot => this.snapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** The motion buttons' press: show the section and start the blink. */
+  onMotionPress(status: BedControlStatus): void {
+    this.controlStatus = status;
+    this.startAnimation();
+  }
+
+  /** The motion buttons' release and cancel alike. */
+  onMotionRelease(): void {
+    this.controlStatus = 'none';
+    this.stopAnimation();
+  }
+
+  /** 500 ms periodic blink; the highlighted picture shows at once. A running blink is replaced. */
+  startAnimation(): void {
+    if (this.disposed) return;
+    this.clearTimer();
+    this.animationTimer = setInterval(() => this.animation(), BLINK_MS);
+    this.blinkOn = true;
+    this.set({ bedImage: this.pictures[this.controlStatus] });
+  }
+
+  /** One blink tick. */
+  animation(): void {
+    this.blinkOn = !this.blinkOn;
+    this.set({ bedImage: this.blinkOn ? this.pictures[this.controlStatus] : this.pictures.none });
+  }
+
+  /** Ends the blink on the plain picture; `blinkOn` stays for the next start to set. */
+  stopAnimation(): void {
+    this.clearTimer();
+    this.set({ bedImage: this.pictures.none });
+  }
+
+  /** The lock button's press (its own stop frame is sent by the button). */
+  flipLocked(): void {
+    this.set({ locked: !this.snapshot.locked });
+  }
+
+  /** The lock switch: only the look changes; nothing is sent. */
+  setLocked(locked: boolean): void {
+    this.set({ locked });
+  }
+
+  /** The light switch: one frame per turn. */
+  setLedOn(on: boolean): void {
+    this.set({ ledOn: on });
+    this.send(on ? Command.lightOn : Command.lightOff);
+  }
+
+  /** Memory presets and the massage lead-in: one frame. */
+  send(command: number): void {
+    try {
+      this.write(buildFrame(command));
+    } catch (error) {
+      log(`Writing a frame failed: ${String(error)}`);
+    }
+  }
+
+  /** The panel left the screen: no blink outlives it. */
+  dispose(): void {
+    this.disposed = true;
+    this.clearTimer();
+    this.listeners.clear();
+  }
+
+  private clearTimer(): void {
+    if (this.animationTimer !== undefined) clearInterval(this.animationTimer);
+    this.animationTimer = undefined;
+  }
+
+  private set(patch: Partial<PanelSnapshot>): void {
+    const next = { ...this.snapshot, ...patch };
+    if (next.bedImage === this.snapshot.bedImage && next.locked === this.snapshot.locked && next.ledOn === this.snapshot.ledOn) return;
+    this.snapshot = next;
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,240 @@
+// What every control panel shares: the page frame, the screen metrics, the panel controller
+// and the motion block with its bed picture. The other blocks are in panel_blocks.tsx.
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Command } from '../ble/command_frame';
+import { platform } from '../platform/platform';
+import type { ScreenSize } from '../platform/ports';
+import { log } from '../util/log';
+import { useA11yNames, type MotionName } from '../view/a11y_names';
+import { iconAppBar } from '../view/app_toolbar';
+import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import { ImageButton } from '../view/image_button';
+import {
+  PanelController,
+  standardBedPictures,
+  threeSectionBedPictures,
+  type BedControlStatus,
+  type BedPictures,
+  type PanelSnapshot,
+} from './panel_controller';
+import './panel_frame.css';
+
+export type BedSet = 'standard' | 'threeSection';
+
+const bedPictures: Readonly<Record<BedSet, BedPictures>> = {
+  standard: standardBedPictures,
+  threeSection: threeSectionBedPictures,
+};
+
+/** Screen width and height, and `scale` = H / (H + 35) (used by the panels that scale). */
+export interface PanelMetrics {
+  readonly W: number;
+  readonly H: number;
+  readonly s: number;
+}
+
+const FALLBACK_SCREEN: ScreenSize = { width: 360, height: 800 };
+
+function readScreen(): ScreenSize {
+  try {
+    return platform.screen.current();
+  } catch (error) {
+    log(`Reading the screen size failed: ${String(error)}`);
+    return FALLBACK_SCREEN;
+  }
+}
+
+/** The screen size, followed as it changes. */
+export function useScreenSize(): ScreenSize {
+  const [size, setSize] = useState(readScreen);
+  useEffect(() => {
+    let unsubscribe: (() => void) | undefined;
+    try {
+      unsubscribe = platform.screen.subscribe((next) =>
+        setSize((prev) => (prev.width === next.width && prev.height === next.height ? prev : next)),
+      );
+    } catch (error) {
+      log(`Following the screen size failed: ${String(error)}`);
+    }
+    // The size may have changed between the first render and the subscription.
+    const now = readScreen();
+    setSize((prev) => (prev.width === now.width && prev.height === now.height ? prev : now));
+    return () => unsubscribe?.();
+  }, []);
+  return size;
+}
+
+export function panelMetrics(size: ScreenSize): PanelMetrics {
+  return { W: size.width, H: size.height, s: size.height / (size.height + 35) };
+}
+
+const PanelContext = createContext<PanelController | undefined>(undefined);
+
+/** The open panel's controller. Only inside a `PanelFrame`. */
+export function usePanel(): PanelController {
+  const panel = useContext(PanelContext);
+  if (!panel) throw new Error('usePanel() was called outside a <PanelFrame>');
+  return panel;
+}
+
+/** One value of the panel; the caller re-renders only when that value changes. */
+export function usePanelValue<T>(select: (snapshot: PanelSnapshot) => T): T {
+  const panel = usePanel();
+  return useSyncExternalStore(panel.subscribe, () => select(panel.getSnapshot()));
+}
+
+export interface PanelFrameProps {
+  readonly bed: BedSet;
+  /** The panel's rows, from its sizes. */
+  readonly children: (metrics: PanelMetrics) => ReactNode;
+}
+
+/**
+ * The page of one control panel: bound to the bed by the page base, the icon toolbar with the
+ * bed's name, and a body column centred vertically. Each opening gets a fresh controller.
+ */
+export function PanelFrame({ bed, children }: PanelFrameProps): ReactElement {
+  const base = useBaseViewState();
+  const [panel] = useState(() => new PanelController(bedPictures[bed]));
+  useEffect(() => () => panel.dispose(), [panel]);
+  const metrics = panelMetrics(useScreenSize());
+  return (
+    <PageFrame appBar={iconAppBar(base.title ?? '', base.gotoSettings)}>
+      <PanelContext.Provider value={panel}>
+        <div className="panel-body">
+          <div className="panel-column">{children(metrics)}</div>
+        </div>
+      </PanelContext.Provider>
+    </PageFrame>
+  );
+}
+
+/** A vertical gap between rows. */
+export function Gap({ size }: { readonly size: number }): ReactElement {
+  return <div className="panel-gap" style={{ height: size }} aria-hidden="true" />;
+}
+
+interface MotionButtonSpec {
+  readonly name: MotionName;
+  readonly command: number;
+  readonly image: string;
+  readonly pressedImage: string;
+  readonly status: BedControlStatus;
+}
+
+type MotionRow = readonly [left: MotionButtonSpec, middle: MotionButtonSpec, right: MotionButtonSpec];
+
+interface MotionSet {
+  readonly up: MotionRow;
+  readonly down: MotionRow;
+}
+
+const standardMotion: MotionSet = {
+  up: [
+    { name: 'headUp', command: Command.headUp, image: 'images/up_button.png', pressedImage: 'images/up_button_hl.png', status: 'head' },
+    { name: 'bothUp', command: Command.bothUp, image: 'images/both_up.png', pressedImage: 'images/both_up_hl.png', status: 'headFoot' },
+    { name: 'footUp', command: Command.footUp, image: 'images/up_button.png', pressedImage: 'images/up_button_hl.png', status: 'foot' },
+  ],
+  down: [
+    { name: 'headDown', command: Command.headDown, image: 'images/down_button.png', pressedImage: 'images/down_button_hl.png', status: 'head' },
+    { name: 'bothDown', command: Command.bothDown, image: 'images/both_down.png', pressedImage: 'images/both_down_hl.png', status: 'headFoot' },
+    { name: 'footDown', command: Command.footDown, image: 'images/down_button.png', pressedImage: 'images/down_button_hl.png', status: 'foot' },
+  ],
+};
+
+const threeSectionMotion: MotionSet = {
+  up: [
+    { name: 'leftBackUp', command: Command.headUp, image: 'images/left_back_up.png', pressedImage: 'images/left_back_up_hl.png', status: 'head' },
+    { name: 'sectionFootUp', command: Command.thirdUp, image: 'images/foot_up.png', pressedImage: 'images/foot_up_hl.png', status: 'headFoot' },
+    { name: 'rightBackUp', command: Command.footUp, image: 'images/right_back_up.png', pressedImage: 'images/right_back_up_hl.png', status: 'foot' },
+  ],
+  down: [
+    { name: 'leftBackDown', command: Command.headDown, image: 'images/left_back_down.png', pressedImage: 'images/left_back_down_hl.png', status: 'head' },
+    { name: 'sectionFootDown', command: Command.thirdDown, image: 'images/foot_down.png', pressedImage: 'images/foot_down_hl.png', status: 'headFoot' },
+    { name: 'rightBackDown', command: Command.footDown, image: 'images/right_back_down.png', pressedImage: 'images/right_back_down_hl.png', status: 'foot' },
+  ],
+};
+
+const motionSets: Readonly<Record<BedSet, MotionSet>> = { standard: standardMotion, threeSection: threeSectionMotion };
+
+interface MotionButtonProps {
+  readonly spec: MotionButtonSpec;
+  readonly width: number;
+  readonly height: number;
+}
+
+const MotionButton = memo(function MotionButton({ spec, width, height }: MotionButtonProps): ReactElement {
+  const panel = usePanel();
+  const names = useA11yNames();
+  const { status } = spec;
+  const onPress = useCallback(() => panel.onMotionPress(status), [panel, status]);
+  const onRelease = useCallback(() => panel.onMotionRelease(), [panel]);
+  return (
+    <ImageButton
+      command={spec.command}
+      image={spec.image}
+      pressedImage={spec.pressedImage}
+      width={width}
+      height={height}
+      onPress={onPress}
+      onRelease={onRelease}
+      label={names[spec.name]}
+    />
+  );
+});
+
+const MotionRowView = memo(function MotionRowView(props: {
+  readonly row: MotionRow;
+  readonly side: number;
+  readonly middle: number;
+}): ReactElement {
+  const [left, middle, right] = props.row;
+  return (
+    <div className="panel-row panel-row-around">
+      <MotionButton spec={left} width={props.side} height={props.side} />
+      <MotionButton spec={middle} width={props.middle} height={props.side} />
+      <MotionButton spec={right} width={props.side} height={props.side} />
+    </div>
+  );
+});
+
+/** The bed picture; the one part of the panel the blink re-renders. */
+const BedPicture = memo(function BedPicture({ width, height }: { readonly width: number; readonly height: number }): ReactElement {
+  const bedImage = usePanelValue((snapshot) => snapshot.bedImage);
+  return (
+    <div className="panel-row panel-row-centred">
+      <img className="panel-bed" src={bedImage} alt="" draggable={false} style={{ width, height }} data-testid="bed-image" />
+    </div>
+  );
+});
+
+export interface MotionBlockProps {
+  readonly bed: BedSet;
+  /** Side buttons are `side` square; the middle ones `middle` wide and `side` high. */
+  readonly side: number;
+  readonly middle: number;
+  readonly bedWidth: number;
+  readonly bedHeight: number;
+}
+
+/** Up row, bed picture, down row: six hold-to-repeat motion buttons around the bed. */
+export const MotionBlock = memo(function MotionBlock(props: MotionBlockProps): ReactElement {
+  const set = motionSets[props.bed];
+  return (
+    <>
+      <MotionRowView row={set.up} side={props.side} middle={props.middle} />
+      <BedPicture width={props.bedWidth} height={props.bedHeight} />
+      <MotionRowView row={set.down} side={props.side} middle={props.middle} />
+    </>
+  );
+});

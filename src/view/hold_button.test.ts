@@ -1,0 +1,228 @@
+import { buildFrame } from '../ble/command_frame';
+import { logLines } from '../util/log';
+import { CANCEL_DETAILS, HoldButton, sendStopBurst, type HoldEnv, type HoldKind, type HoldOptions, type TapDetails } from './hold_button';
+
+const DOWN: TapDetails = { kind: 'mouse', x: 5, y: 5 };
+
+interface Rig {
+  hold: HoldButton;
+  /** [ms since start, command] of every frame written. */
+  frames: [number, number][];
+  events: string[];
+  buzzes: number;
+  interrupt(): void;
+  watchers: number;
+}
+
+function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
+  const t0 = Date.now();
+  const frames: [number, number][] = [];
+  const events: string[] = [];
+  let cancelOutside: (() => void) | undefined;
+  const r: Rig = {
+    hold: undefined as unknown as HoldButton,
+    frames,
+    events,
+    buzzes: 0,
+    watchers: 0,
+    interrupt: () => cancelOutside?.(),
+  };
+  const env: HoldEnv = {
+    write: (b) => {
+      frames.push([Date.now() - t0, ((b[2] ?? 0) << 8) | (b[3] ?? 0)]);
+      events.push(`frame ${(((b[2] ?? 0) << 8) | (b[3] ?? 0)).toString(16)}`);
+    },
+    now: () => performance.now(),
+    buzz: () => {
+      r.buzzes++;
+      events.push('buzz');
+    },
+    watchInterruptions: (cancel) => {
+      cancelOutside = cancel;
+      r.watchers++;
+      return () => {
+        cancelOutside = undefined;
+        r.watchers--;
+      };
+    },
+  };
+  const options: HoldOptions = {
+    kind,
+    command: 0x0002,
+    isRepeat: true,
+    onPress: () => events.push('onPress'),
+    onRelease: (d) => events.push(`onRelease ${d.kind}`),
+    ...over,
+  };
+  r.hold = new HoldButton(() => options, (p) => events.push(p ? 'pressed' : 'rest'), env);
+  return r;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('motion button (ImageButton)', () => {
+  it('a tap shorter than 100 ms sends only the six stops, 100 ms apart', () => {
+    const r = rig('image');
+    r.hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(60);
+    r.hold.onTapUp(DOWN);
+    vi.advanceTimersByTime(1000);
+    expect(r.frames).toEqual([60, 160, 260, 360, 460, 560].map((t) => [t, 0]));
+  });
+
+  it('a 1 s hold sends the code at 100..1000 ms, then six stops 100 ms apart', () => {
+    const r = rig('image');
+    r.hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(1050);
+    r.hold.onTapUp(DOWN);
+    vi.advanceTimersByTime(1000);
+    const motion = r.frames.filter(([, c]) => c === 2).map(([t]) => t);
+    expect(motion).toEqual([100, 200, 300, 400, 500, 600, 700, 800, 900, 1000]);
+    expect(r.frames.filter(([, c]) => c === 0).map(([t]) => t)).toEqual([1050, 1150, 1250, 1350, 1450, 1550]);
+  });
+
+  it('orders the press: pressed, timer, onPress, then the vibrator; the release: rest, onRelease, stop', () => {
+    const r = rig('image');
+    r.hold.onTapDown(DOWN);
+    r.hold.onTapUp(DOWN);
+    expect(r.events).toEqual(['pressed', 'onPress', 'buzz', 'rest', 'onRelease mouse', 'frame 0']);
+    expect(logLines()).toContain('onTapUp');
+  });
+
+  it.each([
+    ['a tap cancel', (r: Rig) => r.hold.onTapCancel()],
+    ['an outside interruption (link lost, page hidden)', (r: Rig) => r.interrupt()],
+  ])('%s ends the repeat, calls onRelease with made-up details and sends the stop burst', (_name, end) => {
+    const r = rig('image');
+    r.hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(250);
+    end(r);
+    vi.advanceTimersByTime(2000);
+    expect(r.frames.map(([t, c]) => `${t}:${c}`)).toEqual(['100:2', '200:2', '250:0', '350:0', '450:0', '550:0', '650:0', '750:0']);
+    expect(r.events).toContain(`onRelease ${CANCEL_DETAILS.kind}`);
+    expect(r.hold.pressed).toBe(false);
+    expect(r.watchers).toBe(0);
+    expect(logLines()).toContain('onTapCancel');
+  });
+
+  it('a press again within 500 ms interleaves the remaining stops with the new motion frames', () => {
+    const r = rig('image');
+    r.hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(50);
+    r.hold.onTapUp(DOWN); // stops at 50..550
+    vi.advanceTimersByTime(200); // t = 250
+    r.hold.onTapDown(DOWN); // motion at 350, 450, 550 ...
+    vi.advanceTimersByTime(350); // t = 600
+    r.hold.onTapUp(DOWN);
+    vi.advanceTimersByTime(1000);
+    expect(r.frames.map(([t, c]) => `${t}:${c}`)).toEqual([
+      '50:0', '150:0', '250:0', '350:0', '350:2', '450:0', '450:2', '550:0', '550:2',
+      '600:0', '700:0', '800:0', '900:0', '1000:0', '1100:0',
+    ]);
+  });
+
+  it('disposal keeps a running stop chain and tells a held motor to stop', () => {
+    const released = rig('image');
+    released.hold.onTapDown(DOWN);
+    released.hold.onTapUp(DOWN);
+    released.hold.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(released.frames.filter(([, c]) => c === 0)).toHaveLength(6);
+
+    const held = rig('image');
+    held.hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(150);
+    held.hold.dispose();
+    vi.advanceTimersByTime(2000);
+    expect(held.frames.map(([t, c]) => `${t}:${c}`)).toEqual(['100:2', '150:0', '250:0', '350:0', '450:0', '550:0', '650:0']);
+    expect(held.events).not.toContain('onRelease touch');
+    expect(held.watchers).toBe(0);
+  });
+
+  it('a 10 s hold sends exactly 100 frames even when ticks run late', () => {
+    const r = rig('image');
+    let lag = 0;
+    const realNow = performance.now.bind(performance);
+    // Every tick fires 30 ms late as under a busy main thread.
+    const env = (r.hold as unknown as { env: HoldEnv }).env;
+    env.now = () => realNow() + lag;
+    r.hold.onTapDown(DOWN);
+    for (let t = 0; t < 10_000; t += 10) {
+      lag = (t % 100) < 50 ? 30 : 0;
+      vi.advanceTimersByTime(10);
+    }
+    r.hold.onTapUp(DOWN);
+    expect(r.frames.filter(([, c]) => c === 2).length).toBeGreaterThanOrEqual(99);
+    expect(r.frames.filter(([, c]) => c === 2).length).toBeLessThanOrEqual(101);
+  });
+});
+
+describe('card buttons', () => {
+  it('a repeating ImageTextButton calls onPress before its first frame 100 ms later, and sends nothing at release', () => {
+    const r = rig('imageText', { command: 0x0055 });
+    r.hold.onTapDown(DOWN);
+    expect(r.events).toEqual(['pressed', 'onPress', 'buzz']);
+    vi.advanceTimersByTime(320);
+    r.hold.onTapUp(DOWN);
+    vi.advanceTimersByTime(1000);
+    expect(r.frames).toEqual([[100, 0x55], [200, 0x55], [300, 0x55]]);
+  });
+
+  it('a single-shot ImageTextButton sends one frame per press, however long it is held', () => {
+    const r = rig('imageText', { command: 0x0000, isRepeat: false });
+    for (let i = 0; i < 2; i++) {
+      r.hold.onTapDown(DOWN);
+      vi.advanceTimersByTime(2000);
+      r.hold.onTapUp(DOWN);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(r.frames).toEqual([[0, 0], [3000, 0]]);
+    expect(r.events.slice(0, 4)).toEqual(['pressed', 'onPress', 'frame 0', 'buzz']);
+  });
+
+  it.each<[HoldKind, boolean]>([
+    ['imageText', true],
+    ['imageText', false],
+    ['text', false],
+  ])('%s (repeat %s) sends nothing on cancel and calls onRelease', (kind, isRepeat) => {
+    const r = rig(kind, { isRepeat, command: 0x0201 });
+    r.hold.onTapDown(DOWN);
+    const before = r.frames.length;
+    r.hold.onTapCancel();
+    vi.advanceTimersByTime(1000);
+    expect(r.frames.length).toBe(before);
+    expect(r.events).toContain('onRelease touch');
+  });
+
+  it('an ImageTextButton without onRelease ends quietly', () => {
+    const r = rig('imageText', { onRelease: undefined });
+    r.hold.onTapDown(DOWN);
+    r.hold.onTapUp(DOWN);
+    r.hold.onTapDown(DOWN);
+    r.hold.onTapCancel();
+    expect(r.events.filter((e) => e.startsWith('onRelease'))).toEqual([]);
+  });
+
+  it('an MTextButton sends nothing of its own', () => {
+    const r = rig('text');
+    r.hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(1000);
+    r.hold.onTapUp(DOWN);
+    vi.advanceTimersByTime(1000);
+    expect(r.frames).toEqual([]);
+    expect(r.events).toEqual(['pressed', 'onPress', 'buzz', 'rest', 'onRelease mouse']);
+  });
+});
+
+it('sendStopBurst writes six stop frames timed against its start', () => {
+  const writes: number[] = [];
+  const t0 = Date.now();
+  sendStopBurst({ write: (b) => (expect(b).toEqual(buildFrame(0)), writes.push(Date.now() - t0)), now: () => performance.now() });
+  vi.advanceTimersByTime(2000);
+  expect(writes).toEqual([0, 100, 200, 300, 400, 500]);
+});

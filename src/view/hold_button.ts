@@ -1,0 +1,187 @@
+// The press-and-hold logic shared by the three button kinds, free of React and the DOM.
+// Every way a hold can end (release, cancel, page hidden, link lost, unmount) goes through
+// `finish`, so the repeat timer can never outlive the hold.
+import { buildFrame, Command } from '../ble/command_frame';
+import type { Unsubscribe } from '../platform/ports';
+import { log } from '../util/log';
+
+/** Repeat period of a held control and step of the stop burst. */
+export const REPEAT_MS = 100;
+/** Stop frames sent after a motion button is let go. */
+export const STOP_FRAMES = 6;
+/** A late tick never follows the previous frame closer than this, so catching up never bursts. */
+const MIN_GAP_MS = 50;
+
+/** The pointer details handed to the callbacks; the panels ignore them. */
+export interface TapDetails {
+  readonly kind: 'mouse' | 'touch' | 'pen' | 'keyboard';
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The made-up release details of a cancel. */
+export const CANCEL_DETAILS: TapDetails = Object.freeze({ kind: 'touch', x: 0, y: 0 });
+
+/**
+ * `image`: repeats while held, six stops after release (motion buttons).
+ * `imageText`: repeats while held or sends once at the press; nothing at release.
+ * `text`: sends nothing itself; its `onPress` does.
+ */
+export type HoldKind = 'image' | 'imageText' | 'text';
+
+export interface HoldOptions {
+  readonly kind: HoldKind;
+  readonly command: number;
+  /** Ignored for `image` (always repeats) and `text` (never sends). */
+  readonly isRepeat: boolean;
+  readonly onPress: (details: TapDetails) => void;
+  readonly onRelease?: ((details: TapDetails) => void) | undefined;
+}
+
+/** What a hold needs from the outside; tests pass their own. */
+export interface HoldEnv {
+  write(bytes: Uint8Array): void;
+  now(): number;
+  /** Vibrates 20 ms when the phone says it has a vibrator; never throws. */
+  buzz(): void;
+  /** Calls `cancel` when the hold must end from outside (link released, window blurred, app hidden). */
+  watchInterruptions(cancel: () => void): Unsubscribe;
+}
+
+function safeWrite(env: HoldEnv, bytes: Uint8Array): void {
+  try {
+    env.write(bytes);
+  } catch (error) {
+    log(`Writing a frame failed: ${String(error)}`);
+  }
+}
+
+/**
+ * Six stop frames at 0, 100, ... 500 ms after `now`. Each step is timed against the start so
+ * the steps stay 100 ms apart under load. Kept nowhere, cancelled by nothing: a motor must be
+ * told to stop however the app carries on.
+ */
+export function sendStopBurst(env: Pick<HoldEnv, 'write' | 'now'>): void {
+  const start = env.now();
+  let sent = 0;
+  const send = (): void => {
+    safeWrite(env, buildFrame(Command.stop));
+    sent++;
+    if (sent < STOP_FRAMES) setTimeout(send, Math.max(0, start + sent * REPEAT_MS - env.now()));
+  };
+  send();
+}
+
+/** One button's hold: `pressed`, its repeat timer, and the three taps. */
+export class HoldButton {
+  pressed = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopWatching: Unsubscribe | undefined;
+  private disposed = false;
+
+  /**
+   * @param options read at every event, so the latest settings of the button apply.
+   * @param onPressedChange repaints the button; called synchronously.
+   */
+  constructor(
+    private readonly options: () => HoldOptions,
+    private readonly onPressedChange: (pressed: boolean) => void,
+    private readonly env: HoldEnv,
+  ) {}
+
+  onTapDown(details: TapDetails): void {
+    if (this.pressed || this.disposed) return;
+    const o = this.options();
+    this.setPressed(true);
+    this.stopWatching = this.env.watchInterruptions(() => this.onTapCancel());
+    if (o.kind === 'image') {
+      this.startRepeat();
+      this.call(o.onPress, details);
+    } else {
+      this.call(o.onPress, details);
+      // onPress may have ended the hold (a panel that reacts by leaving); then send nothing.
+      if (o.kind === 'imageText' && this.pressed) {
+        if (o.isRepeat) this.startRepeat();
+        else this.writeCommand();
+      }
+    }
+    this.env.buzz();
+  }
+
+  onTapUp(details: TapDetails): void {
+    if (!this.pressed) return;
+    log('onTapUp');
+    this.finish(details);
+  }
+
+  onTapCancel(): void {
+    if (!this.pressed) return;
+    log('onTapCancel');
+    this.finish(CANCEL_DETAILS);
+  }
+
+  /** One repeat tick: the frame of `command`, parameter 0. */
+  writeCommand(): void {
+    safeWrite(this.env, buildFrame(this.options().command));
+  }
+
+  /** The button left the screen for good. A motion button still held is told to stop. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const wasHeld = this.pressed;
+    this.pressed = false;
+    this.endTimers();
+    if (wasHeld && this.options().kind === 'image') sendStopBurst(this.env);
+  }
+
+  private finish(details: TapDetails): void {
+    const o = this.options();
+    this.setPressed(false);
+    this.endTimers();
+    if (o.onRelease) this.call(o.onRelease, details);
+    // A cancel stops the motor exactly like a release: stop frames are harmless to the bed.
+    if (o.kind === 'image') sendStopBurst(this.env);
+  }
+
+  private endTimers(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  }
+
+  private setPressed(pressed: boolean): void {
+    this.pressed = pressed;
+    try {
+      this.onPressedChange(pressed);
+    } catch (error) {
+      log(`Repainting a button failed: ${String(error)}`);
+    }
+  }
+
+  /** Ticks at press + 100, + 200, ... so the count holds over a long hold; late ticks never burst. */
+  private startRepeat(): void {
+    const start = this.env.now();
+    let n = 1;
+    const tick = (): void => {
+      this.timer = undefined;
+      if (!this.pressed) return;
+      this.writeCommand();
+      const now = this.env.now();
+      n++;
+      // More than a whole period behind: drop the missed ticks instead of sending them at once.
+      if (now > start + n * REPEAT_MS) n = Math.floor((now - start) / REPEAT_MS) + 1;
+      this.timer = setTimeout(tick, Math.max(MIN_GAP_MS, start + n * REPEAT_MS - now));
+    };
+    this.timer = setTimeout(tick, REPEAT_MS);
+  }
+
+  private call(fn: (details: TapDetails) => void, details: TapDetails): void {
+    try {
+      fn(details);
+    } catch (error) {
+      log(`A button callback failed: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,40 @@
+import { memo, type ReactElement } from 'react';
+import type { TapDetails } from './hold_button';
+import { useHoldButton } from './use_hold_button';
+import './image_button.css';
+
+export interface ImageButtonProps {
+  /** Sent every 100 ms while held; six stop frames follow the release. */
+  readonly command: number;
+  readonly image: string;
+  readonly pressedImage: string;
+  readonly width: number;
+  readonly height: number;
+  readonly onPress: (details: TapDetails) => void;
+  readonly onRelease: (details: TapDetails) => void;
+  /** What a screen reader says: the picture has no text of its own. */
+  readonly label: string;
+}
+
+/** A bare picture that swaps to its pressed picture while held: the motion buttons. */
+export const ImageButton = memo(function ImageButton(props: ImageButtonProps): ReactElement {
+  const { pressed, handlers } = useHoldButton(
+    { kind: 'image', command: props.command, isRepeat: true, onPress: props.onPress, onRelease: props.onRelease },
+    'is-pressed',
+  );
+  const stateImage = pressed ? props.pressedImage : props.image;
+  return (
+    <button
+      type="button"
+      className={pressed ? 'image-button is-pressed' : 'image-button'}
+      style={{ width: props.width, height: props.height }}
+      aria-label={props.label}
+      data-image={stateImage}
+      {...handlers}
+    >
+      {/* Both pictures stay loaded so the swap paints in the same frame as the press. */}
+      <img className="image-button-rest" src={props.image} alt="" draggable={false} />
+      <img className="image-button-held" src={props.pressedImage} alt="" draggable={false} />
+    </button>
+  );
+});

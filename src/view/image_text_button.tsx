@@ -1,0 +1,56 @@
+import { memo, type ReactElement } from 'react';
+import type { TapDetails } from './hold_button';
+import { useHoldButton } from './use_hold_button';
+import './image_text_button.css';
+
+export interface ImageTextButtonProps {
+  readonly command: number;
+  /** A single-colour picture; it is drawn in the tint of the colour set. */
+  readonly image: string;
+  readonly text: string;
+  /** Size of the card's content. */
+  readonly width: number;
+  readonly height: number;
+  readonly fontSize: number;
+  /** true: repeated every 100 ms while held; false: sent once at the press. */
+  readonly isRepeat: boolean;
+  /** true: rests unlit and is lit while pressed; false: the other way round. */
+  readonly isPlain: boolean;
+  readonly onPress: (details: TapDetails) => void;
+  readonly onRelease?: ((details: TapDetails) => void) | undefined;
+}
+
+/** A card with a picture and a label: flat, positions, massage, lock. */
+export const ImageTextButton = memo(function ImageTextButton(props: ImageTextButtonProps): ReactElement {
+  const { pressed, handlers } = useHoldButton(
+    {
+      kind: 'imageText',
+      command: props.command,
+      isRepeat: props.isRepeat,
+      onPress: props.onPress,
+      onRelease: props.onRelease,
+    },
+    'is-pressed',
+  );
+  const lit = props.isPlain ? pressed : !pressed;
+  const mask = `url(${props.image})`;
+  return (
+    <button
+      type="button"
+      className={`image-text-button ${lit ? 'is-lit' : 'is-unlit'}${pressed ? ' is-pressed' : ''}`}
+      data-plain={props.isPlain}
+      {...handlers}
+    >
+      <span className="image-text-button-content" style={{ width: props.width, height: props.height }}>
+        <span
+          className="image-text-button-picture"
+          style={{ width: props.width, height: Math.max(0, props.height - 20), maskImage: mask, WebkitMaskImage: mask }}
+          aria-hidden="true"
+        />
+        <span className="image-text-button-label" style={{ fontSize: props.fontSize }}>
+          {props.text}
+        </span>
+      </span>
+    </button>
+  );
+});
