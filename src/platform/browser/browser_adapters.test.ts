@@ -1,0 +1,122 @@
+import { logLines } from '../../util/log';
+import { installTestPlatform } from '../../test/test_platform';
+import { createBrowserOrientation, createBrowserVibrator } from './device';
+import { createBrowserExit } from './exit';
+import { createBrowserLifecycle } from './lifecycle';
+import { createLocalStoragePrefs } from './prefs';
+import { createDomToast } from './toast';
+import type { AppLifecycleState } from '../ports';
+
+beforeEach(() => {
+  installTestPlatform();
+  localStorage.clear();
+});
+
+describe('localStorage preferences', () => {
+  it('loads asynchronously, gives the same handle every time, and writes survive a new store', async () => {
+    localStorage.setItem('isagreeprivacy', '1');
+    const store = createLocalStoragePrefs();
+    let loaded = false;
+    const first = store.load().then((h) => ((loaded = true), h));
+    expect(loaded).toBe(false);
+    const handle = await first;
+    expect(await store.load()).toBe(handle);
+    expect(handle.get('isagreeprivacy')).toBe('1');
+    expect(handle.get('missing')).toBeUndefined();
+    handle.setString('bed-1', 'Guest');
+    expect(handle.get('bed-1')).toBe('Guest');
+    expect((await createLocalStoragePrefs().load()).get('bed-1')).toBe('Guest');
+  });
+
+  it('a localStorage that cannot be opened makes load reject once, logged', async () => {
+    const store = createLocalStoragePrefs(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    await expect(store.load()).rejects.toThrow('denied');
+    expect(logLines().filter((l) => l.includes('localStorage is not available'))).toHaveLength(1);
+  });
+
+  it('a refused write is logged and still read back in this run', async () => {
+    const refusing = {
+      length: 0,
+      key: () => null,
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    } as unknown as Storage;
+    const handle = await createLocalStoragePrefs(() => refusing).load();
+    expect(() => handle.setString('k', 'v')).not.toThrow();
+    expect(handle.get('k')).toBe('v');
+    expect(logLines().some((l) => l.includes('did not keep k'))).toBe(true);
+  });
+});
+
+describe('browser lifecycle', () => {
+  it.each([
+    ['hidden', 'paused'],
+    ['visible', 'resumed'],
+  ] as const)('visibility %s is %s', (visibility, state) => {
+    const seen: AppLifecycleState[] = [];
+    const stop = createBrowserLifecycle().subscribe((s) => seen.push(s));
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility);
+    document.dispatchEvent(new Event('visibilitychange'));
+    stop();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(seen).toEqual([state]);
+  });
+});
+
+describe('DOM toast', () => {
+  it('shows white on black, centred, newest replaces, gone after the long duration', () => {
+    vi.useFakeTimers();
+    try {
+      const toast = createDomToast();
+      toast.show('first');
+      vi.advanceTimersByTime(1000);
+      toast.show('second');
+      const shown = document.querySelectorAll('.browser-toast');
+      expect([...shown].map((e) => e.textContent)).toEqual(['second']);
+      const el = shown[0] as HTMLElement;
+      expect(el.style.color).toBe('rgb(255, 255, 255)');
+      expect(el.style.transform).toBe('translate(-50%, -50%)');
+      vi.advanceTimersByTime(3499);
+      expect(document.querySelector('.browser-toast')).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(document.querySelector('.browser-toast')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('small services', () => {
+  it.each([
+    ['with navigator.vibrate', true],
+    ['without it', false],
+  ])('vibrator %s', async (_name, has) => {
+    const vibrate = vi.fn();
+    const nav = (has ? { vibrate } : {}) as unknown as Navigator;
+    const vibrator = createBrowserVibrator(nav);
+    expect(await vibrator.hasVibrator()).toBe(has);
+    vibrator.vibrate(20);
+    expect(vibrate.mock.calls).toEqual(has ? [[20]] : []);
+  });
+
+  it('portrait lock that the browser refuses is one log line, no rejection', async () => {
+    const lock = vi.fn(() => Promise.reject(new Error('not in full screen')));
+    const win = { screen: { orientation: { lock } } } as unknown as Window;
+    await expect(createBrowserOrientation(win).lockPortrait()).resolves.toBeUndefined();
+    expect(lock).toHaveBeenCalledWith('portrait-primary');
+    expect(logLines().filter((l) => l.startsWith('portrait lock'))).toHaveLength(1);
+  });
+
+  it('exit takes the app down and leaves the ended screen, storing nothing', () => {
+    document.body.innerHTML = '<div id="root"><p>app</p></div>';
+    const stop = vi.fn();
+    createBrowserExit(stop).exit(0);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('root')?.textContent).toBe('The app has ended. Reload to start again.');
+    expect(localStorage.length).toBe(0);
+  });
+});
