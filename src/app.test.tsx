@@ -11,6 +11,7 @@ vi.mock('./app_pages', () => ({
 }));
 
 const { MyApp, _FAppState, themeInForce } = await import('./app');
+const { BleManager } = await import('./ble/ble_manager');
 const { ThemeProvider } = await import('./util/theme_provider');
 
 async function settle(): Promise<void> {
@@ -81,12 +82,32 @@ describe('lifecycle', () => {
       test.emitLifecycle('resumed');
     });
     expect(navigatorState.depth).toBe(2);
+    const order: string[] = [];
+    vi.spyOn(BleManager, 'disconnectAll').mockImplementation(() => void order.push(`disconnectAll at depth ${navigatorState.depth}`));
     act(() => test.emitLifecycle('paused'));
+    expect(order).toEqual(['disconnectAll at depth 2']);
     expect(logLines().slice(-3)).toEqual(['inactive', 'resumed', 'paused']);
     expect(navigatorState.depth).toBe(1);
     expect(screen.getAllByTestId('first-page').map((e) => e.textContent)).toEqual(['device']);
     expect(screen.queryByText('rename')).toBeNull();
     expect(test.orientationLocks).toBe(1);
+  });
+
+  it('hands the navigation context to BleManager after the first build', async () => {
+    installTestPlatform({ prefs: memoryPrefs({ isagreeprivacy: '1' }) });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      render(<MyApp />);
+      expect(BleManager.context).toBeUndefined();
+      await act(async () => void vi.advanceTimersByTime(0));
+      await settle();
+      act(() => void navigatorState.push(() => <div>panel</div>));
+      act(() => BleManager.context?.showNewDevicePage());
+      expect(navigatorState.depth).toBe(1);
+      expect(screen.getByTestId('first-page')).toHaveTextContent('device');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops observing when the root goes away', async () => {

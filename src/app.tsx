@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { DevicePage, SplashPage } from './app_pages';
+import { BleManager } from './ble/ble_manager';
 import { platform } from './platform/platform';
 import type { AppLifecycleState, Unsubscribe } from './platform/ports';
 import { log } from './util/log';
@@ -23,17 +24,6 @@ import './view/app.css';
 
 /** The preference the consent page writes once the privacy notice is accepted. */
 export const AGREE_PRIVACY_KEY = 'isagreeprivacy';
-
-// TODO(shell): import { BleManager } from './ble/ble_manager' directly once it has landed.
-interface BleManagerStatics {
-  disconnectAll?: () => void;
-  context?: { showNewDevicePage(): void } | undefined;
-}
-const bleModules = import.meta.glob<{ BleManager?: BleManagerStatics }>('./ble/ble_manager.ts', { eager: true });
-function bleManager(): BleManagerStatics | undefined {
-  for (const mod of Object.values(bleModules)) if (mod.BleManager) return mod.BleManager;
-  return undefined;
-}
 
 /** Makes the device page the only page. */
 export function showNewDevicePage(): void {
@@ -73,9 +63,7 @@ export class _FAppState {
     // Fires after the first build of the whole tree, when the navigator exists.
     this.contextTimer = setTimeout(() => {
       this.contextTimer = undefined;
-      const manager = bleManager();
-      if (manager) manager.context = { showNewDevicePage };
-      else log('BleManager is not available; the link watch cannot navigate');
+      BleManager.context = { showNewDevicePage };
     }, 0);
     return () => this.dispose();
   }
@@ -84,7 +72,7 @@ export class _FAppState {
     log(state);
     if (state !== 'paused') return;
     try {
-      bleManager()?.disconnectAll?.();
+      BleManager.disconnectAll();
     } catch (e) {
       log(`disconnectAll failed: ${String(e)}`);
     }

@@ -11,6 +11,7 @@ import type {
   Vibrator,
 } from '../platform/ports';
 import { createEmptyCentral } from '../platform/browser/empty_central';
+import { BleManager } from '../ble/ble_manager';
 import { clearLog } from '../util/log';
 import { SpCache } from '../util/sp_cache';
 import { navigatorState } from '../view/navigator';
@@ -96,9 +97,6 @@ export interface TestPlatform extends Platform {
   readonly assetFiles: Map<string, string>;
 }
 
-type StaticsReset = { BleManager?: { resetForTests?: () => void } };
-// The bed link may not be in this tree yet; a glob finds it when it is.
-const bleModules = import.meta.glob<StaticsReset>('../ble/ble_manager.ts', { eager: true });
 
 /** Resets SpCache, the navigator, the overlay, the dialogs, BleManager and the log. */
 export function resetAppStatics(): void {
@@ -106,7 +104,7 @@ export function resetAppStatics(): void {
   navigatorState.resetForTests();
   resetLoadingForTests();
   resetDialogsForTests();
-  for (const mod of Object.values(bleModules)) mod.BleManager?.resetForTests?.();
+  BleManager.resetForTests();
   clearLog();
 }
 
