@@ -1,0 +1,112 @@
+// The page base of every page that may be shown while a bed is connected: on its first
+// showing it binds the live link (services, notifications, one more link watch, the bed's
+// name) and it gives these pages one frame and the way to the settings page.
+import { useCallback, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { BleManager } from '../ble/ble_manager';
+import { Settings } from '../page/settings';
+import type { ServiceInfo } from '../platform/ports';
+import { log } from '../util/log';
+import { SpCache } from '../util/sp_cache';
+import { useNavigator } from './navigator';
+import './base_view_state.css';
+
+const SERVICE_MARK = 'FFE0';
+const CHARACT_MARK = 'FFE1';
+export const DEFAULT_BED_NAME = 'BED';
+
+export interface BaseViewState {
+  /** The bed's display name; absent until getSPName has run with a bed held. */
+  readonly title: string | undefined;
+  getSPName(): void;
+  refreshTitle(): void;
+  gotoSettings(): void;
+}
+
+/**
+ * Selects service FFE0 and characteristic FFE1 by substring on the upper-cased UUID, so short
+ * and 128-bit forms in any case match; the UUID text is kept as reported. Every matching
+ * characteristic is selected in turn, so the last one is what writes go to.
+ */
+export function serviceHandler(service: ServiceInfo): void {
+  log(`SERVICE ${service.uuid}`);
+  const first = service.characteristics[0];
+  if (first) log(`CHARACT ${first.uuid}`);
+  if (!service.uuid.toUpperCase().includes(SERVICE_MARK)) return;
+  const manager = BleManager.instance;
+  manager.serviceUUIDString = service.uuid;
+  for (const characteristic of service.characteristics) {
+    if (!characteristic.uuid.toUpperCase().includes(CHARACT_MARK)) continue;
+    manager.charactUUIDString = characteristic.uuid;
+    log('characteristics discovered.');
+    void manager.startNotifying();
+  }
+}
+
+/** The bed's saved name; "BED" is stored for a bed seen for the first time. Absent without a bed. */
+function readBedName(): string | undefined {
+  const entry = BleManager.connectedDeviceScanResult;
+  if (!entry) return undefined;
+  const cache = SpCache.getInstance();
+  const stored = cache.get(entry.id);
+  if (stored === undefined || stored === null) {
+    cache.setString(entry.id, DEFAULT_BED_NAME);
+    return DEFAULT_BED_NAME;
+  }
+  return String(stored);
+}
+
+/** Binds the live bed to the page on its first showing (once per page instance). */
+function firstShown(): boolean {
+  const link = BleManager.connectedDevice;
+  if (!link || link.state !== 'connected') return false;
+  const manager = BleManager.instance;
+  if (!manager.isReceiving) {
+    // Listening before asking, so services delivered at once are not missed. Never
+    // cancelled: the link's destroy ends the stream and drops the listener.
+    link.onService(serviceHandler);
+    link.discoverServices();
+  }
+  manager.startCheck();
+  return true;
+}
+
+export function useBaseViewState(): BaseViewState {
+  const navigator = useNavigator();
+  const [title, setTitle] = useState<string | undefined>(undefined);
+
+  const getSPName = useCallback(() => {
+    const name = readBedName();
+    if (name === undefined) return; // no bed held: the title stays as it was
+    setTitle(name);
+  }, []);
+
+  const refreshTitle = useCallback(() => {
+    getSPName();
+  }, [getSPName]);
+
+  const gotoSettings = useCallback(() => {
+    void navigator.push(() => <Settings />).then(refreshTitle);
+  }, [navigator, refreshTitle]);
+
+  // Layout effect: the title is in place before the page first paints.
+  useLayoutEffect(() => {
+    if (firstShown()) getSPName();
+  }, [getSPName]);
+
+  return { title, getSPName, refreshTitle, gotoSettings };
+}
+
+export interface PageFrameProps {
+  readonly appBar: ReactNode;
+  readonly children?: ReactNode;
+}
+
+/** The dark page: toolbar on top, the body below it inside the safe area. */
+export function PageFrame({ appBar, children }: PageFrameProps): ReactElement {
+  return (
+    <div className="base-page">
+      <div className="base-page-bar">{appBar}</div>
+      <div className="base-page-body">{children}</div>
+    </div>
+  );
+}
