@@ -89,6 +89,11 @@ export class VirtualLink implements PeripheralLink {
     return this.current;
   }
 
+  /** Notifications enabled and the bed sending its status frames. */
+  get notificationsOn(): boolean {
+    return this.notifying;
+  }
+
   get destroyed(): boolean {
     return this.current === 'destroyed';
   }
