@@ -1,0 +1,33 @@
+import type { CSSProperties, ReactElement } from 'react';
+import './setting_item.css';
+
+/** One settings row: `icon` (asset path), `name` (label and dispatch key), `showArrow` ("1" or "0"). */
+export type SettingRow = Readonly<Record<'icon' | 'name' | 'showArrow', string>>;
+
+const ARROW: CSSProperties = {
+  // Inline so the path resolves against the document, like every other asset.
+  maskImage: 'url(images/arrow_right.png)',
+  WebkitMaskImage: 'url(images/arrow_right.png)',
+};
+
+export interface SettingItemProps {
+  readonly item: SettingRow;
+  readonly onTap: () => void;
+}
+
+/** A card across the page: picture, name, and the arrow (hidden but still taking its place when "0"). */
+export function SettingItem({ item, onTap }: SettingItemProps): ReactElement {
+  const arrowShown = item.showArrow === '1';
+  return (
+    <button type="button" className="setting-item" onClick={() => onTap()}>
+      <img className="setting-item-icon" src={item.icon} alt="" aria-hidden="true" draggable={false} />
+      <span className="setting-item-name">{item.name}</span>
+      <span
+        className={arrowShown ? 'setting-item-arrow' : 'setting-item-arrow setting-item-arrow-hidden'}
+        style={ARROW}
+        aria-hidden="true"
+        data-arrow={arrowShown ? 'shown' : 'hidden'}
+      />
+    </button>
+  );
+}
