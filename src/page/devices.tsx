@@ -11,7 +11,7 @@ const panelModules = import.meta.glob<{ panelPages?: Readonly<Record<string, Pag
 });
 const settingsModules = import.meta.glob<{ Settings?: () => ReactElement }>('./settings.tsx', { eager: true });
 
-function routes(): DevicePageRoutes {
+function appRoutes(): DevicePageRoutes {
   const panelPages = Object.values(panelModules)[0]?.panelPages ?? {};
   const Settings = Object.values(settingsModules)[0]?.Settings;
   return { panelPages, settingsPage: Settings ? () => <Settings /> : undefined };
@@ -22,11 +22,16 @@ const REFRESH_ICON: CSSProperties = {
   WebkitMaskImage: 'url(images/refresh.png)',
 };
 
+export interface DevicePageProps {
+  /** The pages it opens; the app's panels and settings unless a test supplies its own. */
+  readonly routes?: DevicePageRoutes;
+}
+
 /** The page every connection starts from: readiness, scan, the list of beds. */
-export function DevicePage(): ReactElement {
+export function DevicePage({ routes }: DevicePageProps = {}): ReactElement {
   const s = useS();
   const navigator = useNavigator();
-  const [state] = useState(() => new _DevicePageState(navigator, routes(), s));
+  const [state] = useState(() => new _DevicePageState(navigator, routes ?? appRoutes(), s));
   state.s = s;
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const active = usePageActive();

@@ -1,0 +1,456 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AdapterState, MissingBleRequirement, PlatformOs } from '../platform/ports';
+import { createVirtualBeds, type AddOptions, type VirtualBeds } from '../sim/virtual_beds';
+import { installTestPlatform, memoryPrefs, type MemoryPrefs, type TestPlatform } from '../test/test_platform';
+import { logLines } from '../util/log';
+import { SpCache } from '../util/sp_cache';
+import { DialogHost, openDialogCount } from '../view/dialog';
+import { LoadingHost, loadingSnapshot } from '../view/loading';
+import { Navigator, navigatorState } from '../view/navigator';
+import { StringsProvider } from '../view/strings';
+import { DevicePage } from './devices';
+import { connectionPollRunning, type DevicePageRoutes } from './devices_controller';
+
+const BEDS: AddOptions[] = [
+  { name: 'QX40VJ-A0', rssi: -50 },
+  { name: 'QX40VJ-D3', rssi: -60 },
+  { name: 'VJ60QX-F5', rssi: -70 },
+];
+const OTHERS: AddOptions[] = [
+  { name: "Mia's Phone", rssi: -45 },
+  { name: 'QX40VJ-A10', rssi: -55 },
+  { name: 'qx40vj-a0', rssi: -55 },
+  { name: undefined, rssi: -80, id: 'no-name' },
+];
+
+// Marker pages stand in for the panels: these tests are about which page opens and when.
+const ROUTES: DevicePageRoutes = {
+  panelPages: Object.fromEntries(
+    ['0', '1', '2', '3', '4', '5'].map((d) => [d, () => <div data-testid="panel">{`panel ${d}`}</div>]),
+  ),
+  settingsPage: () => <div data-testid="settings">settings</div>,
+};
+
+interface Mounted {
+  radio: VirtualBeds;
+  platform: TestPlatform;
+  prefs: MemoryPrefs;
+  ids: Map<string, string>;
+}
+
+async function mount(
+  options: {
+    os?: PlatformOs;
+    peripherals?: AddOptions[];
+    stored?: Record<string, unknown>;
+    setup?: (radio: VirtualBeds) => void;
+  } = {},
+): Promise<Mounted> {
+  const os = options.os ?? 'other';
+  const radio = createVirtualBeds({ os, empty: true });
+  const ids = new Map<string, string>();
+  for (const p of options.peripherals ?? [...BEDS, ...OTHERS]) ids.set(p.name ?? p.id ?? '', radio.add(p));
+  options.setup?.(radio);
+  const prefs = memoryPrefs(options.stored ?? {});
+  const platform = installTestPlatform({ os, ble: radio, prefs });
+  await SpCache.preInit();
+  render(
+    <StringsProvider>
+      <Navigator navigator={navigatorState} home={<DevicePage routes={ROUTES} />} browserHistory={false} />
+      <LoadingHost />
+      <DialogHost />
+    </StringsProvider>,
+  );
+  return { radio, platform, prefs, ids };
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const page = (): HTMLElement => screen.getByTestId('device-page');
+const refresh = (): HTMLElement => screen.getByTestId('devices-refresh');
+const listedNames = (): string[] =>
+  screen.queryAllByTestId('device-item').map((row) => row.querySelector('.device-item-name')?.textContent ?? '');
+const scanningLook = (): boolean => refresh().classList.contains('devices-refresh-scanning');
+const tapBed = (index: number): void => {
+  const row = screen.getAllByRole('button').filter((b) => b.classList.contains('devices-cell-button'))[index];
+  if (!row) throw new Error(`no row ${index}`);
+  fireEvent.click(row);
+};
+const overlay = (): string => {
+  const shown = loadingSnapshot();
+  return shown.kind === 'none' ? 'none' : `${shown.kind}: ${shown.status ?? ''}`;
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  // Closing the page also stops its connection poll.
+  act(() => navigatorState.resetForTests());
+  vi.useRealTimers();
+});
+
+describe('scan', () => {
+  it('lists exactly the beds that follow the name rule, logging name then rssi, and ends after 3 s', async () => {
+    await mount();
+    await advance(50); // the adapter check answers
+    expect(scanningLook()).toBe(true);
+    await advance(2900);
+    expect(listedNames()).toHaveLength(3);
+    expect(scanningLook()).toBe(true);
+    await advance(100);
+    expect(scanningLook()).toBe(false);
+    expect(page().dataset.scanning).toBe('false');
+
+    const lines = logLines();
+    for (const bed of BEDS) {
+      const at = lines.indexOf(bed.name ?? '');
+      expect(at, bed.name).toBeGreaterThanOrEqual(0);
+      expect(lines[at + 1]).toMatch(/^-\d+$/);
+    }
+    for (const other of OTHERS) if (other.name) expect(lines).not.toContain(other.name);
+  });
+
+  it('ignores refresh while scanning, looks idle again after the scan, and every scan starts empty', async () => {
+    const { radio } = await mount();
+    await advance(1500);
+    const before = listedNames().length;
+    const startScan = vi.spyOn(radio, 'startScan');
+    fireEvent.click(refresh());
+    expect(startScan).not.toHaveBeenCalled();
+    expect(radio.scanning).toBe(true);
+    expect(listedNames()).toHaveLength(before);
+
+    await advance(1600);
+    expect(scanningLook()).toBe(false);
+    expect(listedNames()).toHaveLength(3);
+
+    fireEvent.click(refresh());
+    expect(startScan).toHaveBeenCalledTimes(1);
+    expect(scanningLook()).toBe(true);
+    expect(listedNames()).toHaveLength(0);
+    await advance(3000);
+    expect(listedNames()).toHaveLength(3); // the same beds again, each once
+  });
+
+  it('stores "BED" for a bed listed the first time and shows a saved name as it is', async () => {
+    const id = 'C8:4A:00:00:00:42';
+    const { prefs, ids } = await mount({
+      peripherals: [{ name: 'QX40VJ-A0' }, { name: 'QX40VJ-B1', id }],
+      stored: { [id]: 'Guest room' },
+    });
+    await advance(3000);
+    expect(listedNames().sort()).toEqual(['BED', 'Guest room']);
+    expect(prefs.values.get(ids.get('QX40VJ-A0') ?? '')).toBe('BED');
+    expect(prefs.writes).toEqual([[ids.get('QX40VJ-A0'), 'BED']]);
+  });
+
+  it('keeps a closed page untouched by its still running scan', async () => {
+    const { radio } = await mount();
+    await advance(100);
+    act(() => navigatorState.pushAndRemoveAll(() => <div>elsewhere</div>));
+    const lines = logLines();
+    expect(lines.slice(-2)).toEqual(['deactivate', 'dispose']);
+    expect(radio.scanning).toBe(true);
+    await advance(3000);
+    expect(logLines().slice(lines.length)).toEqual([]);
+  });
+});
+
+describe('readiness on iOS and other platforms', () => {
+  it.each<[AdapterState, string | undefined]>([
+    ['unknown', 'Bluetooth is not initialized, please wait.'],
+    ['resetting', 'Bluetooth is resetting, please wait.'],
+    ['unsupported', 'The current device does not support Bluetooth, please check.'],
+    ['unauthorized', 'The current app does not have Bluetooth permission, please go to the settings to grant.'],
+    ['poweredOff', 'Bluetooth is not currently turned on, please check.'],
+    ['poweredOn', undefined],
+  ])('adapter %s → toast %s', async (state, toast) => {
+    const { platform, radio } = await mount({ os: 'ios', setup: (r) => r.setAdapterState(state) });
+    await advance(100);
+    expect(platform.toasts).toEqual(toast ? [toast] : []);
+    expect(page().dataset.ready).toBe(String(toast === undefined));
+    expect(radio.scanning).toBe(toast === undefined);
+  });
+
+  it('checks again on refresh while not ready and scans once Bluetooth is on', async () => {
+    const { platform, radio } = await mount({ os: 'ios', setup: (r) => r.setBluetooth(false) });
+    await advance(100);
+    expect(platform.toasts).toEqual(['Bluetooth is not currently turned on, please check.']);
+    fireEvent.click(refresh());
+    await advance(100);
+    expect(platform.toasts).toHaveLength(2);
+    radio.setBluetooth(true);
+    fireEvent.click(refresh());
+    await advance(100);
+    expect(page().dataset.ready).toBe('true');
+    expect(radio.scanning).toBe(true);
+  });
+});
+
+describe('readiness on Android', () => {
+  it('scans as soon as the page is shown when nothing is missing', async () => {
+    const { radio } = await mount({ os: 'android' });
+    const request = vi.spyOn(radio, 'requestLocationPermission');
+    await advance(50);
+    expect(radio.scanning).toBe(true);
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('asks for the location permission and Bluetooth together; a grant does not scan until refresh', async () => {
+    const calls: string[] = [];
+    const { radio } = await mount({
+      os: 'android',
+      setup: (r) => {
+        r.setMissing(['locationPermission', 'bluetoothService']);
+        for (const m of ['requestLocationPermission', 'requestBluetoothService', 'requestBluetoothPermission', 'requestLocationService'] as const) {
+          const original = r[m].bind(r);
+          vi.spyOn(r, m).mockImplementation(() => {
+            calls.push(m);
+            return original();
+          });
+        }
+      },
+    });
+    await advance(50); // the list is in; no answer yet
+    expect(calls).toEqual(['requestLocationPermission', 'requestBluetoothService']);
+    await advance(1000);
+    expect(logLines()).toEqual(
+      expect.arrayContaining(['User agrees to grant location permission', 'The user agrees to turn on the Bluetooth function']),
+    );
+    expect(radio.scanning).toBe(false);
+    expect(page().dataset.ready).toBe('false');
+    expect(openDialogCount()).toBe(0);
+
+    fireEvent.click(refresh());
+    await advance(100);
+    expect(page().dataset.ready).toBe('true');
+    expect(radio.scanning).toBe(true);
+  });
+
+  it.each([
+    ['location answers first', 300, 600, 'Precise location permission is not granted.'],
+    ['nearby devices answers first', 600, 300, 'Nearby devices permission is not granted.'],
+  ])('two refusals, %s: one dialog with the first text', async (_case, locationMs, nearbyMs, text) => {
+    await mount({
+      os: 'android',
+      setup: (r) => {
+        r.setMissing(['locationPermission', 'bluetoothPermission']);
+        const refuseAfter = (ms: number) => () => new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms));
+        vi.spyOn(r, 'requestLocationPermission').mockImplementation(refuseAfter(locationMs));
+        vi.spyOn(r, 'requestBluetoothPermission').mockImplementation(refuseAfter(nearbyMs));
+      },
+    });
+    await advance(1000);
+    expect(logLines()).toEqual(
+      expect.arrayContaining([
+        'User does not agree to grant location permission',
+        'User does not agree to grant Bluetooth permission',
+      ]),
+    );
+    expect(openDialogCount()).toBe(1);
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('Alert')).toBeInTheDocument();
+    expect(within(dialog).getByText(text)).toBeInTheDocument();
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['BACK', 'GO TO SETTINGS']);
+  });
+
+  it('keeps the dialog on outside taps and Escape; BACK closes it and leaves the page not ready', async () => {
+    const { radio, platform } = await mount({
+      os: 'android',
+      setup: (r) => {
+        r.setMissing(['bluetoothPermission']);
+        r.setAnswers({ bluetoothPermission: false });
+      },
+    });
+    await advance(1000);
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(openDialogCount()).toBe(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'BACK' }));
+    expect(openDialogCount()).toBe(0);
+    expect(platform.appSettingsOpens).toBe(0);
+    expect(page().dataset.ready).toBe('false');
+    expect(radio.scanning).toBe(false);
+
+    // Not ready: refresh runs the check again, and the refusal brings the dialog back.
+    const check = vi.spyOn(radio, 'missingRequirements');
+    fireEvent.click(refresh());
+    await advance(1000);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(openDialogCount()).toBe(1);
+  });
+
+  it('GO TO SETTINGS closes the dialog and opens the app settings', async () => {
+    const { platform } = await mount({
+      os: 'android',
+      setup: (r) => {
+        r.setMissing(['locationPermission']);
+        r.setAnswers({ locationPermission: false });
+      },
+    });
+    await advance(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'GO TO SETTINGS' }));
+    expect(openDialogCount()).toBe(0);
+    expect(platform.appSettingsOpens).toBe(1);
+  });
+
+  it.each<[MissingBleRequirement, string]>([
+    ['locationService', 'The user does not agree to enable the positioning function'],
+    ['bluetoothService', 'The user does not agree to enable the Bluetooth function'],
+  ])('a refusal to turn %s on is only logged', async (missing, line) => {
+    await mount({
+      os: 'android',
+      setup: (r) => {
+        r.setMissing([missing]);
+        r.setAnswers({ [missing]: false });
+      },
+    });
+    await advance(1000);
+    expect(logLines()).toContain(line);
+    expect(openDialogCount()).toBe(0);
+  });
+});
+
+describe('connecting', () => {
+  async function listed(options: Parameters<typeof mount>[0] = {}): Promise<Mounted> {
+    const mounted = await mount(options);
+    await advance(3100);
+    return mounted;
+  }
+
+  it.each([
+    ['QX40VJ-A0', 'panel 0'],
+    ['QX40VJ-B1', 'panel 1'],
+    ['QX40VJ-D3', 'panel 3'],
+    ['VJ60QX-F5', 'panel 5'],
+  ])('%s connected → opens %s', async (name, panel) => {
+    await listed({ peripherals: [{ name }] });
+    tapBed(0);
+    expect(overlay()).toBe('loading: Connecting...');
+    await advance(300);
+    expect(overlay()).toBe('loading: Connecting...');
+    await advance(500);
+    expect(overlay()).toBe('none');
+    expect(screen.getByTestId('panel')).toHaveTextContent(panel);
+    expect(connectionPollRunning()).toBe(false);
+  });
+
+  it('shows "Connect Timeout." when the attempt times out, gone 2 s later', async () => {
+    const { radio } = await listed({ peripherals: [{ name: 'QX40VJ-A0' }] });
+    radio.failNextConnect('timeout');
+    tapBed(0);
+    await advance(4900);
+    expect(overlay()).toBe('loading: Connecting...');
+    await advance(150); // the attempt gives up at 5 s; the next poll tick sees it
+    expect(overlay()).toBe('error: Connect Timeout.');
+    await advance(1800);
+    expect(overlay()).toBe('error: Connect Timeout.');
+    await advance(300);
+    expect(overlay()).toBe('none');
+    expect(screen.queryByTestId('panel')).toBeNull();
+    expect(listedNames()).toEqual(['BED']);
+  });
+
+  it.each([
+    ['the bed drops the attempt', (r: VirtualBeds) => r.failNextConnect('drop')],
+    ['the timeout reads disconnected', (r: VirtualBeds) => (r.failNextConnect('timeout'), r.setTimeoutState('disconnected'))],
+  ])('dismisses the overlay without a message when %s', async (_case, fail) => {
+    const { radio } = await listed({ peripherals: [{ name: 'QX40VJ-A0' }] });
+    fail(radio);
+    tapBed(0);
+    await advance(5200);
+    expect(overlay()).toBe('none');
+    expect(connectionPollRunning()).toBe(false);
+    expect(screen.queryByTestId('panel')).toBeNull();
+  });
+
+  it('a tap during a scan stops it; the overlay goes with the scan end and the panel still opens', async () => {
+    const { radio } = await mount({ peripherals: [{ name: 'QX40VJ-D3' }] });
+    await advance(2500);
+    expect(radio.scanning).toBe(true);
+    tapBed(0);
+    expect(radio.scanning).toBe(false);
+    await act(async () => {}); // the stream's end arrives as its own event
+    expect(overlay()).toBe('none');
+    expect(scanningLook()).toBe(false);
+    await advance(600);
+    expect(screen.getByTestId('panel')).toHaveTextContent('panel 3');
+  });
+
+  it('a second tap follows only the second bed', async () => {
+    const { radio } = await mount({ peripherals: [{ name: 'QX40VJ-A0', rssi: -40 }, { name: 'QX40VJ-E4', rssi: -90 }] });
+    await advance(2800);
+    expect(listedNames()).toHaveLength(2);
+    radio.failNextConnect('timeout');
+    tapBed(0); // stops the scan, so the overlay is gone and the next row can be tapped
+    await act(async () => {});
+    await advance(100);
+    tapBed(1);
+    await advance(600);
+    expect(screen.getByTestId('panel')).toHaveTextContent('panel 4');
+    await advance(5000); // the first attempt times out on its own; nobody follows it
+    expect(overlay()).toBe('none');
+  });
+
+  it('a 9th character of "7" opens nothing; the next scan releases the bed', async () => {
+    const { radio, ids } = await listed({ peripherals: [{ name: 'QX40VJ-A7' }] });
+    const id = ids.get('QX40VJ-A7') ?? '';
+    tapBed(0);
+    await advance(600);
+    expect(overlay()).toBe('none');
+    expect(screen.queryByTestId('panel')).toBeNull();
+    expect(radio.find(id)?.connected).toBe(true);
+
+    fireEvent.click(refresh());
+    expect(radio.find(id)?.linkState).toBeUndefined(); // destroyed links are forgotten
+    expect(radio.scanning).toBe(true);
+  });
+
+  it('popping the panel releases the bed and scans again', async () => {
+    const { radio, ids } = await listed({ peripherals: [{ name: 'QX40VJ-B1' }] });
+    tapBed(0);
+    await advance(600);
+    expect(screen.getByTestId('panel')).toBeInTheDocument();
+    expect(radio.find(ids.get('QX40VJ-B1') ?? '')?.connected).toBe(true);
+
+    act(() => navigatorState.pop());
+    await act(async () => {});
+    expect(radio.find(ids.get('QX40VJ-B1') ?? '')?.connected).toBe(false);
+    expect(radio.scanning).toBe(true);
+    expect(listedNames()).toEqual([]);
+    await advance(3000);
+    expect(listedNames()).toEqual(['BED']);
+  });
+
+  it('a page replaced while its panel is open does not scan again', async () => {
+    const { radio } = await listed({ peripherals: [{ name: 'QX40VJ-B1' }] });
+    tapBed(0);
+    await advance(600);
+    const startScan = vi.spyOn(radio, 'startScan');
+    act(() => navigatorState.pushAndRemoveAll(() => <div>new first page</div>));
+    await advance(100);
+    expect(startScan).not.toHaveBeenCalled();
+  });
+
+  it('teardown stops the connection poll', async () => {
+    await listed({ peripherals: [{ name: 'QX40VJ-B1' }] });
+    tapBed(0);
+    expect(connectionPollRunning()).toBe(true);
+    act(() => navigatorState.pushAndRemoveAll(() => <div>elsewhere</div>));
+    expect(connectionPollRunning()).toBe(false);
+  });
+
+  it('the settings icon opens the settings page', async () => {
+    await listed();
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(screen.getByTestId('settings')).toBeInTheDocument();
+  });
+});
