@@ -1,15 +1,15 @@
-// The two first pages the home chooser can show. Each comes from its own page file; a
-// glob finds the file when it is in the tree, so the shell builds and runs before them.
-// TODO(shell): import DevicePage and SplashPage directly once src/page/devices.tsx and
-// src/page/splash.tsx have landed, and drop the stand-in below.
+// The two first pages the home chooser can show. The splash page is found through a glob
+// while its file is not in the tree, so the shell builds and runs before it lands.
+// TODO(shell): import SplashPage directly once src/page/splash.tsx has landed, and drop
+// the stand-in below.
 import type { ReactElement } from 'react';
+import { DevicePage } from './page/devices';
 import { iconAppBar } from './view/app_toolbar';
 import { useS } from './view/strings';
 
 type Page = () => ReactElement;
 type PageModule = Record<string, unknown>;
 
-const devicesModules = import.meta.glob<PageModule>('./page/devices.tsx', { eager: true });
 const splashModules = import.meta.glob<PageModule>('./page/splash.tsx', { eager: true });
 
 function exported(modules: Record<string, PageModule>, name: string): Page | undefined {
@@ -20,15 +20,11 @@ function exported(modules: Record<string, PageModule>, name: string): Page | und
   return undefined;
 }
 
-/** Stands in for a first page whose file has not landed yet: the bar and an empty body. */
+/** Stands in for the splash page until its file lands: the bar and an empty body. */
 function StandIn(): ReactElement {
   const s = useS();
-  return (
-    <div className="app-standin">
-      {iconAppBar(s.select_device, () => {}, false)}
-    </div>
-  );
+  return <div className="app-standin">{iconAppBar(s.select_device, () => {}, false)}</div>;
 }
 
-export const DevicePage: Page = exported(devicesModules, 'DevicePage') ?? StandIn;
+export { DevicePage };
 export const SplashPage: Page = exported(splashModules, 'SplashPage') ?? StandIn;
