@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BleManager } from '../ble/ble_manager';
 import type { AdapterState, MissingBleRequirement, PlatformOs } from '../platform/ports';
 import { createVirtualBeds, type AddOptions, type VirtualBeds } from '../sim/virtual_beds';
 import { installTestPlatform, memoryPrefs, type MemoryPrefs, type TestPlatform } from '../test/test_platform';
@@ -11,6 +12,9 @@ import { Navigator, navigatorState } from '../view/navigator';
 import { StringsProvider } from '../view/strings';
 import { DevicePage } from './devices';
 import { connectionPollRunning, type DevicePageRoutes } from './devices_controller';
+
+// The real panels are tried end to end; here each test hands the page marker pages (ROUTES).
+vi.mock('./panels', () => ({ panelPages: {} }));
 
 const BEDS: AddOptions[] = [
   { name: 'QX40VJ-A0', rssi: -50 },
@@ -341,6 +345,9 @@ describe('connecting', () => {
     expect(overlay()).toBe('none');
     expect(screen.getByTestId('panel')).toHaveTextContent(panel);
     expect(connectionPollRunning()).toBe(false);
+    // The bed is handed over before the panel opens.
+    expect(BleManager.connectedDevice?.state).toBe('connected');
+    expect(BleManager.connectedDeviceScanResult?.localName).toBe(name);
   });
 
   it('shows "Connect Timeout." when the attempt times out, gone 2 s later', async () => {
@@ -421,9 +428,11 @@ describe('connecting', () => {
     expect(screen.getByTestId('panel')).toBeInTheDocument();
     expect(radio.find(ids.get('QX40VJ-B1') ?? '')?.connected).toBe(true);
 
+    const handedOver = BleManager.connectedDevice;
     act(() => navigatorState.pop());
     await act(async () => {});
     expect(radio.find(ids.get('QX40VJ-B1') ?? '')?.connected).toBe(false);
+    expect(handedOver?.state).toBe('destroyed');
     expect(radio.scanning).toBe(true);
     expect(listedNames()).toEqual([]);
     await advance(3000);

@@ -1,18 +1,15 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import { iconAppBar } from '../view/app_toolbar';
-import { useNavigator, usePageActive, type PageBuilder } from '../view/navigator';
+import { useNavigator, usePageActive } from '../view/navigator';
 import { useS } from '../view/strings';
+import { panelPages } from './panels';
 import { _DevicePageState, type DevicePageRoutes } from './devices_controller';
 import './devices.css';
 
-// Panels and settings are separate rooms that may not be in every build yet.
-const panelModules = import.meta.glob<{ panelPages?: Readonly<Record<string, PageBuilder>> }>('./panels.ts', {
-  eager: true,
-});
+// TODO(devices): import Settings directly once src/page/settings.tsx has landed.
 const settingsModules = import.meta.glob<{ Settings?: () => ReactElement }>('./settings.tsx', { eager: true });
 
 function appRoutes(): DevicePageRoutes {
-  const panelPages = Object.values(panelModules)[0]?.panelPages ?? {};
   const Settings = Object.values(settingsModules)[0]?.Settings;
   return { panelPages, settingsPage: Settings ? () => <Settings /> : undefined };
 }

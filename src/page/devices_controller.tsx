@@ -1,6 +1,7 @@
 // The device page's behaviour: readiness checks, the scan and its list, connecting and
 // handing the bed over to the panels. React only renders what this class holds.
 import type { ReactElement } from 'react';
+import { BleManager } from '../ble/ble_manager';
 import type { S } from '../l10n/l10n';
 import { platform } from '../platform/platform';
 import type { AdapterState, MissingBleRequirement, PeripheralLink, ScanEntry } from '../platform/ports';
@@ -34,10 +35,6 @@ export interface DevicePageRoutes {
   readonly settingsPage: PageBuilder | undefined;
 }
 
-// TEMP until the bed link lands: reached through a glob so this file compiles without it.
-type LinkHolder = { connectedDevice?: PeripheralLink | undefined; connectedDeviceScanResult?: ScanEntry | undefined };
-const bleModules = import.meta.glob<{ BleManager?: LinkHolder }>('../ble/ble_manager.ts', { eager: true });
-const BleManager: LinkHolder = Object.values(bleModules)[0]?.BleManager ?? {};
 
 // The connection poll of the last attempt, shared by every device page: a new page's tap
 // or teardown stops a poll an older page started.
