@@ -188,6 +188,10 @@ export function Navigator({ navigator, home, browserHistory = true }: NavigatorP
 const TOP = { top: true } as const;
 const BENEATH = { top: false } as const;
 
+function isSentinel(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { navigatorSentinel?: unknown }).navigatorSentinel === true;
+}
+
 /**
  * Keeps one extra history entry while there is a page to pop, so the browser's back
  * gesture lands on `popstate`, which pops a page. Never more than one entry is ours, so
@@ -196,7 +200,8 @@ const BENEATH = { top: false } as const;
 function useBrowserHistory(navigator: NavigatorState, enabled: boolean): void {
   useEffect(() => {
     if (!enabled || typeof window === 'undefined' || !window.history) return;
-    let hasSentinel = false;
+    // After a reload the browser may still stand on our entry; treat it as ours so it goes.
+    let hasSentinel = isSentinel(window.history.state);
     let awaitingOwnBack = false;
     let disposed = false;
 
