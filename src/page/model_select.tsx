@@ -1,0 +1,79 @@
+import type { ReactElement } from 'react';
+import { BleManager } from '../ble/ble_manager';
+import { modelSwitchFrame } from '../ble/command_frame';
+import { log } from '../util/log';
+import { articleAppBar } from '../view/app_toolbar';
+import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import { ModelItem, type ModelRow } from '../view/model_item';
+import { PageState, usePageState } from './page_state';
+import './model_select.css';
+
+/** The six models in model-digit order: a row's position is the digit the bed is told. */
+export const MODEL_ROWS: readonly ModelRow[] = Object.freeze([
+  { img: 'images/model_qx40_10.png', name: 'QX40-10' },
+  { img: 'images/model_qx40_10a.png', name: 'QX40-10A' },
+  { img: 'images/model_qx40_10m.png', name: 'QX40-10M' },
+  { img: 'images/model_qx40_11m.png', name: 'QX40-11M' },
+  { img: 'images/model_qx40_12.png', name: 'QX40-12' },
+  { img: 'images/model_qx60_01.png', name: 'QX60-01' },
+]);
+
+/** The bed takes the new model once the link is let go. */
+export const MODEL_RELEASE_DELAY_MS = 500;
+
+function releaseBed(): void {
+  try {
+    BleManager.disconnectAll();
+  } catch (error) {
+    log(`Releasing the bed failed: ${String(error)}`);
+  }
+}
+
+export class _ModelSelectState extends PageState {
+  items: ModelRow[] = [];
+
+  didChangeDependencies(): void {
+    this.items = [...MODEL_ROWS];
+  }
+
+  /** One model-switch frame, then the link is released 500 ms later, whether or not the page is still open. */
+  actions(index: number): void {
+    try {
+      BleManager.instance.writeBytes(modelSwitchFrame(index));
+    } catch (error) {
+      log(`Sending the model switch failed: ${String(error)}`);
+    }
+    // Deliberately not cleared when the page closes: the bed must still be let go.
+    setTimeout(releaseBed, MODEL_RELEASE_DELAY_MS);
+  }
+
+  _buildDeviceList(): ReactElement {
+    return (
+      <div className="model-select-list" role="list">
+        {this.items.map((_, index) => this._cellView(index))}
+      </div>
+    );
+  }
+
+  _cellView(index: number): ReactElement {
+    const item = this.items[index];
+    if (!item) return <></>;
+    return (
+      <div role="listitem" key={item.name}>
+        <ModelItem item={item} onTap={() => this.actions(index)} />
+      </div>
+    );
+  }
+}
+
+/** Tells the connected bed which of the six models it is. */
+export function ModelSelect(): ReactElement {
+  useBaseViewState();
+  const state = usePageState(() => new _ModelSelectState());
+  if (state.items.length === 0) state.didChangeDependencies();
+  return (
+    <PageFrame appBar={articleAppBar('型号选择')}>
+      <div className="model-select-body">{state._buildDeviceList()}</div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,79 @@
+import { useCallback, useState, type ReactElement } from 'react';
+import { platform } from '../platform/platform';
+import { log } from '../util/log';
+import { articleAppBar } from '../view/app_toolbar';
+import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import './pa.css';
+
+export const PRIVACY_POLICY_ASSET = 'assets/PA.html';
+
+/** What the page asks of its web view. */
+export interface WebViewController {
+  loadUrl(url: string): void;
+}
+
+/** An RFC 2397 data address of an HTML document, percent-encoded as UTF-8. */
+export function htmlDataUrl(doc: string): string {
+  return 'data:text/html;charset=UTF-8,' + encodeURIComponent(doc);
+}
+
+export class _PAState {
+  /** Set once, when the web view reports its creation; never replaced. */
+  _webViewController: WebViewController | undefined;
+
+  onWebViewCreated(controller: WebViewController): void {
+    if (this._webViewController !== undefined) {
+      log('The privacy policy view reported its creation again; ignored.');
+      return;
+    }
+    this._webViewController = controller;
+    this._loadHtmlFromAssets();
+  }
+
+  /** Reads the document and loads it; an unreadable asset leaves the view empty. */
+  _loadHtmlFromAssets(): void {
+    let reading: Promise<string>;
+    try {
+      reading = platform.assets.readText(PRIVACY_POLICY_ASSET);
+    } catch (error) {
+      log(`The privacy policy could not be read: ${String(error)}`);
+      return;
+    }
+    reading
+      .then((doc) => this._webViewController?.loadUrl(htmlDataUrl(doc)))
+      .catch((error: unknown) => log(`The privacy policy could not be read: ${String(error)}`));
+  }
+}
+
+/**
+ * The web view: a frame that may run scripts but gets an opaque origin (no same-origin
+ * access to the app), and whose document's own policy lets it reach no network.
+ */
+function WebView({ onCreated }: { onCreated: (controller: WebViewController) => void }): ReactElement {
+  const created = useCallback(
+    (frame: HTMLIFrameElement | null) => {
+      if (!frame) return;
+      onCreated({
+        loadUrl(url) {
+          frame.src = url;
+        },
+      });
+    },
+    [onCreated],
+  );
+  return <iframe ref={created} className="pa-webview" title="隐私政策" sandbox="allow-scripts" />;
+}
+
+/** The privacy policy, shown from the app's assets. */
+export function PA(): ReactElement {
+  useBaseViewState();
+  const [state] = useState(() => new _PAState());
+  const onCreated = useCallback((controller: WebViewController) => state.onWebViewCreated(controller), [state]);
+  return (
+    <PageFrame appBar={articleAppBar('隐私政策')}>
+      <div className="pa-body">
+        <WebView onCreated={onCreated} />
+      </div>
+    </PageFrame>
+  );
+}

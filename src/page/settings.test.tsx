@@ -1,0 +1,292 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { BleManager } from '../ble/ble_manager';
+import type { PlatformOs } from '../platform/ports';
+import { logLines } from '../util/log';
+import { openDialogCount } from '../view/dialog';
+import { navigatorState } from '../view/navigator';
+import { advance, holdBed, mountPages, pageWorld, type PageWorld } from './pages_test_harness';
+import { buildSettingRows, Settings } from './settings';
+
+const EN = { owner_manual: "OWNER's MANUAL", troubleshooting: 'TROUBLESHOOTING', disconnect: 'DISCONNECT', rename: 'RENAME' };
+const ZH = { owner_manual: '使用手册', troubleshooting: '故障排除', disconnect: '断开连接', rename: '重命名' };
+
+function Home(): ReactElement {
+  return <div data-testid="home">home</div>;
+}
+
+/** Settings pushed over a first page, as from the device page or a panel. */
+async function openSettings(world: PageWorld): Promise<void> {
+  mountPages(<Home />);
+  await advance(0);
+  act(() => void navigatorState.push(() => <Settings />));
+  await advance(1000);
+  void world;
+}
+
+function rowNames(): string[] {
+  return screen.getAllByRole('listitem').map((li) => li.textContent ?? '');
+}
+
+function tapRow(name: string): void {
+  fireEvent.click(screen.getByRole('button', { name }));
+}
+
+function topTitle(): string {
+  return screen.getByRole('heading', { level: 1 }).textContent ?? '';
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('settings rows', () => {
+  it.each<[PlatformOs, boolean, string[]]>([
+    ['android', true, ['DISCONNECT', 'RENAME', '切换型号', "OWNER's MANUAL", 'TROUBLESHOOTING', '用户协议', '隐私政策']],
+    ['android', false, ["OWNER's MANUAL", 'TROUBLESHOOTING', '用户协议', '隐私政策']],
+    ['ios', true, ['DISCONNECT', 'RENAME', '切换型号', "OWNER's MANUAL", 'TROUBLESHOOTING']],
+    ['ios', false, ["OWNER's MANUAL", 'TROUBLESHOOTING']],
+    ['other', true, ['DISCONNECT', 'RENAME', '切换型号', "OWNER's MANUAL", 'TROUBLESHOOTING']],
+    ['other', false, ["OWNER's MANUAL", 'TROUBLESHOOTING']],
+  ])('on %s with a bed held: %s', async (os, held, names) => {
+    const world = await pageWorld(os);
+    if (held) holdBed(world.beds);
+    await openSettings(world);
+    expect(rowNames()).toEqual(names);
+    expect(topTitle()).toBe('SETTINGS');
+  });
+
+  it('each row has its picture and arrow flag', () => {
+    expect(buildSettingRows(EN, 'android', true)).toEqual([
+      { icon: 'images/lock.png', name: 'DISCONNECT', showArrow: '0' },
+      { icon: 'images/add.png', name: 'RENAME', showArrow: '0' },
+      { icon: 'images/model_switch.png', name: '切换型号', showArrow: '0' },
+      { icon: 'images/btn_instruction_normal.png', name: "OWNER's MANUAL", showArrow: '1' },
+      { icon: 'images/troubleshooting.png', name: 'TROUBLESHOOTING', showArrow: '1' },
+      { icon: 'images/ua.png', name: '用户协议', showArrow: '1' },
+      { icon: 'images/pa.png', name: '隐私政策', showArrow: '1' },
+    ]);
+  });
+
+  it('the fixed names stay Chinese on an English phone and the others follow the language', () => {
+    expect(buildSettingRows(ZH, 'android', true).map((r) => r.name)).toEqual([
+      '断开连接',
+      '重命名',
+      '切换型号',
+      '使用手册',
+      '故障排除',
+      '用户协议',
+      '隐私政策',
+    ]);
+  });
+
+  it('draws the picture, the name and a hidden-but-placed arrow as the flag says', async () => {
+    const world = await pageWorld('android');
+    holdBed(world.beds);
+    await openSettings(world);
+    const rename = screen.getByRole('button', { name: 'RENAME' });
+    expect(rename.querySelector('img')).toHaveAttribute('src', 'images/add.png');
+    expect(rename.querySelector('[data-arrow]')).toHaveAttribute('data-arrow', 'hidden');
+    const ua = screen.getByRole('button', { name: '用户协议' });
+    expect(ua.querySelector('[data-arrow]')).toHaveAttribute('data-arrow', 'shown');
+  });
+
+  it('rows are not rebuilt when the link goes while the page is open, but are when the language changes', async () => {
+    const world = await pageWorld('other');
+    holdBed(world.beds);
+    await openSettings(world);
+    act(() => BleManager.disconnectAll());
+    await advance(0);
+    expect(rowNames()).toEqual(['DISCONNECT', 'RENAME', '切换型号', "OWNER's MANUAL", 'TROUBLESHOOTING']);
+    act(() => world.platform.setLocales(['zh-CN']));
+    await advance(0);
+    expect(rowNames()).toEqual(['使用手册', '故障排除']);
+    expect(topTitle()).toBe('设置');
+  });
+});
+
+describe('tap dispatch', () => {
+  it.each([
+    ['en-US', 'TROUBLESHOOTING', 'TROUBLESHOOTING'],
+    ['zh-CN', '故障排除', '故障排除'],
+    ['en-US', '用户协议', '用户协议'],
+    ['zh-CN', '用户协议', '用户协议'],
+    ['en-US', '隐私政策', '隐私政策'],
+    ['zh-CN', '隐私政策', '隐私政策'],
+    ['en-US', '切换型号', '型号选择'],
+    ['zh-CN', '切换型号', '型号选择'],
+  ])('in %s, %s opens the page titled %s above settings', async (locale, row, title) => {
+    const world = await pageWorld('android', [locale]);
+    holdBed(world.beds);
+    await openSettings(world);
+    tapRow(row);
+    await advance(0);
+    expect(topTitle()).toBe(title);
+    expect(navigatorState.depth).toBe(3);
+    // Settings stays beneath and shows again when the page closes.
+    act(() => navigatorState.pop());
+    await advance(0);
+    expect(navigatorState.depth).toBe(2);
+    expect(screen.getByRole('button', { name: row })).toBeVisible();
+  });
+
+  it.each(['en-US', 'zh-CN'])('in %s, the owner\'s manual row does nothing', async (locale) => {
+    const world = await pageWorld('android', [locale]);
+    holdBed(world.beds);
+    await openSettings(world);
+    tapRow(locale === 'en-US' ? "OWNER's MANUAL" : '使用手册');
+    await advance(0);
+    expect(navigatorState.depth).toBe(2);
+    expect(openDialogCount()).toBe(0);
+    expect(BleManager.connectedDevice).toBeDefined();
+  });
+
+  it('after a language change while open, the new texts still dispatch', async () => {
+    const world = await pageWorld('android', ['en-US']);
+    holdBed(world.beds);
+    await openSettings(world);
+    act(() => world.platform.setLocales(['zh-CN']));
+    await advance(0);
+    tapRow('重命名');
+    await advance(0);
+    expect(openDialogCount()).toBe(1);
+    expect(screen.getByRole('dialog', { name: '重命名' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await advance(0);
+    tapRow('故障排除');
+    await advance(0);
+    expect(topTitle()).toBe('故障排除');
+  });
+
+  it.each(['en-US', 'zh-CN'])('in %s, disconnect releases the bed and returns to the first page', async (locale) => {
+    const world = await pageWorld('android', [locale]);
+    const id = holdBed(world.beds);
+    await openSettings(world);
+    act(() => void navigatorState.push(() => <Settings />)); // a deeper stack still ends on the first page
+    await advance(0);
+    tapRow(locale === 'en-US' ? 'DISCONNECT' : '断开连接');
+    await advance(500);
+    expect(BleManager.connectedDevice).toBeUndefined();
+    expect(BleManager.connectedDeviceScanResult).toBeUndefined();
+    expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(false);
+    expect(navigatorState.depth).toBe(1);
+    expect(screen.getByTestId('home')).toBeVisible();
+  });
+});
+
+describe('renaming', () => {
+  async function openRename(): Promise<{ world: PageWorld; id: string }> {
+    const world = await pageWorld('other');
+    const id = holdBed(world.beds);
+    await openSettings(world);
+    tapRow('RENAME');
+    await advance(0);
+    return { world, id };
+  }
+
+  function field(): HTMLInputElement {
+    return screen.getByPlaceholderText('your bed name');
+  }
+
+  function type(text: string): void {
+    fireEvent.change(field(), { target: { value: text } });
+  }
+
+  function press(label: 'CANCEL' | 'CONFIRM'): void {
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: label }));
+  }
+
+  function writesSince(world: PageWorld, from: number): (readonly [string, string])[] {
+    return world.prefs.writes.slice(from);
+  }
+
+  it('the dialog has the title, an empty field with the hint, and Cancel left of Confirm', async () => {
+    await openRename();
+    const dialog = screen.getByRole('dialog', { name: 'RENAME' });
+    expect(field()).toHaveValue('');
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['CANCEL', 'CONFIRM']);
+  });
+
+  it('Confirm without typing stores "BED"', async () => {
+    const { world, id } = await openRename();
+    const from = world.prefs.writes.length;
+    press('CONFIRM');
+    await advance(0);
+    expect(writesSince(world, from)).toEqual([[id, 'BED']]);
+    expect(openDialogCount()).toBe(0);
+  });
+
+  it('a typed name is stored under the bed\'s identifier', async () => {
+    const { world, id } = await openRename();
+    const from = world.prefs.writes.length;
+    type('G');
+    type('Guest room');
+    press('CONFIRM');
+    expect(writesSince(world, from)).toEqual([[id, 'Guest room']]);
+    expect(world.prefs.values.get(id)).toBe('Guest room');
+  });
+
+  it('a name typed and erased again stores the empty text', async () => {
+    const { world, id } = await openRename();
+    const from = world.prefs.writes.length;
+    type('Guest');
+    type('');
+    press('CONFIRM');
+    expect(writesSince(world, from)).toEqual([[id, '']]);
+  });
+
+  it.each(['Cancel', 'a tap outside'])('%s stores nothing; the field starts empty again and a later Confirm stores the earlier text', async (how) => {
+    const { world, id } = await openRename();
+    const from = world.prefs.writes.length;
+    type('Master');
+    if (how === 'Cancel') press('CANCEL');
+    else fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await advance(0);
+    expect(openDialogCount()).toBe(0);
+    expect(writesSince(world, from)).toEqual([]);
+    tapRow('RENAME');
+    await advance(0);
+    expect(field()).toHaveValue('');
+    press('CONFIRM');
+    expect(writesSince(world, from)).toEqual([[id, 'Master']]);
+  });
+
+  it('a tap inside the dialog does not close it', async () => {
+    await openRename();
+    fireEvent.click(field());
+    expect(openDialogCount()).toBe(1);
+  });
+
+  it('with no scan entry held, Confirm stores nothing, does not fail, and closes', async () => {
+    const { world } = await openRename();
+    act(() => BleManager.disconnectAll()); // as after a model change 500 ms earlier
+    const from = world.prefs.writes.length;
+    type('Late');
+    expect(() => press('CONFIRM')).not.toThrow();
+    await advance(0);
+    expect(writesSince(world, from)).toEqual([]);
+    expect(openDialogCount()).toBe(0);
+    expect(logLines()).toContain('No bed is held; the name is not stored.');
+  });
+
+  it('the name typed lives only as long as the page: a new settings page starts without it', async () => {
+    const { world, id } = await openRename();
+    type('Kept');
+    press('CANCEL');
+    act(() => navigatorState.pop());
+    act(() => void navigatorState.push(() => <Settings />));
+    await advance(0);
+    const from = world.prefs.writes.length;
+    tapRow('RENAME');
+    await advance(0);
+    press('CONFIRM');
+    expect(writesSince(world, from)).toEqual([[id, 'BED']]);
+  });
+
+  it('closing the page closes a rename dialog left open', async () => {
+    await openRename();
+    act(() => navigatorState.popToFirst());
+    await advance(0);
+    expect(openDialogCount()).toBe(0);
+  });
+});

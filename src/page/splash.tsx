@@ -1,0 +1,136 @@
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { platform } from '../platform/platform';
+import type { ScreenSize } from '../platform/ports';
+import { log } from '../util/log';
+import { iconAppBar } from '../view/app_toolbar';
+import { PageFrame } from '../view/base_view_state';
+import { PrivacyView } from '../view/privacyview';
+import { navigatorState } from '../view/navigator';
+import { useS } from '../view/strings';
+import { DevicePage } from './devices';
+import { PA } from './pa';
+import { UA } from './ua';
+import './splash.css';
+
+export const CONSENT_KEY = 'isagreeprivacy';
+export const USER_AGREEMENT_LINK = '《用户协议》';
+export const PRIVACY_POLICY_LINK = '《隐私政策》';
+export const LINK_KEYS: readonly string[] = Object.freeze([USER_AGREEMENT_LINK, PRIVACY_POLICY_LINK]);
+
+const LINK_STYLE: CSSProperties = Object.freeze({ color: '#1e6fd9', fontSize: 12 });
+
+export const NOTICE_TEXT =
+  '我们依据最新的监管要求更新了《用户协议》和《隐私政策》(点击了解更新后的详细内容),特向您说明如下：\n' +
+  '1.我们不会收集您的信息；\n' +
+  '2.我们会获取您的位置权限和扫描附近的设备权限以扫描周边的蓝牙，您有权拒绝或取消授权，取消授权可能会使应用无法正常展示我们的外设；\n';
+
+export class SplashPageState {
+  readonly noticeText = NOTICE_TEXT;
+
+  /** The splash page is the bottom page and offers no settings. */
+  gotoSettings(): void {}
+
+  onLinkTap(key: string): void {
+    if (key === USER_AGREEMENT_LINK) void navigatorState.push(() => <UA />);
+    else if (key === PRIVACY_POLICY_LINK) void navigatorState.push(() => <PA />);
+  }
+
+  /** Ends the app; nothing is stored, so the next start asks again. */
+  disagree(): void {
+    try {
+      platform.exit.exit(0);
+    } catch (error) {
+      log(`Ending the app failed: ${String(error)}`);
+    }
+  }
+
+  agree(): void {
+    this._agreeprivacy();
+    this._goMain();
+  }
+
+  /**
+   * Writes the consent straight into the store (not through the cache), in the background:
+   * returns at once, and the write follows whenever the store has loaded.
+   */
+  _agreeprivacy(): void {
+    let loading: Promise<void>;
+    try {
+      loading = platform.prefs.load().then((prefs) => prefs.setString(CONSENT_KEY, '1'));
+    } catch (error) {
+      log(`Storing the consent failed: ${String(error)}`);
+      return;
+    }
+    loading.catch((error: unknown) => log(`Storing the consent failed: ${String(error)}`));
+  }
+
+  /** A replacement, not a push: the device page becomes the first page and Back never returns here. */
+  _goMain(): void {
+    navigatorState.replace(() => <DevicePage />);
+  }
+
+  _buildSplashBg(screen: ScreenSize): ReactElement {
+    const card: CSSProperties = { width: screen.width * 0.8, height: screen.height * 0.44 };
+    return (
+      <div className="splash-bg">
+        <section className="splash-card" style={card} aria-labelledby="splash-title">
+          <h2 id="splash-title" className="splash-title">
+            温馨提示
+          </h2>
+          <div className="splash-notice">
+            <PrivacyView
+              text={this.noticeText}
+              linkKeys={LINK_KEYS}
+              linkStyle={LINK_STYLE}
+              onLinkTap={(key) => this.onLinkTap(key)}
+            />
+          </div>
+          <div className="splash-buttons">
+            <button type="button" className="splash-button splash-disagree" onClick={() => this.disagree()}>
+              不同意
+            </button>
+            <button type="button" className="splash-button splash-agree" onClick={() => this.agree()}>
+              同意
+            </button>
+          </div>
+          <div className="splash-bottom" />
+        </section>
+      </div>
+    );
+  }
+}
+
+function readScreen(): ScreenSize {
+  try {
+    return platform.screen.current();
+  } catch (error) {
+    log(`Reading the screen size failed: ${String(error)}`);
+    return { width: 360, height: 800 };
+  }
+}
+
+/** Follows the screen's size so the card keeps its share of it. */
+function useScreenSize(): ScreenSize {
+  const [size, setSize] = useState(readScreen);
+  useEffect(() => {
+    try {
+      return platform.screen.subscribe(setSize);
+    } catch (error) {
+      log(`Following the screen size failed: ${String(error)}`);
+      return undefined;
+    }
+  }, []);
+  return size;
+}
+
+/** The first page on Android until the privacy notice is accepted. */
+export function SplashPage(): ReactElement {
+  const s = useS();
+  const [state] = useState(() => new SplashPageState());
+  const screen = useScreenSize();
+  return (
+    <PageFrame appBar={iconAppBar(s.select_device, () => state.gotoSettings(), false)}>
+      <div className="splash-body">{state._buildSplashBg(screen)}</div>
+    </PageFrame>
+  );
+}
