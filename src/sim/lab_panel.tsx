@@ -1,7 +1,321 @@
-import type { ReactElement } from 'react';
+import { memo, useEffect, useState, type ReactElement } from 'react';
+import type { AdapterState, MissingBleRequirement } from '../platform/ports';
+import { codeName, toHex } from './bed_codes';
 import type { LabLocales } from './lab_locales';
-import type { VirtualBeds } from './virtual_beds';
+import { BedPicture } from './lab_bed_picture';
+import type { BedInfo, VirtualBeds } from './virtual_beds';
 
-export default function LabPanel(_props: { beds: VirtualBeds; locales: LabLocales }): ReactElement {
-  return <div className="lab-panel">Virtual beds</div>;
+// The lab beside the app: what every virtual bed is doing and the radio's switches.
+// It repaints at most once per animation frame however fast the beds change, and each
+// bed card only when something it shows changed.
+
+const REQUIREMENTS: readonly MissingBleRequirement[] = [
+  'locationPermission',
+  'bluetoothPermission',
+  'locationService',
+  'bluetoothService',
+];
+const ADAPTER_STATES: readonly AdapterState[] = [
+  'unknown',
+  'resetting',
+  'unsupported',
+  'unauthorized',
+  'poweredOff',
+  'poweredOn',
+];
+const LANGUAGES: readonly (readonly [string, readonly string[] | undefined])[] = [
+  ['browser', undefined],
+  ['English (en-US)', ['en-US']],
+  ['Chinese (zh-CN)', ['zh-CN']],
+  ['Chinese (zh-TW)', ['zh-TW', 'en-US']],
+  ['French (fr-FR)', ['fr-FR']],
+];
+const SHOWN_FRAMES = 12;
+const SHOWN_BEDS = 16;
+const SHOWN_OTHERS = 12;
+
+/** A version number that moves on at most once per animation frame after a change. */
+function useRadioVersion(beds: VirtualBeds): number {
+  const [version, setVersion] = useState(0);
+  useEffect(() => {
+    let frame = 0;
+    const unsubscribe = beds.subscribe(() => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        setVersion((v) => v + 1);
+      });
+    });
+    return () => {
+      unsubscribe();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [beds]);
+  return version;
 }
+
+export default function LabPanel({ beds, locales }: { beds: VirtualBeds; locales: LabLocales }): ReactElement {
+  useRadioVersion(beds);
+  const all = beds.beds();
+  const bedList = all.filter((b) => b.isBed);
+  const others = all.filter((b) => !b.isBed);
+  return (
+    <div className="lab-panel">
+      <header className="lab-head">
+        <h1>Virtual beds</h1>
+        <PlatformSwitch os={beds.os} />
+      </header>
+      <RadioControls beds={beds} locales={locales} />
+      <AddPeripheral beds={beds} />
+      <section className="lab-beds" aria-label="Beds">
+        {bedList.slice(0, SHOWN_BEDS).map((b) => (
+          <BedCard key={b.id} beds={beds} info={b} signature={signatureOf(b)} />
+        ))}
+        {bedList.length > SHOWN_BEDS && <p className="lab-more">and {bedList.length - SHOWN_BEDS} more beds</p>}
+      </section>
+      <section className="lab-box" aria-label="Other peripherals">
+        <h2>Other peripherals</h2>
+        <ul className="lab-others">
+          {others.slice(0, SHOWN_OTHERS).map((p) => (
+            <li key={p.id}>
+              <span className="lab-name">{p.name === undefined ? '(no name)' : `“${p.name}”`}</span>
+              <span className="lab-dim">
+                {p.rssi} dBm {p.linkState ?? ''}
+              </span>
+              <label>
+                <input
+                  type="checkbox"
+                  checked={!p.inRange}
+                  onChange={(e) => beds.setInRange(p.id, !e.target.checked)}
+                />
+                away
+              </label>
+              <button type="button" onClick={() => beds.remove(p.id)}>
+                remove
+              </button>
+            </li>
+          ))}
+        </ul>
+        {others.length > SHOWN_OTHERS && <p className="lab-more">and {others.length - SHOWN_OTHERS} more</p>}
+      </section>
+    </div>
+  );
+}
+
+function PlatformSwitch({ os }: { os: string }): ReactElement {
+  return (
+    <nav className="lab-platform" aria-label="Emulated platform">
+      {(['android', 'ios', 'other'] as const).map((p) =>
+        p === os ? (
+          <b key={p} aria-current="true">
+            {p}
+          </b>
+        ) : (
+          <a key={p} href={`?platform=${p}`}>
+            {p}
+          </a>
+        ),
+      )}
+    </nav>
+  );
+}
+
+function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocales }): ReactElement {
+  const s = beds.settings();
+  const language = LANGUAGES.findIndex(([, tags]) => tags?.join() === locales.overridden?.join());
+  return (
+    <section className="lab-box lab-radio" aria-label="Radio">
+      <h2>Radio</h2>
+      <div className="lab-row">
+        <label>
+          <input type="checkbox" checked={s.bluetoothOn} onChange={(e) => beds.setBluetooth(e.target.checked)} />
+          Bluetooth on
+        </label>
+        <label>
+          iOS adapter{' '}
+          <select value={s.adapterState} onChange={(e) => beds.setAdapterState(e.target.value as AdapterState)}>
+            {ADAPTER_STATES.map((a) => (
+              <option key={a}>{a}</option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Languages{' '}
+          <select
+            value={Math.max(0, language)}
+            onChange={(e) => locales.setOverride(LANGUAGES[Number(e.target.value)]?.[1])}
+          >
+            {LANGUAGES.map(([label], i) => (
+              <option key={label} value={i}>
+                {i === 0 ? `browser (${navigator.languages.join(', ')})` : label}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      <table className="lab-android">
+        <thead>
+          <tr>
+            <th>Android</th>
+            <th>missing</th>
+            <th>request says yes</th>
+          </tr>
+        </thead>
+        <tbody>
+          {REQUIREMENTS.map((r) => (
+            <tr key={r}>
+              <td>{r}</td>
+              <td>
+                <input
+                  type="checkbox"
+                  aria-label={`${r} missing`}
+                  checked={s.missing.includes(r)}
+                  onChange={(e) =>
+                    beds.setMissing(e.target.checked ? [...s.missing, r] : s.missing.filter((m) => m !== r))
+                  }
+                />
+              </td>
+              <td>
+                <input
+                  type="checkbox"
+                  aria-label={`${r} answer`}
+                  checked={s.answers[r]}
+                  onChange={(e) => beds.setAnswers({ [r]: e.target.checked })}
+                />
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <div className="lab-row">
+        <label>
+          Next connection{' '}
+          <select
+            value={s.failNextConnect ?? ''}
+            onChange={(e) => beds.failNextConnect((e.target.value || undefined) as 'timeout' | 'drop' | undefined)}
+          >
+            <option value="">connects</option>
+            <option value="timeout">times out</option>
+            <option value="drop">drops</option>
+          </select>
+        </label>
+        <label>
+          Gives up as{' '}
+          <select
+            value={s.timeoutState}
+            onChange={(e) => beds.setTimeoutState(e.target.value as 'connectTimeout' | 'disconnected')}
+          >
+            <option>connectTimeout</option>
+            <option>disconnected</option>
+          </select>
+        </label>
+        <label>
+          <input type="checkbox" checked={s.notifyFails} onChange={(e) => beds.setNotifyFails(e.target.checked)} />
+          notifications fail
+        </label>
+        <label>
+          <input type="checkbox" checked={s.writeFails} onChange={(e) => beds.setWriteFails(e.target.checked)} />
+          writes fail
+        </label>
+      </div>
+    </section>
+  );
+}
+
+function AddPeripheral({ beds }: { beds: VirtualBeds }): ReactElement {
+  const [name, setName] = useState('QX40VJ-G3');
+  const [rssi, setRssi] = useState(-65);
+  return (
+    <form
+      className="lab-box lab-row"
+      aria-label="Add a peripheral"
+      onSubmit={(e) => {
+        e.preventDefault();
+        beds.add({ name: name === '' ? undefined : name, rssi });
+      }}
+    >
+      <label>
+        Name <input value={name} size={12} onChange={(e) => setName(e.target.value)} />
+      </label>
+      <label>
+        dBm <input type="number" value={rssi} min={-100} max={-20} onChange={(e) => setRssi(Number(e.target.value))} />
+      </label>
+      <button type="submit">add</button>
+      <button type="button" onClick={() => beds.crowd(100)}>
+        add 100
+      </button>
+    </form>
+  );
+}
+
+/** What a bed card shows; the card repaints only when this changes. */
+function signatureOf(b: BedInfo): string {
+  const s = b.sections;
+  return [
+    b.name,
+    b.rssi,
+    b.linkState,
+    s.head.toFixed(1),
+    s.foot.toFixed(1),
+    s.third.toFixed(1),
+    b.light,
+    b.massage.back,
+    b.massage.leg,
+    b.frameCount,
+    b.badFrames,
+    b.inRange,
+    b.noFfe0,
+  ].join('|');
+}
+
+const BedCard = memo(
+  function BedCard({ beds, info }: { beds: VirtualBeds; info: BedInfo; signature: string }): ReactElement {
+    const frames = beds.bed(info.id)?.frames ?? [];
+    const shown = frames.slice(-SHOWN_FRAMES).reverse();
+    return (
+      <article className="lab-box lab-bed" aria-label={`Bed ${info.name ?? info.id}`}>
+        <div className="lab-bed-top">
+          <div>
+            <div className="lab-name">{info.name}</div>
+            <div className="lab-dim">
+              {info.id} · {info.rssi} dBm · model {info.model ?? '?'}
+            </div>
+            <div className={`lab-state lab-state-${info.linkState ?? 'none'}`}>{info.linkState ?? 'no link'}</div>
+          </div>
+          <BedPicture info={info} />
+        </div>
+        <div className="lab-row">
+          <label>
+            <input type="checkbox" checked={!info.inRange} onChange={(e) => beds.setInRange(info.id, !e.target.checked)} />
+            out of range
+          </label>
+          <label>
+            <input type="checkbox" checked={info.noFfe0} onChange={(e) => beds.setNoFfe0(info.id, e.target.checked)} />
+            no FFE0
+          </label>
+          <button type="button" disabled={!info.connected} onClick={() => beds.dropLink(info.id)}>
+            drop link
+          </button>
+          <button type="button" onClick={() => beds.remove(info.id)}>
+            remove
+          </button>
+        </div>
+        <div className="lab-frames-head lab-dim">
+          {info.frameCount} frames{info.badFrames > 0 ? `, ${info.badFrames} bad` : ''}
+        </div>
+        <ol className="lab-frames">
+          {shown.map((f, i) => (
+            <li key={frames.length - i}>
+              <span className="lab-t">{(f.t / 1000).toFixed(2)}</span>
+              <span className={f.decoded.ok ? 'lab-code' : 'lab-code lab-bad'}>
+                {f.decoded.ok ? codeName(f.decoded.command) : `bad (${f.decoded.reason})`}
+              </span>
+              <code>{toHex(f.bytes)}</code>
+            </li>
+          ))}
+        </ol>
+      </article>
+    );
+  },
+  (a, b) => a.signature === b.signature && a.beds === b.beds,
+);

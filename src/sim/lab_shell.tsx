@@ -1,17 +1,36 @@
-import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { LabLocales } from './lab_locales';
 import type { VirtualBeds } from './virtual_beds';
 import './lab.css';
 
 const LabPanel = lazy(() => import('./lab_panel'));
 
+/** Below this window width the app fills the window and the lab folds away (as in lab.css). */
+export const NARROW_QUERY = '(max-width: 759px)';
+
+function useNarrow(): boolean {
+  const [query] = useState(() =>
+    typeof window.matchMedia === 'function' ? window.matchMedia(NARROW_QUERY) : undefined,
+  );
+  const [narrow, setNarrow] = useState(query?.matches ?? false);
+  useEffect(() => {
+    if (!query) return;
+    const onChange = (): void => setNarrow(query.matches);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, [query]);
+  return narrow;
+}
+
 /**
  * The page around the app: a phone-sized frame (#app-screen) beside the lab on a wide
  * window; on a phone-sized window the app fills it and the lab folds behind a handle.
+ * The folded lab is not rendered at all, so it costs the app nothing.
  */
 export function createLabShell(beds: VirtualBeds, locales: LabLocales) {
   return function Shell({ children }: { children: ReactNode }): ReactElement {
     const [open, setOpen] = useState(false);
+    const narrow = useNarrow();
     return (
       <div className={`lab-page${open ? ' lab-open' : ''}`}>
         <div id="app-screen" className="lab-screen">
@@ -26,11 +45,13 @@ export function createLabShell(beds: VirtualBeds, locales: LabLocales) {
         >
           {open ? '›' : '‹'}
         </button>
-        <aside className="lab-side" aria-label="Virtual beds lab">
-          <Suspense fallback={null}>
-            <LabPanel beds={beds} locales={locales} />
-          </Suspense>
-        </aside>
+        {(!narrow || open) && (
+          <aside className="lab-side" aria-label="Virtual beds lab">
+            <Suspense fallback={null}>
+              <LabPanel beds={beds} locales={locales} />
+            </Suspense>
+          </aside>
+        )}
       </div>
     );
   };
