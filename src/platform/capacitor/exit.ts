@@ -1,0 +1,14 @@
+import { App } from '@capacitor/app';
+import type { AppExit } from '../ports';
+import { log } from '../../util/log';
+import { errorText } from './plugin_errors';
+
+/** Ends the app; the plugin takes no exit code, so the code only reaches the log. */
+export function createCapacitorExit(): AppExit {
+  return {
+    exit(code) {
+      log(`exit ${code}`);
+      App.exitApp().catch((e: unknown) => log(`exit failed: ${errorText(e)}`));
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform, PlatformOs } from '../ports';
+import { createCapacitorAppSettings } from './app_settings';
+import { createBundledAssets } from './assets';
+import { createCapacitorCentral } from './ble_central';
+import { createCapacitorExit } from './exit';
+import { createCapacitorLifecycle } from './lifecycle';
+import { createCapacitorLocales } from './locales';
+import { createCapacitorOrientation } from './orientation';
+import { createCapacitorPrefs } from './prefs';
+import { createWindowMetrics } from './screen_metrics';
+import { createCapacitorSystemBars } from './system_bars';
+import { createCapacitorToast } from './toast';
+import { createCapacitorVibrator } from './vibrator';
+
+export function platformOs(): PlatformOs {
+  const name = Capacitor.getPlatform();
+  return name === 'android' || name === 'ios' ? name : 'other';
+}
+
+/** Every port over the Capacitor plugins, for the phone shells. Never rejects. */
+export async function createCapacitorPlatform(): Promise<Platform> {
+  const os = platformOs();
+  const prefs = createCapacitorPrefs();
+  // Start reading the store now; whoever loads it later gets this same load (and its failure).
+  prefs.load().catch(() => {});
+  const locales = await createCapacitorLocales();
+  return {
+    os,
+    ble: createCapacitorCentral(),
+    prefs,
+    vibrator: createCapacitorVibrator(os),
+    toast: createCapacitorToast(),
+    lifecycle: createCapacitorLifecycle(os),
+    orientation: createCapacitorOrientation(),
+    systemBars: createCapacitorSystemBars(os),
+    screen: createWindowMetrics(),
+    appSettings: createCapacitorAppSettings(),
+    exit: createCapacitorExit(),
+    assets: createBundledAssets(),
+    locales,
+  };
+}

@@ -1,0 +1,56 @@
+import { App } from '@capacitor/app';
+import type { AppLifecycleState, Lifecycle, PlatformOs } from '../ports';
+import { log } from '../../util/log';
+import { listen } from './plugin_errors';
+
+/**
+ * App lifecycle over @capacitor/app. The plugin's events mean different things per platform:
+ * on Android `pause` is the activity's onPause (also fired by a permission dialog or the
+ * Bluetooth prompt), and `appStateChange` inactive is onStop (the app left the screen); on
+ * iOS `appStateChange` inactive is resign-active (e.g. the control centre) and `pause` is
+ * entering the background. Only leaving the screen is `paused`, so a system prompt does not
+ * count as going to the background.
+ */
+export function createCapacitorLifecycle(os: PlatformOs): Lifecycle {
+  const lifecycle: Lifecycle = {
+    subscribe(listener: (state: AppLifecycleState) => void) {
+      const tell = (state: AppLifecycleState): void => {
+        try {
+          listener(state);
+        } catch (e) {
+          log(`lifecycle listener failed: ${String(e)}`);
+        }
+      };
+      const offState = listen(
+        () =>
+          App.addListener('appStateChange', ({ isActive }) => {
+            if (isActive) tell('resumed');
+            else tell(os === 'android' ? 'paused' : 'inactive');
+          }),
+        'lifecycle',
+        log,
+      );
+      const offPause = listen(() => App.addListener('pause', () => tell(os === 'android' ? 'inactive' : 'paused')), 'lifecycle', log);
+      return () => {
+        offState();
+        offPause();
+      };
+    },
+  };
+  if (os === 'android') {
+    lifecycle.onBackButton = (handler) =>
+      listen(
+        () =>
+          App.addListener('backButton', () => {
+            try {
+              handler();
+            } catch (e) {
+              log(`back button handler failed: ${String(e)}`);
+            }
+          }),
+        'back button',
+        log,
+      );
+  }
+  return lifecycle;
+}

@@ -1,0 +1,57 @@
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import type { Locales } from '../ports';
+import { log } from '../../util/log';
+import { errorText, listen } from './plugin_errors';
+
+const browserLanguages = (nav: Navigator): readonly string[] => {
+  if (nav.languages && nav.languages.length > 0) return [...nav.languages];
+  return nav.language ? [nav.language] : [];
+};
+
+/**
+ * The phone's language from @capacitor/device, read once before the first render (so
+ * `preferred` answers at once) and again whenever the app comes back to the front, where a
+ * change made in the phone's settings shows. Without an answer, the web view's languages.
+ */
+export async function createCapacitorLocales(nav: Navigator = navigator): Promise<Locales> {
+  const read = async (): Promise<readonly string[]> => {
+    try {
+      const { value } = await Device.getLanguageTag();
+      if (value) return [value];
+    } catch (e) {
+      log(`phone language unknown: ${errorText(e)}`);
+    }
+    return browserLanguages(nav);
+  };
+  let current = await read();
+  const listeners = new Set<(locales: readonly string[]) => void>();
+  let offResume: (() => void) | undefined;
+  const onResume = (): void => {
+    void read().then((next) => {
+      if (next.length === current.length && next.every((tag, i) => tag === current[i])) return;
+      current = next;
+      for (const listener of [...listeners]) {
+        try {
+          listener(current);
+        } catch (e) {
+          log(`locale listener failed: ${errorText(e)}`);
+        }
+      }
+    });
+  };
+  return {
+    preferred: () => current,
+    subscribe(listener) {
+      listeners.add(listener);
+      offResume ??= listen(() => App.addListener('resume', onResume), 'locales', log);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && offResume) {
+          offResume();
+          offResume = undefined;
+        }
+      };
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import { Preferences } from '@capacitor/preferences';
+import type { PreferenceHandle, PreferenceStore } from '../ports';
+import { log } from '../../util/log';
+import { errorText } from './plugin_errors';
+
+/**
+ * The preference store over @capacitor/preferences. Every key is read into memory once at
+ * start-up, so reads are immediate; a write lands in memory first (read back at once) and
+ * reaches the phone's store without anyone waiting for it.
+ */
+export function createCapacitorPrefs(): PreferenceStore {
+  let loading: Promise<PreferenceHandle> | undefined;
+  return {
+    load() {
+      loading ??= openHandle();
+      return loading;
+    },
+  };
+}
+
+async function openHandle(): Promise<PreferenceHandle> {
+  const values = new Map<string, string>();
+  let keys: string[];
+  try {
+    ({ keys } = await Preferences.keys());
+  } catch (e) {
+    log(`preferences did not load: ${errorText(e)}`);
+    throw e;
+  }
+  await Promise.all(
+    keys.map(async (key) => {
+      try {
+        const { value } = await Preferences.get({ key });
+        if (value !== null) values.set(key, value);
+      } catch (e) {
+        // One unreadable entry must not cost the others.
+        log(`preference ${key} could not be read: ${errorText(e)}`);
+      }
+    }),
+  );
+  return {
+    get: (key) => values.get(key),
+    setString(key, value) {
+      values.set(key, value);
+      Preferences.set({ key, value }).catch((e: unknown) => log(`preference ${key} was not stored: ${errorText(e)}`));
+    },
+  };
+}

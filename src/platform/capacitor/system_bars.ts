@@ -1,0 +1,20 @@
+import { StatusBar } from '@capacitor/status-bar';
+import type { PlatformOs, SystemBars } from '../ports';
+import { log } from '../../util/log';
+import { errorText } from './plugin_errors';
+
+/**
+ * Android: the web view runs under a transparent status bar. From Android 15 the phone
+ * draws edge to edge on its own and the plugin refuses these calls; that is logged.
+ */
+export function createCapacitorSystemBars(os: PlatformOs): SystemBars {
+  return {
+    setTransparent() {
+      if (os !== 'android') return;
+      StatusBar.setOverlaysWebView({ overlay: true }).catch((e: unknown) => log(`status bar overlay failed: ${errorText(e)}`));
+      StatusBar.setBackgroundColor({ color: '#00000000' }).catch((e: unknown) =>
+        log(`status bar colour failed: ${errorText(e)}`),
+      );
+    },
+  };
+}
