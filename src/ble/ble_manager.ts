@@ -126,7 +126,9 @@ export class BleManager {
       log('setNotify: link released meanwhile, not listening');
       return;
     }
-    // Older subscriptions stay as they are; only the newest one is kept for cancelling.
+    // One handler at a time: the reassembly state is this instance's, so a second handler
+    // would take every byte twice (frames logged twice, split frames reported as dropped).
+    this._cancelSubscription();
     this._deviceSignalResultStream = link.onSignal((event) => this._onSignal(event));
   }
 

@@ -1,0 +1,500 @@
+import { createElement } from 'react';
+import type { PeripheralLink, PlatformOs, SignalEvent, SignalKind, Unsubscribe } from '../platform/ports';
+import { connectedLink, createTestBeds, entryOf, type TestBeds } from '../sim/testing';
+import type { VirtualLink } from '../sim/virtual_link';
+import { installTestPlatform } from '../test/test_platform';
+import { clearLog, logLines } from '../util/log';
+import { navigatorState } from '../view/navigator';
+import { BleManager, MAX_FRAME_BYTES } from './ble_manager';
+import { Command, buildFrame } from './command_frame';
+
+const bytesOf = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+/** Log lines of the reassembly (frame texts, field counts, drops), without the raw event lines. */
+const frameLines = (): string[] => logLines().filter((l) => !l.startsWith('signal '));
+
+let beds: TestBeds;
+
+function setUp(os: PlatformOs = 'other'): void {
+  vi.useFakeTimers();
+  beds = createTestBeds({ instant: true, os });
+  installTestPlatform({ ble: beds, os });
+}
+
+/** Hands a connected bed to BleManager as the device page does. */
+function holdBed(target = 0): VirtualLink {
+  const link = connectedLink(beds, target) as VirtualLink;
+  BleManager.connectedDevice = link;
+  BleManager.connectedDeviceScanResult = entryOf(beds, target);
+  return link;
+}
+
+/** Holds a bed, selects its FFE0/FFE1 as discovery would, and starts notifications. */
+async function notifyingBed(target = 0): Promise<VirtualLink> {
+  const link = holdBed(target);
+  const manager = BleManager.instance;
+  manager.serviceUUIDString = 'FFE0';
+  manager.charactUUIDString = 'FFE1';
+  const done = manager.startNotifying();
+  await vi.advanceTimersByTimeAsync(1);
+  await done;
+  clearLog();
+  return link;
+}
+
+/** A bare link for what the virtual beds never do (other event kinds, rejecting writes). */
+function bareLink(options: { write?: PeripheralLink['write'] } = {}) {
+  const signals = new Set<(e: SignalEvent) => void>();
+  const link: PeripheralLink & { emit(e: SignalEvent): void; readonly listeners: number } = {
+    id: 'bare',
+    state: 'connected',
+    discoverServices: () => {},
+    onService: () => () => {},
+    enableNotifications: () => Promise.resolve(true),
+    onSignal(listener): Unsubscribe {
+      signals.add(listener);
+      return () => void signals.delete(listener);
+    },
+    write: options.write ?? (() => Promise.resolve()),
+    disconnect: () => {},
+    destroy: () => {},
+    emit: (e) => signals.forEach((l) => l(e)),
+    get listeners() {
+      return signals.size;
+    },
+  };
+  return link;
+}
+
+afterEach(() => {
+  BleManager.resetForTests();
+  vi.useRealTimers();
+});
+
+describe('BleManager.instance', () => {
+  beforeEach(() => setUp());
+
+  it('is one instance, created fresh after a reset, with the documented start values', () => {
+    const first = BleManager.instance;
+    expect(BleManager.instance).toBe(first);
+    expect(first.isReceiving).toBe(false);
+    expect(first.serviceUUIDString).toBeUndefined();
+    expect(first.charactUUIDString).toBeUndefined();
+    expect(first.receiveBuffer).toEqual([]);
+    BleManager.resetForTests();
+    expect(BleManager.instance).not.toBe(first);
+  });
+});
+
+describe('writeBytes', () => {
+  beforeEach(() => setUp());
+
+  it('writes the frame to the selected characteristic and logs where and what', async () => {
+    holdBed();
+    const manager = BleManager.instance;
+    manager.serviceUUIDString = '0000ffe0-0000-1000-8000-00805f9b34fb';
+    manager.charactUUIDString = '0000ffe1-0000-1000-8000-00805f9b34fb';
+    clearLog();
+    manager.writeBytes(buildFrame(Command.stop));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logLines()).toEqual([
+      'write -> 0000ffe0-0000-1000-8000-00805f9b34fb 0000ffe1-0000-1000-8000-00805f9b34fb',
+      'WRITE bytes:[36, 35, 0, 0, 0, 0, 0, 65, 13]',
+    ]);
+    beds.driver().bed(0).expectFrames([Command.stop]);
+  });
+
+  it.each([
+    ['no link held', false, true, 'write -> FFE0 FFE1'],
+    ['UUIDs not known yet', true, false, 'write -> none none'],
+    ['neither', false, false, 'write -> none none'],
+  ])('drops the write with %s (the two log lines still appear)', async (_name, withLink, withUuids, where) => {
+    if (withLink) holdBed();
+    if (withUuids) {
+      BleManager.instance.serviceUUIDString = 'FFE0';
+      BleManager.instance.charactUUIDString = 'FFE1';
+    }
+    clearLog();
+    BleManager.instance.writeBytes(buildFrame(Command.headUp));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logLines()).toEqual([where, 'WRITE bytes:[36, 35, 0, 2, 0, 0, 2, 65, 13]']);
+    beds.driver().bed(0).expectFrameCount(0);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('GATT busy'))],
+    [
+      'throws',
+      () => {
+        throw new Error('GATT busy');
+      },
+    ],
+  ])('a platform write that %s is logged and goes no further', async (_name, write) => {
+    BleManager.connectedDevice = bareLink({ write });
+    BleManager.instance.serviceUUIDString = 'FFE0';
+    BleManager.instance.charactUUIDString = 'FFE1';
+    clearLog();
+    expect(() => BleManager.instance.writeBytes(buildFrame(Command.flat))).not.toThrow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logLines()).toContain('write failed: GATT busy');
+  });
+});
+
+describe('startNotifying', () => {
+  beforeEach(() => setUp());
+
+  it.each([
+    ['enabled', false, 'setNotify successed'],
+    ['refused', true, 'setNotify failed'],
+  ])('notifications %s: logged, and frames are read either way', async (_name, fails, line) => {
+    beds.setNotifyFails(fails);
+    const link = holdBed();
+    const manager = BleManager.instance;
+    manager.serviceUUIDString = 'FFE0';
+    manager.charactUUIDString = 'FFE1';
+    const done = manager.startNotifying();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(logLines()).toContain(line);
+    clearLog();
+    link.notify(bytesOf('$A B\r'));
+    expect(frameLines()).toEqual(['A B', 'dataStringList: 2']);
+  });
+
+  it('keeps one handler: starting again does not read each byte twice', async () => {
+    const link = await notifyingBed();
+    const done = BleManager.instance.startNotifying();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    clearLog();
+    link.notify(bytesOf('$A B'));
+    link.notify(bytesOf(' C\r'));
+    expect(frameLines()).toEqual(['A B C', 'dataStringList: 3']);
+  });
+
+  it('does nothing without a link or UUIDs, and does not listen to a link released meanwhile', async () => {
+    await BleManager.instance.startNotifying();
+    expect(logLines()).toEqual([]);
+
+    const link = holdBed(0);
+    BleManager.instance.serviceUUIDString = 'FFE0';
+    BleManager.instance.charactUUIDString = 'FFE1';
+    const done = BleManager.instance.startNotifying();
+    holdBed(1); // another bed handed over while the first answer is pending
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(logLines()).toContain('setNotify: link released meanwhile, not listening');
+    clearLog();
+    link.notify(bytesOf('$A\r'));
+    expect(logLines()).toEqual([]);
+  });
+});
+
+describe('notification reassembly', () => {
+  beforeEach(() => setUp());
+
+  const long = 'x'.repeat(MAX_FRAME_BYTES);
+  it.each<[string, string[], string[]]>([
+    ['a whole frame in one notification', ['$A B\r'], ['A B', 'dataStringList: 2']],
+    ['a frame split over two', ['$A B', ' C\r'], ['A B C', 'dataStringList: 3']],
+    ['the CR alone in the second', ['$A', '\r'], ['A', 'dataStringList: 1']],
+    ['two whole frames in two notifications', ['$A B\r', '$C D\r'], ['A B', 'dataStringList: 2', 'C D', 'dataStringList: 2']],
+    ['two frames in one notification', ['$A B\r$C D\r'], ['A B', 'dataStringList: 2', 'C D', 'dataStringList: 2']],
+    ['one frame ending and the next starting in one', ['$A', ' B\r$C', ' D\r'], ['A B', 'dataStringList: 2', 'C D', 'dataStringList: 2']],
+    ['junk between frames', ['$A B\rxx yy', 'zz\r$C D\r'], ['A B', 'dataStringList: 2', 'C D', 'dataStringList: 2']],
+    ['junk before the first "$"', ['noise 1 2\r', '$A\r'], ['A', 'dataStringList: 1']],
+    ['a new "$" before the CR', ['$A B', '$C D\r'], ['frame dropped: new "$" before CR (3 bytes)', 'C D', 'dataStringList: 2']],
+    ['blank-only text', ['$   \r'], ['   ', 'dataStringList: 1']],
+    ['an empty frame', ['$\r'], ['', 'dataStringList: 1']],
+    ['a double blank makes an empty field', ['$A  B\r'], ['A  B', 'dataStringList: 3']],
+    ['a frame of exactly the limit', [`$${long}\r`], [long, 'dataStringList: 1']],
+    [
+      'a frame past the limit, then a good one',
+      [`$${long}`, 'more bytes\r', '$ok\r'],
+      [`frame dropped: longer than ${MAX_FRAME_BYTES} bytes`, 'ok', 'dataStringList: 1'],
+    ],
+  ])('%s', async (_name, notifications, expected) => {
+    const link = await notifyingBed();
+    for (const text of notifications) link.notify(bytesOf(text));
+    expect(frameLines()).toEqual(expected);
+  });
+
+  it('keeps a frame in progress in receiveBuffer and marks receiving from the "$" on', async () => {
+    const link = await notifyingBed();
+    link.notify(bytesOf('noise'));
+    expect(BleManager.instance.isReceiving).toBe(false);
+    link.notify(bytesOf('$A B'));
+    expect(BleManager.instance.isReceiving).toBe(true);
+    expect(BleManager.instance.receiveBuffer).toEqual([65, 32, 66]);
+    link.notify(bytesOf(' C\r'));
+    expect(BleManager.instance.receiveBuffer).toEqual([]);
+    expect(BleManager.instance.isReceiving).toBe(true);
+  });
+
+  it('an endless frame never holds more than the limit', async () => {
+    const link = await notifyingBed();
+    link.notify(bytesOf('$'));
+    for (let i = 0; i < 50; i++) link.notify(new Uint8Array(100).fill(0x41));
+    expect(BleManager.instance.receiveBuffer.length).toBeLessThanOrEqual(MAX_FRAME_BYTES);
+    expect(frameLines()).toEqual([`frame dropped: longer than ${MAX_FRAME_BYTES} bytes`]);
+  });
+
+  it('logs every event, and an empty one changes nothing', async () => {
+    const link = await notifyingBed();
+    link.notify(bytesOf('$A'));
+    link.notify(new Uint8Array());
+    expect(logLines()).toEqual(['signal notification [36, 65]', 'signal notification []']);
+    expect(BleManager.instance.receiveBuffer).toEqual([65]);
+    expect(BleManager.instance.isReceiving).toBe(true);
+  });
+});
+
+describe('event kinds', () => {
+  async function listening(os: PlatformOs) {
+    setUp(os);
+    const link = bareLink();
+    BleManager.connectedDevice = link;
+    BleManager.instance.serviceUUIDString = 'FFE0';
+    BleManager.instance.charactUUIDString = 'FFE1';
+    await BleManager.instance.startNotifying();
+    clearLog();
+    return link;
+  }
+
+  it.each<[PlatformOs, SignalKind, boolean]>([
+    ['android', 'notification', true],
+    ['android', 'readResult', false],
+    ['android', 'writeResult', false],
+    ['android', 'unknown', false],
+    ['ios', 'notification', true],
+    ['ios', 'readResult', true],
+    ['ios', 'writeResult', true],
+    ['other', 'descriptorReadResult', true],
+  ])('%s, %s: read = %s', async (os, kind, read) => {
+    const link = await listening(os);
+    link.emit({ kind, data: bytesOf('$A B\r') });
+    expect(logLines()[0]).toBe(`signal ${kind} [36, 65, 32, 66, 13]`);
+    expect(frameLines()).toEqual(read ? ['A B', 'dataStringList: 2'] : []);
+  });
+
+  it('an event without data is logged as such and changes nothing', async () => {
+    const link = await listening('ios');
+    link.emit({ kind: 'readResult' });
+    expect(logLines()).toEqual(['signal readResult no data']);
+    expect(BleManager.instance.isReceiving).toBe(false);
+  });
+});
+
+describe('getDataString', () => {
+  beforeEach(() => setUp());
+
+  it.each<[string, number[], number]>([
+    ['empty buffer', [], 1],
+    ['one field', [65], 1],
+    ['blank-only', [32, 32, 32], 1],
+    ['leading and trailing blanks', [32, 65, 32, 66, 32], 2],
+  ])('%s', (_name, buffer, fields) => {
+    const manager = BleManager.instance;
+    manager.receiveBuffer = [...buffer];
+    manager.getDataString();
+    expect(logLines()).toEqual([String.fromCharCode(...buffer), `dataStringList: ${fields}`]);
+    expect(manager.receiveBuffer).toEqual([]);
+  });
+});
+
+describe('the link watch', () => {
+  beforeEach(() => setUp());
+
+  function countingContext(): number[] {
+    const times: number[] = [];
+    BleManager.context = { showNewDevicePage: () => void times.push(Date.now()) };
+    return times;
+  }
+
+  it('two watches: the device page is pushed once per watch within 100 ms, and one remains', async () => {
+    const pushedAt: number[] = [];
+    BleManager.context = {
+      showNewDevicePage: () => {
+        pushedAt.push(Date.now());
+        navigatorState.pushAndRemoveAll(() => createElement('div', null, 'devices'));
+      },
+    };
+    navigatorState.seedHome();
+    void navigatorState.push(() => createElement('div', null, 'panel'));
+    void navigatorState.push(() => createElement('div', null, 'settings'));
+    const link = await notifyingBed();
+    link.notify(bytesOf('$A'));
+    const manager = BleManager.instance;
+    manager.startCheck();
+    vi.advanceTimersByTime(40);
+    manager.startCheck();
+    vi.advanceTimersByTime(100);
+    const dropped = Date.now();
+    beds.dropLink(link.id);
+    vi.advanceTimersByTime(100);
+    expect(pushedAt).toHaveLength(2);
+    for (const t of pushedAt) expect(t - dropped).toBeLessThanOrEqual(100);
+    expect(navigatorState.depth).toBe(1);
+    expect(manager.isReceiving).toBe(false);
+    expect(BleManager.watchCount).toBe(0);
+    expect(link.holdings).toBe(0); // the signal subscription was cancelled
+    // The stale link stays held until another bed is connected.
+    expect(BleManager.connectedDevice).toBe(link);
+    vi.advanceTimersByTime(1000);
+    expect(pushedAt).toHaveLength(2);
+  });
+
+  it('a destroyed link: the watch stops quietly and the release is told', async () => {
+    const navigations = countingContext();
+    const released = vi.fn();
+    BleManager.onRelease(released);
+    const link = await notifyingBed();
+    link.notify(bytesOf('$A'));
+    BleManager.instance.startCheck();
+    vi.advanceTimersByTime(300);
+    link.destroy();
+    vi.advanceTimersByTime(100);
+    expect(navigations).toEqual([]);
+    expect(BleManager.watchCount).toBe(0);
+    expect(BleManager.instance.isReceiving).toBe(false);
+    expect(released).toHaveBeenCalledTimes(1);
+  });
+
+  it('no link: the watch idles, then follows the next link held', () => {
+    const navigations = countingContext();
+    BleManager.instance.startCheck();
+    vi.advanceTimersByTime(1000);
+    expect(BleManager.watchCount).toBe(1);
+    const link = holdBed();
+    vi.advanceTimersByTime(500);
+    expect(navigations).toEqual([]);
+    beds.dropLink(link.id);
+    vi.advanceTimersByTime(100);
+    expect(navigations).toHaveLength(1);
+    expect(BleManager.watchCount).toBe(0);
+  });
+
+  it('disconnected without a context: no navigation, the watch keeps ticking, the loss is told once', () => {
+    const released = vi.fn();
+    BleManager.onRelease(released);
+    const link = holdBed();
+    BleManager.instance.startCheck();
+    beds.dropLink(link.id);
+    vi.advanceTimersByTime(500);
+    expect(BleManager.watchCount).toBe(1);
+    expect(released).toHaveBeenCalledTimes(1);
+    BleManager.context = { showNewDevicePage: vi.fn() };
+    vi.advanceTimersByTime(100);
+    expect(BleManager.context.showNewDevicePage).toHaveBeenCalledTimes(1);
+    expect(BleManager.watchCount).toBe(0);
+  });
+
+  it('a watch of a released link idles, and ends once another link is held instead of following it', () => {
+    const navigations = countingContext();
+    holdBed(0);
+    BleManager.instance.startCheck();
+    BleManager.disconnectAll();
+    vi.advanceTimersByTime(500);
+    expect(BleManager.watchCount).toBe(1);
+    const second = holdBed(1);
+    BleManager.instance.startCheck(); // the new bed's page starts its own
+    vi.advanceTimersByTime(100);
+    expect(BleManager.watchCount).toBe(1);
+    beds.dropLink(second.id);
+    vi.advanceTimersByTime(100);
+    expect(navigations).toHaveLength(1);
+  });
+
+  it('connect-drive-release cycles never pile up watches', () => {
+    countingContext();
+    for (let i = 0; i < 30; i++) {
+      holdBed(i % 6);
+      const manager = BleManager.instance;
+      manager.serviceUUIDString = 'FFE0';
+      manager.charactUUIDString = 'FFE1';
+      manager.startCheck();
+      manager.startCheck();
+      vi.advanceTimersByTime(200);
+      manager.writeBytes(buildFrame(Command.headUp));
+      BleManager.disconnectAll();
+      vi.advanceTimersByTime(200);
+      expect(BleManager.watchCount).toBeLessThanOrEqual(2);
+    }
+    vi.advanceTimersByTime(1000);
+    expect(beds.holdings()).toBe(0);
+  });
+});
+
+describe('disconnectAll', () => {
+  beforeEach(() => setUp());
+
+  it('disconnects then destroys the link, clears the bed and its subscription, and tells the release once', async () => {
+    const released = vi.fn();
+    const unsubscribe = BleManager.onRelease(released);
+    const link = await notifyingBed();
+    const calls: string[] = [];
+    const disconnect = link.disconnect.bind(link);
+    const destroy = link.destroy.bind(link);
+    vi.spyOn(link, 'disconnect').mockImplementation(() => (calls.push('disconnect'), disconnect()));
+    vi.spyOn(link, 'destroy').mockImplementation(() => (calls.push('destroy'), destroy()));
+    link.notify(bytesOf('$A'));
+    BleManager.disconnectAll();
+    expect(calls).toEqual(['disconnect', 'destroy']);
+    expect(link.state).toBe('destroyed');
+    expect(link.holdings).toBe(0);
+    expect(BleManager.connectedDevice).toBeUndefined();
+    expect(BleManager.connectedDeviceScanResult).toBeUndefined();
+    expect(BleManager.instance.isReceiving).toBe(false);
+    expect(BleManager.instance.receiveBuffer).toEqual([]);
+    // The UUID texts are left for the next discovery to overwrite.
+    expect(BleManager.instance.serviceUUIDString).toBe('FFE0');
+    expect(released).toHaveBeenCalledTimes(1);
+
+    // Later writes are dropped.
+    BleManager.instance.writeBytes(buildFrame(Command.headUp));
+    await vi.advanceTimersByTimeAsync(0);
+    beds.driver().bed(0).expectFrameCount(0);
+
+    unsubscribe();
+    unsubscribe();
+  });
+
+  it('with no link held changes nothing', () => {
+    const released = vi.fn();
+    BleManager.onRelease(released);
+    const manager = BleManager.instance;
+    manager.serviceUUIDString = 'FFE0';
+    manager.receiveBuffer = [65];
+    BleManager.disconnectAll();
+    expect(released).not.toHaveBeenCalled();
+    expect(manager.serviceUUIDString).toBe('FFE0');
+    expect(manager.receiveBuffer).toEqual([65]);
+    expect(logLines()).toEqual([]);
+  });
+
+  it('a failing release listener is logged and the others are still told', () => {
+    const other = vi.fn();
+    BleManager.onRelease(() => {
+      throw new Error('boom');
+    });
+    BleManager.onRelease(other);
+    holdBed();
+    BleManager.disconnectAll();
+    expect(other).toHaveBeenCalledTimes(1);
+    expect(logLines()).toContain('release listener failed: boom');
+  });
+
+  it('a link handed over again after a loss can be lost (and told) again', () => {
+    const released = vi.fn();
+    BleManager.onRelease(released);
+    const link = holdBed();
+    BleManager.instance.startCheck();
+    beds.dropLink(link.id);
+    vi.advanceTimersByTime(100);
+    // The same peripheral reconnects and gets the same link back.
+    const again = holdBed();
+    expect(again).toBe(link);
+    BleManager.disconnectAll();
+    expect(released).toHaveBeenCalledTimes(2);
+  });
+});
