@@ -48,7 +48,7 @@ export interface HoldEnv {
   watchInterruptions(cancel: () => void): Unsubscribe;
 }
 
-function safeWrite(env: HoldEnv, bytes: Uint8Array): void {
+function safeWrite(env: Pick<HoldEnv, 'write'>, bytes: Uint8Array): void {
   try {
     env.write(bytes);
   } catch (error) {

@@ -39,12 +39,18 @@ export const ImageTextButton = memo(function ImageTextButton(props: ImageTextBut
       type="button"
       className={`image-text-button ${lit ? 'is-lit' : 'is-unlit'}${pressed ? ' is-pressed' : ''}`}
       data-plain={props.isPlain}
+      aria-label={props.text.replace(/\s+/g, ' ').trim()}
       {...handlers}
     >
       <span className="image-text-button-content" style={{ width: props.width, height: props.height }}>
         <span
           className="image-text-button-picture"
-          style={{ width: props.width, height: Math.max(0, props.height - 20), maskImage: mask, WebkitMaskImage: mask }}
+          style={{
+            width: props.width,
+            height: Math.max(0, props.height - 20),
+            maskImage: mask,
+            WebkitMaskImage: mask,
+          }}
           aria-hidden="true"
         />
         <span className="image-text-button-label" style={{ fontSize: props.fontSize }}>

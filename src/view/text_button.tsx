@@ -10,6 +10,9 @@ export interface MTextButtonProps {
   readonly onRelease: (details: TapDetails) => void;
 }
 
+// The preset labels stay at 18 on every panel, scaled or not.
+const LABEL = { fontSize: 18 } as const;
+
 /** A card with a label only: the memory presets. */
 export const MTextButton = memo(function MTextButton(props: MTextButtonProps): ReactElement {
   const { pressed, handlers } = useHoldButton(
@@ -17,7 +20,13 @@ export const MTextButton = memo(function MTextButton(props: MTextButtonProps): R
     'is-pressed',
   );
   return (
-    <button type="button" className={pressed ? 'text-button is-pressed' : 'text-button'} {...handlers}>
+    <button
+      type="button"
+      className={pressed ? 'text-button is-pressed' : 'text-button'}
+      style={LABEL}
+      aria-label={props.text.replace(/\s+/g, ' ').trim()}
+      {...handlers}
+    >
       {props.text}
     </button>
   );

@@ -1,0 +1,239 @@
+import { act, screen } from '@testing-library/react';
+import { BleManager } from '../ble/ble_manager';
+import { Command } from '../ble/command_frame';
+import { logLines } from '../util/log';
+import { navigatorState } from '../view/navigator';
+import { openPanel, type PanelRig } from './panel_test_kit';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const stopsAt = (t0: number): [number, number][] => [0, 100, 200, 300, 400, 500].map((d) => [t0 + d, Command.stop]);
+
+describe('motion buttons on a panel', () => {
+  it('a tap shorter than 100 ms sends only the six stops, and shows the highlighted picture at once', () => {
+    const rig = openPanel({ model: 0 });
+    const headUp = rig.element('button', 'Head up');
+    rig.down(headUp);
+    expect(rig.bedImage()).toBe('images/bed_head_hl.png');
+    expect(headUp).toHaveClass('is-pressed');
+    rig.advance(50);
+    rig.up(headUp);
+    expect(rig.bedImage()).toBe('images/bed_normal.png');
+    rig.advance(1000);
+    expect(rig.frames()).toEqual(stopsAt(50));
+  });
+
+  it('a 1 s hold sends the motion frame at 100..1000 ms, then six stops 100 ms apart', () => {
+    const rig = openPanel({ model: 0 });
+    rig.hold(rig.element('button', 'Head up'), 1050);
+    rig.advance(1000);
+    const motion = [100, 200, 300, 400, 500, 600, 700, 800, 900, 1000].map((t): [number, number] => [t, Command.headUp]);
+    expect(rig.frames()).toEqual([...motion, ...stopsAt(1050)]);
+    expect(logLines()).toContain('onTapUp');
+  });
+
+  it('the pointer leaving the button cancels: the repeat ends, six stops go out, the blink stops', () => {
+    const rig = openPanel({ model: 0 });
+    const footDown = rig.element('button', 'Foot down');
+    rig.down(footDown);
+    rig.advance(230);
+    rig.leave(footDown);
+    expect(rig.bedImage()).toBe('images/bed_normal.png');
+    rig.advance(2000);
+    expect(rig.frames()).toEqual([[100, Command.footDown], [200, Command.footDown], ...stopsAt(230)]);
+    expect(logLines()).toContain('onTapCancel');
+    expect(footDown).not.toHaveClass('is-pressed');
+  });
+
+  it('pressing again within 500 ms of a release interleaves the remaining stops with new motion frames', () => {
+    const rig = openPanel({ model: 0 });
+    const up = rig.element('button', 'Head and foot up');
+    rig.hold(up, 150); // motion 100, stops 150..650
+    rig.advance(100); // 250
+    rig.down(up); // motion 350, 450, ...
+    rig.advance(300); // 550
+    const codes = rig.frames().map(([t, c]) => `${t}:${c}`);
+    expect(codes).toEqual(['100:10', '150:0', '250:0', '350:0', '350:10', '450:0', '450:10', '550:0', '550:10']);
+    rig.up(up);
+  });
+
+  it('leaving the panel within 500 ms of a release still sends the remaining stops', () => {
+    const rig = openPanel({ model: 0 });
+    rig.hold(rig.element('button', 'Head down'), 120);
+    rig.advance(150);
+    act(() => navigatorState.pop());
+    expect(screen.queryByRole('button', { name: 'Head down' })).toBeNull();
+    rig.advance(1000);
+    expect(rig.frames()).toEqual([[100, Command.headDown], ...stopsAt(120)]);
+  });
+
+  it.each<[string, (rig: PanelRig) => void]>([
+    ['another page covers the panel', () => act(() => void navigatorState.push(() => <div>settings</div>))],
+    [
+      'the app is hidden',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        act(() => void document.dispatchEvent(new Event('visibilitychange')));
+      },
+    ],
+    ['the window loses focus', () => act(() => void window.dispatchEvent(new Event('blur')))],
+  ])('when %s while a motion button is held, the hold ends with the stop burst and nothing more', (_name, hide) => {
+    const rig = openPanel({ model: 0 });
+    const idle = vi.getTimerCount(); // the link watch
+    rig.down(rig.element('button', 'Head up'));
+    rig.advance(250);
+    hide(rig);
+    rig.advance(3000);
+    expect(rig.frames()).toEqual([[100, Command.headUp], [200, Command.headUp], ...stopsAt(250)]);
+    expect(vi.getTimerCount()).toBe(idle);
+  });
+
+  it('when the link is released while a motion button is held, nothing more reaches the bed', () => {
+    const rig = openPanel({ model: 0 });
+    rig.down(rig.element('button', 'Head up'));
+    rig.advance(250);
+    act(() => BleManager.disconnectAll());
+    rig.advance(3000);
+    expect(rig.frames()).toEqual([[100, Command.headUp], [200, Command.headUp]]);
+  });
+
+  it('blinks during a 1.2 s hold: highlighted, plain, highlighted, then plain at release', () => {
+    const rig = openPanel({ model: 0 });
+    const button = rig.element('button', 'Foot up');
+    const seen: [number, string][] = [];
+    rig.down(button);
+    for (let t = 0; t <= 1200; t += 100) {
+      seen.push([t, rig.bedImage()]);
+      if (t < 1200) rig.advance(100);
+    }
+    rig.up(button);
+    seen.push([1201, rig.bedImage()]);
+    const hl = 'images/bed_foot_hl.png';
+    const plain = 'images/bed_normal.png';
+    expect(seen).toEqual([
+      [0, hl], [100, hl], [200, hl], [300, hl], [400, hl],
+      [500, plain], [600, plain], [700, plain], [800, plain], [900, plain],
+      [1000, hl], [1100, hl], [1200, hl],
+      [1201, plain],
+    ]);
+  });
+
+  it('two motion buttons held at once keep one blink timer, and none outlives the last release', () => {
+    const rig = openPanel({ model: 0 });
+    const a = rig.element('button', 'Head up');
+    const b = rig.element('button', 'Foot down');
+    const before = vi.getTimerCount();
+    rig.down(a);
+    fireDown2(b);
+    // two repeat timers and one blink timer
+    expect(vi.getTimerCount()).toBe(before + 3);
+    expect(rig.bedImage()).toBe('images/bed_foot_hl.png');
+    rig.up(a);
+    act(() => void b.dispatchEvent(new PointerEvent('pointerup', { pointerId: 2, bubbles: true })));
+    rig.advance(600);
+    expect(vi.getTimerCount()).toBe(before);
+    expect(rig.bedImage()).toBe('images/bed_normal.png');
+  });
+
+  it('the panel leaving the screen while a button is held leaves no timer but the stop chain', () => {
+    const rig = openPanel({ model: 0 });
+    const idle = vi.getTimerCount();
+    rig.down(rig.element('button', 'Head up'));
+    rig.advance(150);
+    act(() => navigatorState.pop());
+    rig.advance(600);
+    expect(vi.getTimerCount()).toBeLessThanOrEqual(idle);
+    expect(rig.codes().filter((c) => c !== Command.stop)).toEqual([Command.headUp]);
+  });
+});
+
+function fireDown2(el: HTMLElement): void {
+  act(() => void el.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 2, button: 0, pointerType: 'touch', bubbles: true })));
+}
+
+describe('vibration', () => {
+  it.each<[string, () => Promise<boolean>, number[]]>([
+    ['has a vibrator', async () => true, [20]],
+    ['has none', async () => false, []],
+    ['cannot say', async () => Promise.reject(new Error('no service')), []],
+  ])('a phone that %s', async (_name, hasVibrator, expected) => {
+    const vibrations: number[] = [];
+    const rig = openPanel({ model: 0, vibrator: { hasVibrator, vibrate: (ms) => void vibrations.push(ms) } });
+    rig.hold(rig.element('button', 'Head up'), 250);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    rig.advance(1000);
+    expect(vibrations).toEqual(expected);
+    expect(rig.codes()).toEqual([Command.headUp, Command.headUp, ...Array(6).fill(Command.stop)]);
+  });
+});
+
+describe('lock button and switches', () => {
+  it('the lock button pressed twice sends two stop frames and ends unlocked', () => {
+    const rig = openPanel({ model: 0 });
+    const lock = rig.element('button', 'LOCK');
+    expect(lock).toHaveAttribute('data-plain', 'true');
+    rig.hold(lock, 400);
+    expect(lock).toHaveAttribute('data-plain', 'false');
+    expect(lock).toHaveClass('is-lit');
+    rig.hold(lock, 400);
+    rig.advance(500);
+    expect(rig.frames()).toEqual([[0, Command.stop], [400, Command.stop]]);
+    expect(lock).toHaveAttribute('data-plain', 'true');
+    expect(lock).toHaveClass('is-unlit');
+  });
+
+  it('the light switch sends 0x0222 when turned on and 0x0221 when turned off; the lock switch sends nothing', () => {
+    const rig = openPanel({ model: 1 });
+    const led = rig.element('switch', 'LED');
+    const lock = rig.element('switch', 'LOCK');
+    act(() => led.click());
+    expect(led).toHaveAttribute('aria-checked', 'true');
+    act(() => lock.click());
+    expect(lock).toHaveAttribute('aria-checked', 'true');
+    act(() => led.click());
+    rig.advance(1000);
+    expect(rig.codes()).toEqual([Command.lightOn, Command.lightOff]);
+    expect(led).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it('a reopened panel starts unlocked with the light off', () => {
+    const first = openPanel({ model: 4 });
+    act(() => first.element('switch', 'LED').click());
+    act(() => first.element('switch', 'LOCK').click());
+    act(() => navigatorState.pop());
+    act(() => void navigatorState.push(() => <ReopenedPanel />));
+    expect(screen.getByRole('switch', { name: 'LED' })).toHaveAttribute('aria-checked', 'false');
+    expect(screen.getByRole('switch', { name: 'LOCK' })).toHaveAttribute('aria-checked', 'false');
+  });
+});
+
+import { QX4012 } from './QX40_12';
+function ReopenedPanel() {
+  return <QX4012 />;
+}
+
+describe('scale', () => {
+  it('follows the screen height', () => {
+    const rig = openPanel({ model: 2 });
+    const side = () => parseFloat(rig.element('button', 'Head up').style.width);
+    expect(side()).toBeCloseTo((80 * 800) / 835, 2);
+    act(() => rig.platform.setScreen({ width: 360, height: 600 }));
+    expect(side()).toBeCloseTo((80 * 600) / 635, 2);
+  });
+});
+
+describe('accessible names', () => {
+  it.each([
+    [0, ['en-US'], ['Head up', 'Head and foot up', 'Foot up', 'Head down', 'Head and foot down', 'Foot down']],
+    [5, ['en-US'], ['Left back up', 'Foot up', 'Right back up', 'Left back down', 'Foot down', 'Right back down']],
+    [0, ['zh-CN'], ['头部升起', '头部和脚部升起', '脚部升起', '头部降下', '头部和脚部降下', '脚部降下']],
+    [5, ['zh-CN'], ['左背部升起', '脚部升起', '右背部升起', '左背部降下', '脚部降下', '右背部降下']],
+  ])('model %s in %s names its motion buttons', (model, locales, names) => {
+    openPanel({ model, locales });
+    for (const name of names) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+  });
+});
