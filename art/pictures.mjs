@@ -350,13 +350,17 @@ function badgeGradient() {
 }
 
 function arrowRight() {
-  return line(
-    [
-      [15, 12],
-      [27, 24],
-      [15, 36],
-    ],
-    4.5,
+  // Grey rather than white: the settings rows use it as a mask (only its alpha counts), the
+  // device rows show it as it is on their light card.
+  return (
+    `<path d="${poly(
+      [
+        [15, 12],
+        [27, 24],
+        [15, 36],
+      ],
+      true,
+    )}" fill="none" stroke="${colour.grey}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`
   );
 }
 
