@@ -1,0 +1,122 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { BleManager } from '../ble/ble_manager';
+import { navigatorState } from '../view/navigator';
+import { MODEL_ROWS, ModelSelect } from './model_select';
+import { advance, holdBed, mountPages, pageWorld, type PageWorld } from './pages_test_harness';
+
+function Home(): ReactElement {
+  return <div data-testid="home">home</div>;
+}
+
+async function openModels(held = true): Promise<{ world: PageWorld; id: string | undefined }> {
+  const world = await pageWorld('android');
+  const id = held ? holdBed(world.beds) : undefined;
+  mountPages(<Home />);
+  await advance(0);
+  act(() => void navigatorState.push(() => <ModelSelect />));
+  // Lets the page base select FFE0/FFE1 on the bed, so writes go out.
+  await advance(1000);
+  world.beds.clearFrames();
+  return { world, id };
+}
+
+function hex(bytes: readonly number[]): string {
+  return bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+}
+
+function framesOf(world: PageWorld, id: string): string[] {
+  return world.beds.frames(id).map((f) => hex(f.bytes));
+}
+
+function tapModel(name: string): void {
+  fireEvent.click(screen.getByRole('button', { name }));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('model selection', () => {
+  it('lists the six models in model order with their shipped pictures, under a fixed Chinese title', async () => {
+    await openModels();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('型号选择');
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual(['QX40-10', 'QX40-10A', 'QX40-10M', 'QX40-11M', 'QX40-12', 'QX60-01']);
+    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(MODEL_ROWS.map((m) => m.img));
+    // Shipped with the app: nothing is fetched from the network.
+    for (const m of MODEL_ROWS) expect(m.img).toMatch(/^images\/model_qx\d\d_\d\d[a-z]?\.png$/);
+  });
+
+  it.each([
+    ['QX40-10', '24 23 02 3D 00 30 0F 41 0D'],
+    ['QX60-01', '24 23 02 3D 00 35 0A 41 0D'],
+  ])('a tap on %s sends %s once, with no stop frame after it', async (name, frame) => {
+    const { world, id } = await openModels();
+    tapModel(name);
+    await advance(2000);
+    expect(framesOf(world, id!)).toEqual([frame]);
+  });
+
+  it('the bed is released 500 ms after the tap, and the page stays where it is', async () => {
+    const { world, id } = await openModels();
+    tapModel('QX40-12');
+    await advance(499);
+    expect(BleManager.connectedDevice).toBeDefined();
+    await advance(1);
+    expect(BleManager.connectedDevice).toBeUndefined();
+    expect(BleManager.connectedDeviceScanResult).toBeUndefined();
+    await advance(500);
+    expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(false);
+    expect(navigatorState.depth).toBe(2);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('型号选择');
+  });
+
+  it('the release comes even when the page was closed in between', async () => {
+    const { world, id } = await openModels();
+    tapModel('QX40-10A');
+    await advance(100);
+    act(() => navigatorState.pop());
+    expect(screen.getByTestId('home')).toBeVisible();
+    await advance(399);
+    expect(BleManager.connectedDevice).toBeDefined();
+    await advance(1);
+    expect(BleManager.connectedDevice).toBeUndefined();
+    await advance(500);
+    expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(false);
+  });
+
+  it('a second tap within 500 ms sends a second frame; the first timer releases, the second finds nothing', async () => {
+    const { world, id } = await openModels();
+    tapModel('QX40-10');
+    await advance(200);
+    tapModel('QX40-10M');
+    await advance(299);
+    expect(framesOf(world, id!)).toEqual(['24 23 02 3D 00 30 0F 41 0D', '24 23 02 3D 00 32 0D 41 0D']);
+    expect(BleManager.connectedDevice).toBeDefined();
+    await advance(1);
+    expect(BleManager.connectedDevice).toBeUndefined();
+    await advance(200);
+    expect(BleManager.connectedDevice).toBeUndefined();
+    expect(framesOf(world, id!)).toHaveLength(2);
+  });
+
+  it('with no bed held a tap sends nothing and the release does nothing', async () => {
+    const { world } = await openModels(false);
+    tapModel('QX40-11M');
+    await advance(1000);
+    for (const bed of world.beds.beds()) expect(world.beds.frames(bed.id)).toEqual([]);
+    expect(navigatorState.depth).toBe(2);
+  });
+
+  it('a picture that fails to load leaves the name, and the row still sends its frame', async () => {
+    const { world, id } = await openModels();
+    const row = screen.getByRole('button', { name: 'QX40-11M' });
+    fireEvent.error(row.querySelector('img')!);
+    expect(row.querySelector('img')).toBeNull();
+    expect(row).toHaveTextContent('QX40-11M');
+    tapModel('QX40-11M');
+    await advance(0);
+    expect(framesOf(world, id!)).toEqual(['24 23 02 3D 00 33 0C 41 0D']);
+  });
+});

@@ -1,0 +1,59 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { navigatorState } from '../view/navigator';
+import { advance, mountPages, pageWorld } from './pages_test_harness';
+import { MyText, UA, UA_PARAGRAPHS, uaParagraphs } from './ua';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function Home(): ReactElement {
+  return <div data-testid="home">home</div>;
+}
+
+describe('user agreement', () => {
+  it('is 21 paragraphs: text on the odd ones, blank lines between', () => {
+    const all = uaParagraphs();
+    expect(all).toHaveLength(21);
+    all.forEach((text, i) => {
+      if (i % 2 === 0) expect(text.trim().length).toBeGreaterThan(0);
+      else expect(text).toBe('');
+    });
+  });
+
+  it('runs from the indented preamble through section 一 to item 1.2.5', () => {
+    expect(UA_PARAGRAPHS[0]).toMatch(/^ {6}\S/);
+    expect(UA_PARAGRAPHS.slice(1, 3)).toEqual(['一、用户注册及账户管理', '1.1 用户资格']);
+    expect(UA_PARAGRAPHS[5]).toBe('1.2账户注册及管理');
+    const numbers = [3, 4, 6, 7, 8, 9, 10].map((i) => UA_PARAGRAPHS[i]?.split(' ')[0]);
+    expect(numbers).toEqual(['1.1.1', '1.1.2', '1.2.1', '1.2.2', '1.2.3', '1.2.4', '1.2.5']);
+  });
+
+  it('says honestly that there is no account and that bed names stay on the phone', () => {
+    const text = UA_PARAGRAPHS.join('\n');
+    expect(text).toContain('不设用户账户');
+    expect(text).toContain('只保存在您的手机上');
+    expect(text).toContain('不连接任何服务器');
+  });
+
+  it('draws every paragraph with MyText under the fixed Chinese title, on an English phone too', async () => {
+    await pageWorld('android', ['en-US']);
+    mountPages(<Home />);
+    await advance(0);
+    act(() => void navigatorState.push(() => <UA />));
+    await advance(0);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('用户协议');
+    const paragraphs = document.querySelectorAll('.ua-list > p.ua-text');
+    expect(paragraphs).toHaveLength(21);
+    expect(paragraphs[0]?.textContent).toBe(UA_PARAGRAPHS[0]);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await advance(0);
+    expect(screen.getByTestId('home')).toBeVisible();
+  });
+
+  it('MyText keeps the text as it is, indent included', () => {
+    const { container } = render(MyText('      缩进'));
+    expect(container.querySelector('p')?.textContent).toBe('      缩进');
+  });
+});
