@@ -25,17 +25,6 @@ interface Lab {
   readonly Shell: Shell;
 }
 
-type CapacitorModule = { createCapacitorPlatform?: () => Promise<Platform> };
-
-// Looked up through a glob so the shell builds before the phone shells are in the tree.
-// TODO(shell): switch to plain `await import('./platform/capacitor/index')` once it has landed.
-const capacitorModules = __PHONE_BUILD__ ? import.meta.glob<CapacitorModule>('./platform/capacitor/index.ts') : {};
-
-async function loadFirst<T>(modules: Record<string, () => Promise<T>>): Promise<T | undefined> {
-  const load = Object.values(modules)[0];
-  return load ? load() : undefined;
-}
-
 /** The browser: the virtual beds' lab when it is there, else a radio with nothing in range. */
 async function browserPlatform(root: Root): Promise<{ platform: Platform; Shell: Shell }> {
   let lab: Lab | undefined;
@@ -61,10 +50,9 @@ async function browserPlatform(root: Root): Promise<{ platform: Platform; Shell:
 /** The phone shells (Capacitor); falls back to the browser's services if they fail. */
 async function phonePlatform(root: Root): Promise<{ platform: Platform; Shell: Shell }> {
   try {
-    const mod = await loadFirst(capacitorModules);
-    const phone = await mod?.createCapacitorPlatform?.();
-    if (phone) return { platform: phone, Shell: PhoneScreen };
-    log('phone services not available; starting with an empty radio');
+    // Dynamic, and only in the phone build, so the browser build never bundles Capacitor.
+    const { createCapacitorPlatform } = await import('./platform/capacitor/index');
+    return { platform: await createCapacitorPlatform(), Shell: PhoneScreen };
   } catch (e) {
     log(`phone services did not start: ${String(e)}`);
   }
