@@ -1,0 +1,54 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { platformFromQuery } from './index';
+import { LabLocales } from './lab_locales';
+import LabPanel from './lab_panel';
+import { createVirtualBeds } from './virtual_beds';
+
+describe('the lab', () => {
+  it.each([
+    ['?platform=android', 'android'],
+    ['?platform=ios', 'ios'],
+    ['?platform=other', 'other'],
+    ['?platform=windows', 'other'],
+    ['', 'other'],
+  ])('%s emulates %s', (query, os) => {
+    expect(platformFromQuery(query)).toBe(os);
+  });
+
+  it('overrides the preferred languages and tells the subscribers', () => {
+    const locales = new LabLocales();
+    const seen: (readonly string[])[] = [];
+    const stop = locales.subscribe((l) => seen.push(l));
+    const browser = locales.preferred();
+    locales.setOverride(['zh-CN']);
+    expect(locales.preferred()).toEqual(['zh-CN']);
+    locales.setOverride(undefined);
+    expect(locales.preferred()).toEqual(browser);
+    stop();
+    locales.setOverride(['en-US']);
+    expect(seen).toEqual([['zh-CN'], browser]);
+  });
+
+  it('draws each bed and its switches steer the radio; repaints on the next frame only', () => {
+    vi.useFakeTimers();
+    const beds = createVirtualBeds();
+    render(<LabPanel beds={beds} locales={new LabLocales()} />);
+    expect(screen.getAllByRole('article')).toHaveLength(6);
+    fireEvent.click(screen.getByLabelText('Bluetooth on'));
+    expect(beds.settings().bluetoothOn).toBe(false);
+    fireEvent.click(screen.getByLabelText('locationPermission missing'));
+    expect(beds.settings().missing).toContain('locationPermission');
+    fireEvent.change(screen.getByLabelText(/iOS adapter/), { target: { value: 'unauthorized' } });
+    fireEvent.click(screen.getByLabelText('writes fail'));
+    expect(beds.settings().writeFails).toBe(true);
+    const card = screen.getByRole('article', { name: 'Bed QX40VJ-D3' });
+    fireEvent.click(within(card).getByLabelText('out of range'));
+    expect(beds.find('QX40VJ-D3')?.inRange).toBe(false);
+    fireEvent.click(within(card).getByText('remove'));
+    expect(beds.find('QX40VJ-D3')).toBeUndefined();
+    expect(screen.getAllByRole('article')).toHaveLength(6); // not yet repainted
+    act(() => vi.advanceTimersToNextFrame());
+    expect(screen.getAllByRole('article')).toHaveLength(5);
+    vi.useRealTimers();
+  });
+});
