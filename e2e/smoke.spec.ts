@@ -36,3 +36,19 @@ test.describe('with the browser locale zh-CN', () => {
     await expect(screen.getByText('SELECT DEVICE')).toHaveCount(0);
   });
 });
+
+test("the browser's back gesture pops a page, and stops at the first page", async ({ page }) => {
+  await page.goto('./?platform=ios'); // iOS starts on the device page
+  const screen = page.locator('#app-screen');
+  await expect(screen.getByRole('heading', { name: 'SELECT DEVICE' })).toBeVisible();
+  await screen.getByRole('button', { name: 'Settings' }).click();
+  await expect(screen.getByRole('heading', { name: 'SETTINGS' })).toBeVisible();
+  await page.goBack();
+  await expect(screen.getByRole('heading', { name: 'SELECT DEVICE' })).toBeVisible();
+  await expect(screen.getByRole('heading', { name: 'SETTINGS' })).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Settings' }).click();
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(screen.getByRole('heading', { name: 'SELECT DEVICE' })).toBeVisible();
+  // the app's own back left no history entry of ours behind
+  await expect.poll(() => page.evaluate(() => (history.state as { navigatorSentinel?: boolean } | null)?.navigatorSentinel ?? false)).toBe(false);
+});
