@@ -34,6 +34,20 @@ export function codeName(code: number): string {
   return NAMES.get(code) ?? `0x${code.toString(16).padStart(4, '0')}`;
 }
 
+const MODEL5_MOTION = new Map<number, string>([
+  [0x0001, 'leftBackDown'],
+  [0x0002, 'leftBackUp'],
+  [0x0004, 'rightBackDown'],
+  [0x0008, 'rightBackUp'],
+  [0x0010, 'footDown'],
+  [0x0020, 'footUp'],
+]);
+
+/** The code's name as a bed of `model` reads it (model 5 moves backs and a foot section). */
+export function codeNameFor(code: number, model: number | undefined): string {
+  return (model === 5 ? MODEL5_MOTION.get(code) : undefined) ?? codeName(code);
+}
+
 /** Bits of the motion codes (one per section and direction); any other code is not motion. */
 export const MOTION_MASK = 0x003f;
 

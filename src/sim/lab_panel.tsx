@@ -1,6 +1,6 @@
 import { memo, useEffect, useState, type ReactElement } from 'react';
 import type { AdapterState, MissingBleRequirement } from '../platform/ports';
-import { codeName, toHex } from './bed_codes';
+import { codeNameFor, toHex } from './bed_codes';
 import type { LabLocales } from './lab_locales';
 import { BedPicture } from './lab_bed_picture';
 import type { BedInfo, VirtualBeds } from './virtual_beds';
@@ -64,6 +64,9 @@ export default function LabPanel({ beds, locales }: { beds: VirtualBeds; locales
       <header className="lab-head">
         <h1>Virtual beds</h1>
         <PlatformSwitch os={beds.os} />
+        <span className="lab-dim" aria-live="polite">
+          {beds.scanning ? 'scanning…' : ''}
+        </span>
       </header>
       <RadioControls beds={beds} locales={locales} />
       <AddPeripheral beds={beds} />
@@ -308,7 +311,7 @@ const BedCard = memo(
             <li key={frames.length - i}>
               <span className="lab-t">{(f.t / 1000).toFixed(2)}</span>
               <span className={f.decoded.ok ? 'lab-code' : 'lab-code lab-bad'}>
-                {f.decoded.ok ? codeName(f.decoded.command) : `bad (${f.decoded.reason})`}
+                {f.decoded.ok ? codeNameFor(f.decoded.command, info.model) : `bad (${f.decoded.reason})`}
               </span>
               <code>{toHex(f.bytes)}</code>
             </li>
