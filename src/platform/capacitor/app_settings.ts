@@ -7,7 +7,9 @@ import { errorText } from './plugin_errors';
 export function createCapacitorAppSettings(): AppSettings {
   return {
     open() {
-      BleClient.openAppSettings().catch((e: unknown) => log(`opening the app settings failed: ${errorText(e)}`));
+      BleClient.openAppSettings().catch((e: unknown) =>
+        log(`opening the app settings failed: ${errorText(e)}`),
+      );
     },
   };
 }

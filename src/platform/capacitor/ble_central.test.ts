@@ -25,7 +25,11 @@ vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient, BluetoothLe }))
 vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(async () => ({ remove: async () => {} })) } }));
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn(async () => ({ androidSDKVersion: 34 })) } }));
 
-type ScanCallback = (result: { device: { deviceId: string; name?: string }; localName?: string; rssi?: number }) => void;
+type ScanCallback = (result: {
+  device: { deviceId: string; name?: string };
+  localName?: string;
+  rssi?: number;
+}) => void;
 type DisconnectCallback = (deviceId: string) => void;
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -105,18 +109,32 @@ describe('scan', () => {
     const second = recordingScan();
     central.startScan(3000, first.listener);
     await settle();
-    (BleClient.requestLEScan.mock.calls[0]![1] as ScanCallback)({ device: { deviceId: 'A' }, localName: 'x' });
+    (BleClient.requestLEScan.mock.calls[0]![1] as ScanCallback)({
+      device: { deviceId: 'A' },
+      localName: 'x',
+    });
     central.startScan(3000, second.listener);
     expect(first.ends()).toBe(1);
     await settle();
-    (BleClient.requestLEScan.mock.calls[1]![1] as ScanCallback)({ device: { deviceId: 'A' }, localName: 'x' });
+    (BleClient.requestLEScan.mock.calls[1]![1] as ScanCallback)({
+      device: { deviceId: 'A' },
+      localName: 'x',
+    });
     expect(second.results).toHaveLength(1);
     expect(second.ends()).toBe(0);
   });
 
   it.each([
-    ['initialize refused', () => BleClient.initialize.mockRejectedValue(pluginError('Permission denied.')), false],
-    ['the scan refused', () => BleClient.requestLEScan.mockRejectedValue(pluginError('Bluetooth LE not initialized.')), true],
+    [
+      'initialize refused',
+      () => BleClient.initialize.mockRejectedValue(pluginError('Permission denied.')),
+      false,
+    ],
+    [
+      'the scan refused',
+      () => BleClient.requestLEScan.mockRejectedValue(pluginError('Bluetooth LE not initialized.')),
+      true,
+    ],
   ])('%s: the scan ends at once, once, with a log line', async (_name, arrange, requested) => {
     arrange();
     const central = createCapacitorCentral();
@@ -155,16 +173,19 @@ describe('connect', () => {
     ['iOS timeout', 'Connection timeout', false, 'connectTimeout'],
     ['GATT 133', 'Connection failed with status 133 (GATT_ERROR).', true, 'disconnected'],
     ['iOS failure', 'Failed to connect.', false, 'disconnected'],
-  ] as const)('%s ("%s") ends the attempt in %s', async (_name, message, disconnectEventFirst, expected) => {
-    BleClient.connect.mockImplementation(async (id: string, onDisconnect: DisconnectCallback) => {
-      if (disconnectEventFirst) onDisconnect(id);
-      throw pluginError(message);
-    });
-    const link = createCapacitorCentral().connect(entry('A'), 5000);
-    await settle();
-    expect(link.state).toBe(expected);
-    expect(logLines()).toContain(`connect A failed: ${message}`);
-  });
+  ] as const)(
+    '%s: "%s" (drop event first: %s) ends in %s',
+    async (_name, message, disconnectEventFirst, expected) => {
+      BleClient.connect.mockImplementation(async (id: string, onDisconnect: DisconnectCallback) => {
+        if (disconnectEventFirst) onDisconnect(id);
+        throw pluginError(message);
+      });
+      const link = createCapacitorCentral().connect(entry('A'), 5000);
+      await settle();
+      expect(link.state).toBe(expected);
+      expect(logLines()).toContain(`connect A failed: ${message}`);
+    },
+  );
 
   it('gives up after the timeout when the plugin never answers, and drops a connection that comes later', async () => {
     const connecting = deferred();
@@ -209,7 +230,12 @@ describe('connect', () => {
     await settle();
     const signals: SignalEvent[] = [];
     link.onSignal((e) => signals.push(e));
-    expect(await link.enableNotifications('0000ffe0-0000-1000-8000-00805f9b34fb', '0000ffe1-0000-1000-8000-00805f9b34fb')).toBe(true);
+    expect(
+      await link.enableNotifications(
+        '0000ffe0-0000-1000-8000-00805f9b34fb',
+        '0000ffe1-0000-1000-8000-00805f9b34fb',
+      ),
+    ).toBe(true);
     const notify = BleClient.startNotifications.mock.calls[0]![3] as (v: DataView) => void;
     const onDisconnect = BleClient.connect.mock.calls[0]![1] as DisconnectCallback;
 
@@ -236,7 +262,9 @@ describe('connect', () => {
     expect(next).not.toBe(link);
     await settle();
     expect(BleClient.disconnect).toHaveBeenCalledWith('A');
-    expect(BleClient.disconnect.mock.invocationCallOrder[0]!).toBeLessThan(BleClient.connect.mock.invocationCallOrder[1]!);
+    expect(BleClient.disconnect.mock.invocationCallOrder[0]!).toBeLessThan(
+      BleClient.connect.mock.invocationCallOrder[1]!,
+    );
     expect(next.state).toBe('connected');
   });
 
@@ -296,7 +324,10 @@ describe('services, notifications and writes', () => {
   });
 
   it.each([
-    ['the link drops', (link: { id: string }) => (BleClient.connect.mock.calls[0]![1] as DisconnectCallback)(link.id)],
+    [
+      'the link drops',
+      (link: { id: string }) => (BleClient.connect.mock.calls[0]![1] as DisconnectCallback)(link.id),
+    ],
     ['the link is destroyed', (link: { destroy(): void }) => link.destroy()],
   ])('a discovery ends quietly when %s during it', async (_name, end) => {
     const answer = deferred<unknown[]>();
@@ -354,7 +385,12 @@ describe('services, notifications and writes', () => {
     const link = await connected();
     const frame = new Uint8Array([0x24, 0x23, 0, 2, 0, 0, 2, 0x41, 0x0d]);
     await link.write(FFE0, FFE1, frame);
-    const [id, service, characteristic, value] = BleClient.writeWithoutResponse.mock.calls[0]! as [string, string, string, DataView];
+    const [id, service, characteristic, value] = BleClient.writeWithoutResponse.mock.calls[0]! as [
+      string,
+      string,
+      string,
+      DataView,
+    ];
     expect([id, service, characteristic]).toEqual(['A', FFE0, FFE1]);
     expect(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)).toEqual(frame);
   });

@@ -98,7 +98,8 @@ export function createCapacitorCentral(init: BleInitializer = createBleInitializ
       const known = links.get(entry.id);
       if (known && known.state !== 'destroyed') {
         const state = known.state;
-        if (state === 'disconnected' || state === 'connectTimeout' || state === 'disconnectedByApp') known.connect(timeoutMs);
+        if (state === 'disconnected' || state === 'connectTimeout' || state === 'disconnectedByApp')
+          known.connect(timeoutMs);
         return known;
       }
       const link = new CapacitorLink(entry.id, hooks);

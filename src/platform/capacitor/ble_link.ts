@@ -47,13 +47,16 @@ export class CapacitorLink implements PeripheralLink {
     const earlier = this.hooks.hadEarlierLink(this.id);
     this.current = 'connecting';
     clearTimeout(this.giveUpTimer);
-    this.giveUpTimer = setTimeout(() => {
-      if (attempt !== this.attempt || this.current !== 'connecting') return;
-      log(`connect ${this.id}: no answer within ${timeoutMs} ms`);
-      this.attempt++;
-      this.current = 'connectTimeout';
-      this.dropNative();
-    }, Math.max(0, timeoutMs));
+    this.giveUpTimer = setTimeout(
+      () => {
+        if (attempt !== this.attempt || this.current !== 'connecting') return;
+        log(`connect ${this.id}: no answer within ${timeoutMs} ms`);
+        this.attempt++;
+        this.current = 'connectTimeout';
+        this.dropNative();
+      },
+      Math.max(0, timeoutMs),
+    );
 
     const run = async (): Promise<void> => {
       const ready = await this.hooks.init.ensure();
@@ -86,14 +89,18 @@ export class CapacitorLink implements PeripheralLink {
     if (attempt !== this.attempt) return;
     clearTimeout(this.giveUpTimer);
     log(`connect ${this.id} failed: ${message}`);
-    if (this.current === 'connecting') this.current = /timeout/i.test(message) ? 'connectTimeout' : 'disconnected';
+    if (this.current === 'connecting')
+      this.current = /timeout/i.test(message) ? 'connectTimeout' : 'disconnected';
   }
 
   private onPlatformDisconnect(attempt: number): void {
     if (attempt !== this.attempt || this.current === 'destroyed') return;
     clearTimeout(this.giveUpTimer);
     log(`disconnected ${this.id}`);
-    this.current = this.current === 'disconnecting' || this.current === 'disconnectedByApp' ? 'disconnectedByApp' : 'disconnected';
+    this.current =
+      this.current === 'disconnecting' || this.current === 'disconnectedByApp'
+        ? 'disconnectedByApp'
+        : 'disconnected';
   }
 
   discoverServices(): void {
@@ -152,7 +159,10 @@ export class CapacitorLink implements PeripheralLink {
       this.stopNotifications(serviceUuid, characteristicUuid);
       return false;
     }
-    this.notifying.set(`${serviceUuid}|${characteristicUuid}`, { service: serviceUuid, characteristic: characteristicUuid });
+    this.notifying.set(`${serviceUuid}|${characteristicUuid}`, {
+      service: serviceUuid,
+      characteristic: characteristicUuid,
+    });
     return true;
   }
 
@@ -181,7 +191,12 @@ export class CapacitorLink implements PeripheralLink {
     }
     let sent: Promise<void>;
     try {
-      sent = BleClient.writeWithoutResponse(this.id, serviceUuid, characteristicUuid, new DataView(Uint8Array.from(bytes).buffer));
+      sent = BleClient.writeWithoutResponse(
+        this.id,
+        serviceUuid,
+        characteristicUuid,
+        new DataView(Uint8Array.from(bytes).buffer),
+      );
     } catch (e) {
       sent = Promise.reject(e);
     }
@@ -218,7 +233,8 @@ export class CapacitorLink implements PeripheralLink {
     this.giveUpTimer = undefined;
     this.serviceListeners.clear();
     this.signalListeners.clear();
-    for (const { service, characteristic } of this.notifying.values()) this.stopNotifications(service, characteristic);
+    for (const { service, characteristic } of this.notifying.values())
+      this.stopNotifications(service, characteristic);
     this.notifying.clear();
     this.dropNative();
     this.hooks.onDestroyed(this);

@@ -54,13 +54,48 @@ afterEach(() => {
 describe('Android requirements', () => {
   it.each([
     ['12+: all in place', 31, { BLUETOOTH_SCAN: G, BLUETOOTH_CONNECT: G }, true, true, []],
-    ['12+: nearby devices not granted', 33, { BLUETOOTH_SCAN: 'prompt', BLUETOOTH_CONNECT: 'prompt' }, true, false, ['bluetoothPermission']],
-    ['12+: connect permission denied', 34, { BLUETOOTH_SCAN: G, BLUETOOTH_CONNECT: 'denied' }, false, false, ['bluetoothPermission']],
-    ['12+: Bluetooth off', 34, { BLUETOOTH_SCAN: G, BLUETOOTH_CONNECT: G }, false, false, ['bluetoothService']],
+    [
+      '12+: nearby devices not granted',
+      33,
+      { BLUETOOTH_SCAN: 'prompt', BLUETOOTH_CONNECT: 'prompt' },
+      true,
+      false,
+      ['bluetoothPermission'],
+    ],
+    [
+      '12+: connect permission denied',
+      34,
+      { BLUETOOTH_SCAN: G, BLUETOOTH_CONNECT: 'denied' },
+      false,
+      false,
+      ['bluetoothPermission'],
+    ],
+    [
+      '12+: Bluetooth off',
+      34,
+      { BLUETOOTH_SCAN: G, BLUETOOTH_CONNECT: G },
+      false,
+      false,
+      ['bluetoothService'],
+    ],
     ['12+: location off does not matter', 34, { BLUETOOTH_SCAN: G, BLUETOOTH_CONNECT: G }, true, false, []],
     ['11: all in place', 30, { ACCESS_FINE_LOCATION: G, ACCESS_COARSE_LOCATION: G }, true, true, []],
-    ['11: location not granted, service off', 30, { ACCESS_FINE_LOCATION: 'prompt-with-rationale', ACCESS_COARSE_LOCATION: 'prompt' }, true, false, ['locationPermission', 'locationService']],
-    ['11: Bluetooth and location service off', 29, { ACCESS_FINE_LOCATION: G, ACCESS_COARSE_LOCATION: G }, false, false, ['locationService', 'bluetoothService']],
+    [
+      '11: location not granted, service off',
+      30,
+      { ACCESS_FINE_LOCATION: 'prompt-with-rationale', ACCESS_COARSE_LOCATION: 'prompt' },
+      true,
+      false,
+      ['locationPermission', 'locationService'],
+    ],
+    [
+      '11: Bluetooth and location service off',
+      29,
+      { ACCESS_FINE_LOCATION: G, ACCESS_COARSE_LOCATION: G },
+      false,
+      false,
+      ['locationService', 'bluetoothService'],
+    ],
   ] as const)('%s', async (_name, sdk, permissions, bluetoothOn, locationOn, expected) => {
     Device.getInfo.mockResolvedValue({ androidSDKVersion: sdk });
     BluetoothLe.checkPermissions!.mockResolvedValue(permissions);
@@ -75,13 +110,22 @@ describe('Android requirements', () => {
 
   it.each([
     ['the plugin has no permission read', () => (BluetoothLe.checkPermissions = undefined)],
-    ['the permission read fails', () => BluetoothLe.checkPermissions!.mockRejectedValue(pluginError('"BluetoothLe.checkPermissions()" is not implemented on android'))],
-  ])('when %s, initialize answers: "Permission denied." is the missing permission', async (_name, arrange) => {
-    Device.getInfo.mockResolvedValue({ androidSDKVersion: 33 });
-    arrange();
-    BleClient.initialize.mockRejectedValue(pluginError('Permission denied.'));
-    expect(await readiness().missingRequirements()).toEqual(['bluetoothPermission']);
-  });
+    [
+      'the permission read fails',
+      () =>
+        BluetoothLe.checkPermissions!.mockRejectedValue(
+          pluginError('"BluetoothLe.checkPermissions()" is not implemented on android'),
+        ),
+    ],
+  ])(
+    'when %s, initialize answers: "Permission denied." is the missing permission',
+    async (_name, arrange) => {
+      Device.getInfo.mockResolvedValue({ androidSDKVersion: 33 });
+      arrange();
+      BleClient.initialize.mockRejectedValue(pluginError('Permission denied.'));
+      expect(await readiness().missingRequirements()).toEqual(['bluetoothPermission']);
+    },
+  );
 
   it('a phone without Bluetooth LE is reported as Bluetooth not on, and nothing rejects', async () => {
     Device.getInfo.mockRejectedValue(pluginError('getInfo failed'));
@@ -100,7 +144,10 @@ describe('Android requirements', () => {
     Device.getInfo.mockResolvedValue({ androidSDKVersion: 33 });
     arrange();
     const r = readiness();
-    const [location, bluetooth] = await Promise.all([r.requestLocationPermission(), r.requestBluetoothPermission()]);
+    const [location, bluetooth] = await Promise.all([
+      r.requestLocationPermission(),
+      r.requestBluetoothPermission(),
+    ]);
     expect([location, bluetooth]).toEqual([expected, expected]);
     // Both requests share the one prompt.
     expect(BleClient.initialize).toHaveBeenCalledTimes(1);
@@ -115,27 +162,34 @@ describe('Android requirements', () => {
     expect(BleClient.requestEnable).toHaveBeenCalledTimes(1);
   });
 
-  it.each([true, false])('the location settings answer with the service state after the user comes back (%s)', async (on) => {
-    BleClient.openLocationSettings.mockResolvedValue(undefined);
-    BleClient.isLocationEnabled.mockResolvedValue(on);
-    let answer: boolean | undefined;
-    readiness().requestLocationService().then((a) => (answer = a));
-    await settle();
-    app.emit('pause');
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(answer).toBeUndefined();
-    app.emit('resume');
-    await settle();
-    expect(answer).toBe(on);
-    expect(app.listeners.get('pause')?.size).toBe(0);
-    expect(app.listeners.get('resume')?.size).toBe(0);
-  });
+  it.each([true, false])(
+    'the location settings answer with the service state after the user comes back (%s)',
+    async (on) => {
+      BleClient.openLocationSettings.mockResolvedValue(undefined);
+      BleClient.isLocationEnabled.mockResolvedValue(on);
+      let answer: boolean | undefined;
+      readiness()
+        .requestLocationService()
+        .then((a) => (answer = a));
+      await settle();
+      app.emit('pause');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(answer).toBeUndefined();
+      app.emit('resume');
+      await settle();
+      expect(answer).toBe(on);
+      expect(app.listeners.get('pause')?.size).toBe(0);
+      expect(app.listeners.get('resume')?.size).toBe(0);
+    },
+  );
 
   it('the location settings answer soon when the app never left the screen', async () => {
     BleClient.openLocationSettings.mockResolvedValue(undefined);
     BleClient.isLocationEnabled.mockResolvedValue(false);
     let answer: boolean | undefined;
-    readiness().requestLocationService().then((a) => (answer = a));
+    readiness()
+      .requestLocationService()
+      .then((a) => (answer = a));
     await vi.advanceTimersByTimeAsync(SETTINGS_LEAVE_MS - 1);
     expect(answer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -153,11 +207,31 @@ describe('Android requirements', () => {
 describe('iOS adapter state', () => {
   it.each([
     ['powered on', () => BleClient.isEnabled.mockResolvedValue(true), 'poweredOn'],
-    ['powered off (initialize resolves "BLE powered off")', () => BleClient.isEnabled.mockResolvedValue(false), 'poweredOff'],
-    ['permission denied', () => BleClient.initialize.mockRejectedValue(pluginError('BLE permission denied')), 'unauthorized'],
-    ['unsupported', () => BleClient.initialize.mockRejectedValue(pluginError('BLE unsupported')), 'unsupported'],
-    ['any other failure', () => BleClient.initialize.mockRejectedValue(pluginError('Something else')), 'unknown'],
-    ['isEnabled failing', () => BleClient.isEnabled.mockRejectedValue(pluginError('Bluetooth LE not initialized.')), 'unknown'],
+    [
+      'powered off (initialize resolves "BLE powered off")',
+      () => BleClient.isEnabled.mockResolvedValue(false),
+      'poweredOff',
+    ],
+    [
+      'permission denied',
+      () => BleClient.initialize.mockRejectedValue(pluginError('BLE permission denied')),
+      'unauthorized',
+    ],
+    [
+      'unsupported',
+      () => BleClient.initialize.mockRejectedValue(pluginError('BLE unsupported')),
+      'unsupported',
+    ],
+    [
+      'any other failure',
+      () => BleClient.initialize.mockRejectedValue(pluginError('Something else')),
+      'unknown',
+    ],
+    [
+      'isEnabled failing',
+      () => BleClient.isEnabled.mockRejectedValue(pluginError('Bluetooth LE not initialized.')),
+      'unknown',
+    ],
   ] as const)('%s → %s', async (_name, arrange, expected) => {
     arrange();
     expect(await readiness().adapterState()).toBe(expected);

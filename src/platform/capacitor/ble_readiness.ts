@@ -52,7 +52,11 @@ export function createBleReadiness(init: BleInitializer): BleReadiness {
       },
     ));
 
-  const aliasesFor = async (): Promise<{ aliases: readonly string[]; requirement: MissingBleRequirement; modern: boolean }> => {
+  const aliasesFor = async (): Promise<{
+    aliases: readonly string[];
+    requirement: MissingBleRequirement;
+    modern: boolean;
+  }> => {
     const modern = (await androidSdk()) >= ANDROID_12_SDK;
     return modern
       ? { aliases: PERMISSION_ALIASES.modern, requirement: 'bluetoothPermission', modern }
@@ -92,10 +96,15 @@ export function createBleReadiness(init: BleInitializer): BleReadiness {
     const returned = new Promise<void>((resolve) => {
       finish = resolve;
     });
-    const offPause = listen(() => App.addListener('pause', () => {
-      left = true;
-      clearTimeout(timer);
-    }), 'location settings', log);
+    const offPause = listen(
+      () =>
+        App.addListener('pause', () => {
+          left = true;
+          clearTimeout(timer);
+        }),
+      'location settings',
+      log,
+    );
     const offResume = listen(() => App.addListener('resume', () => done()), 'location settings', log);
     const done = (): void => {
       clearTimeout(timer);
@@ -105,9 +114,10 @@ export function createBleReadiness(init: BleInitializer): BleReadiness {
     };
     return {
       opened() {
-        if (!left) timer = setTimeout(() => {
-          if (!left) done();
-        }, SETTINGS_LEAVE_MS);
+        if (!left)
+          timer = setTimeout(() => {
+            if (!left) done();
+          }, SETTINGS_LEAVE_MS);
       },
       cancel: done,
       returned,

@@ -30,7 +30,11 @@ export function createCapacitorLifecycle(os: PlatformOs): Lifecycle {
         'lifecycle',
         log,
       );
-      const offPause = listen(() => App.addListener('pause', () => tell(os === 'android' ? 'inactive' : 'paused')), 'lifecycle', log);
+      const offPause = listen(
+        () => App.addListener('pause', () => tell(os === 'android' ? 'inactive' : 'paused')),
+        'lifecycle',
+        log,
+      );
       return () => {
         offState();
         offPause();

@@ -42,7 +42,9 @@ async function openHandle(): Promise<PreferenceHandle> {
     get: (key) => values.get(key),
     setString(key, value) {
       values.set(key, value);
-      Preferences.set({ key, value }).catch((e: unknown) => log(`preference ${key} was not stored: ${errorText(e)}`));
+      Preferences.set({ key, value }).catch((e: unknown) =>
+        log(`preference ${key} was not stored: ${errorText(e)}`),
+      );
     },
   };
 }

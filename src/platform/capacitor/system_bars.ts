@@ -11,7 +11,9 @@ export function createCapacitorSystemBars(os: PlatformOs): SystemBars {
   return {
     setTransparent() {
       if (os !== 'android') return;
-      StatusBar.setOverlaysWebView({ overlay: true }).catch((e: unknown) => log(`status bar overlay failed: ${errorText(e)}`));
+      StatusBar.setOverlaysWebView({ overlay: true }).catch((e: unknown) =>
+        log(`status bar overlay failed: ${errorText(e)}`),
+      );
       StatusBar.setBackgroundColor({ color: '#00000000' }).catch((e: unknown) =>
         log(`status bar colour failed: ${errorText(e)}`),
       );

@@ -1,0 +1,62 @@
+import { clearLog, logLines } from '../../util/log';
+import { createCapacitorLocales } from './locales';
+import { pluginError } from './test_plugins';
+
+const { Device, app } = vi.hoisted(() => {
+  const listeners = new Map<string, Set<() => void>>();
+  return {
+    Device: { getLanguageTag: vi.fn() },
+    app: {
+      listeners,
+      emit: (event: string) => [...(listeners.get(event) ?? [])].forEach((fn) => fn()),
+      addListener: vi.fn(async (event: string, fn: () => void) => {
+        const set = listeners.get(event) ?? new Set();
+        listeners.set(event, set);
+        set.add(fn);
+        return { remove: async () => void set.delete(fn) };
+      }),
+    },
+  };
+});
+vi.mock('@capacitor/device', () => ({ Device }));
+vi.mock('@capacitor/app', () => ({ App: { addListener: app.addListener } }));
+
+const settle = async () => {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
+};
+const nav = (languages: string[]) => ({ languages, language: languages[0] ?? '' }) as unknown as Navigator;
+
+beforeEach(() => {
+  clearLog();
+  app.listeners.clear();
+  Device.getLanguageTag.mockReset();
+});
+
+describe('locales', () => {
+  it('answers the phone language at once and follows a change seen when the app comes back', async () => {
+    Device.getLanguageTag.mockResolvedValue({ value: 'zh-Hans-CN' });
+    const locales = await createCapacitorLocales(nav(['en-US']));
+    expect(locales.preferred()).toEqual(['zh-Hans-CN']);
+    const changes: (readonly string[])[] = [];
+    const off = locales.subscribe((l) => changes.push(l));
+    await settle();
+    app.emit('resume');
+    await settle();
+    expect(changes).toEqual([]);
+    Device.getLanguageTag.mockResolvedValue({ value: 'en-GB' });
+    app.emit('resume');
+    await settle();
+    expect(changes).toEqual([['en-GB']]);
+    expect(locales.preferred()).toEqual(['en-GB']);
+    off();
+    await settle();
+    expect(app.listeners.get('resume')?.size).toBe(0);
+  });
+
+  it('falls back to the web view languages when the plugin cannot tell', async () => {
+    Device.getLanguageTag.mockRejectedValue(pluginError('not available'));
+    const locales = await createCapacitorLocales(nav(['zh-CN', 'en']));
+    expect(locales.preferred()).toEqual(['zh-CN', 'en']);
+    expect(logLines()).toContain('phone language unknown: not available');
+  });
+});
