@@ -38,7 +38,7 @@ function decode(file: string): Png {
   const { width, height } = header;
   if (header.colourType !== 6 || header.bitDepth !== 8) throw new Error(`${file}: not 8-bit RGBA`);
   const idat: Buffer[] = [];
-  for (let at = 8; at < bytes.length; ) {
+  for (let at = 8; at < bytes.length;) {
     const length = bytes.readUInt32BE(at);
     const type = bytes.toString('latin1', at + 4, at + 8);
     if (type === 'IDAT') idat.push(bytes.subarray(at + 8, at + 8 + length));
@@ -96,7 +96,11 @@ const motion = (name: string, size: readonly [number, number]): [string, number,
   [`${name}_hl`, ...size],
 ];
 const expected: [string, number, number][] = [
-  ...['bed_normal', 'bed_head_hl', 'bed_foot_hl', 'bed_head_foot_hl'].map((n): [string, number, number] => [n, 288, 137]),
+  ...['bed_normal', 'bed_head_hl', 'bed_foot_hl', 'bed_head_foot_hl'].map((n): [string, number, number] => [
+    n,
+    288,
+    137,
+  ]),
   ...['60_bed_normal', '60_bed_left_back_on', '60_bed_right_back_on', '60_bed_foot_on'].map(
     (n): [string, number, number] => [n, 288, 288],
   ),
@@ -120,13 +124,30 @@ const expected: [string, number, number][] = [
   ...['btn_instruction_normal', 'troubleshooting', 'ua', 'pa', 'lock', 'add', 'model_switch'].map(
     (n): [string, number, number] => [n, 40, 40],
   ),
-  ...['model_qx40_10', 'model_qx40_10a', 'model_qx40_10m', 'model_qx40_11m', 'model_qx40_12', 'model_qx60_01'].map(
-    (n): [string, number, number] => [n, 200, 150],
-  ),
+  ...[
+    'model_qx40_10',
+    'model_qx40_10a',
+    'model_qx40_10m',
+    'model_qx40_11m',
+    'model_qx40_12',
+    'model_qx60_01',
+  ].map((n): [string, number, number] => [n, 200, 150]),
 ];
 
 // Drawn white (or one grey) on transparency: the app tints them through CSS masks.
-const tinted = ['flat', 'anti_snore', 'tv', 'zg', 'back_massage', 'foot_massage', 'off', 'childlock', 'settings', 'refresh', 'arrow_right'];
+const tinted = [
+  'flat',
+  'anti_snore',
+  'tv',
+  'zg',
+  'back_massage',
+  'foot_massage',
+  'off',
+  'childlock',
+  'settings',
+  'refresh',
+  'arrow_right',
+];
 
 describe('asset paths named in the code', () => {
   it('finds the pictures the pages name', () => {
@@ -155,7 +176,9 @@ describe('the picture set', () => {
   });
 
   it('holds no stray pictures beyond the set', () => {
-    const onDisk = readdirSync(imagesDir).filter((f) => f.endsWith('.png')).sort();
+    const onDisk = readdirSync(imagesDir)
+      .filter((f) => f.endsWith('.png'))
+      .sort();
     expect(onDisk).toEqual(expected.map(([n]) => `${n}.png`).sort());
   });
 
@@ -210,10 +233,13 @@ describe('lit bed pictures differ from the plain one only where the section move
     for (const region of same) expect(differs(lit, plain, region)).toBe(0);
   });
 
-  it.each(expected.filter(([n]) => n.endsWith('_hl') && !n.startsWith('bed_')).map(([n]) => [n]))('%s is visibly lit against its rest picture', (hl) => {
-    const lit = decode(join(imagesDir, `${hl}.png`));
-    const rest = decode(join(imagesDir, `${hl.slice(0, -3)}.png`));
-    const all: [number, number, number, number] = [0, 0, 1, 1];
-    expect(differs(lit, rest, all)).toBeGreaterThan(lit.width * lit.height * 0.3);
-  });
+  it.each(expected.filter(([n]) => n.endsWith('_hl') && !n.startsWith('bed_')).map(([n]) => [n]))(
+    '%s is visibly lit against its rest picture',
+    (hl) => {
+      const lit = decode(join(imagesDir, `${hl}.png`));
+      const rest = decode(join(imagesDir, `${hl.slice(0, -3)}.png`));
+      const all: [number, number, number, number] = [0, 0, 1, 1];
+      expect(differs(lit, rest, all)).toBeGreaterThan(lit.width * lit.height * 0.3);
+    },
+  );
 });

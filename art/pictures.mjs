@@ -92,7 +92,8 @@ const motionSet = motionSpecs.flatMap(([name, w, dir, kind]) => [
 
 const line = (pts, width, extra = '') =>
   `<path d="${poly(pts, true)}" fill="none" stroke="${W}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"${extra}/>`;
-const legs = (y, xs = [14, 50]) => xs.map((x) => `<rect x="${x - 2.5}" y="${y}" width="5" height="8" rx="2" fill="${W}"/>`).join('');
+const legs = (y, xs = [14, 50]) =>
+  xs.map((x) => `<rect x="${x - 2.5}" y="${y}" width="5" height="8" rx="2" fill="${W}"/>`).join('');
 
 function downChevron(cx, y) {
   return line(
@@ -261,7 +262,12 @@ function gear() {
     const a = (i / teeth) * Math.PI * 2;
     const half = (Math.PI / teeth) * 0.52;
     const at = (ang, rad) => [cx + rad * Math.cos(ang), cy + rad * Math.sin(ang)];
-    pts.push(at(a - half * 1.25, inner), at(a - half * 0.8, outer), at(a + half * 0.8, outer), at(a + half * 1.25, inner));
+    pts.push(
+      at(a - half * 1.25, inner),
+      at(a - half * 0.8, outer),
+      at(a + half * 0.8, outer),
+      at(a + half * 1.25, inner),
+    );
   }
   return (
     `<mask id="hole"><rect width="24" height="24" fill="#fff"/><circle cx="12" cy="12" r="3.4" fill="#000"/></mask>` +
@@ -276,15 +282,18 @@ function refresh() {
   const arcWithHead = (fromDeg, toDeg) => {
     const at = (deg) => rotate([c[0], c[1] - r], c, deg);
     const [x0, y0] = at(fromDeg);
-    const [x1, y1] = at(toDeg);
+    const [x1, y1] = at(toDeg - 4);
     const arc = `<path d="M${x0.toFixed(2)} ${y0.toFixed(2)} A${r} ${r} 0 0 1 ${x1.toFixed(2)} ${y1.toFixed(2)}" fill="none" stroke="${W}" stroke-width="6" stroke-linecap="round"/>`;
-    // arrow head pointing along the turn, clockwise
-    const tip = rotate([c[0], c[1] - r], c, toDeg + 16);
-    const outerP = rotate([c[0], c[1] - r - 9], c, toDeg - 2);
-    const innerP = rotate([c[0], c[1] - r + 9], c, toDeg - 2);
-    return arc + `<path d="${poly([tip, outerP, innerP])}" fill="${W}" stroke="${W}" stroke-width="2.5" stroke-linejoin="round"/>`;
+    // arrow head: base across the arc's end, tip ahead along the turn (clockwise)
+    const tip = rotate([c[0], c[1] - r], c, toDeg + 20);
+    const outerP = rotate([c[0], c[1] - r - 8.5], c, toDeg);
+    const innerP = rotate([c[0], c[1] - r + 8.5], c, toDeg);
+    return (
+      arc +
+      `<path d="${poly([tip, outerP, innerP])}" fill="${W}" stroke="${W}" stroke-width="2" stroke-linejoin="round"/>`
+    );
   };
-  return arcWithHead(-150, -14) + arcWithHead(30, 166);
+  return arcWithHead(-160, -24) + arcWithHead(20, 156);
 }
 
 // The bed glyph of the icon family (64-unit grid): raised back, pillow, base and legs.
@@ -352,16 +361,14 @@ function badgeGradient() {
 function arrowRight() {
   // Grey rather than white: the settings rows use it as a mask (only its alpha counts), the
   // device rows show it as it is on their light card.
-  return (
-    `<path d="${poly(
-      [
-        [15, 12],
-        [27, 24],
-        [15, 36],
-      ],
-      true,
-    )}" fill="none" stroke="${colour.grey}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`
-  );
+  return `<path d="${poly(
+    [
+      [15, 12],
+      [27, 24],
+      [15, 36],
+    ],
+    true,
+  )}" fill="none" stroke="${colour.grey}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`;
 }
 
 // Settings-list pictures: an accent disc with a white glyph drawn on a 24-unit grid.
@@ -488,7 +495,14 @@ const toolbarSet = [
   { name: 'settings', w: 24, h: 24, group: 'toolbar', tinted: true, svg: () => svgDoc(24, 24, gear()) },
   { name: 'refresh', w: 64, h: 64, group: 'toolbar', tinted: true, svg: () => svgDoc(64, 64, refresh()) },
   { name: 'icon_bed', w: 75, h: 48, group: 'toolbar', svg: iconBed },
-  { name: 'arrow_right', w: 40, h: 48, group: 'toolbar', tinted: true, svg: () => svgDoc(40, 48, arrowRight()) },
+  {
+    name: 'arrow_right',
+    w: 40,
+    h: 48,
+    group: 'toolbar',
+    tinted: true,
+    svg: () => svgDoc(40, 48, arrowRight()),
+  },
 ];
 
 // ---------------------------------------------------------------------------
@@ -539,7 +553,10 @@ function featureChips(kinds) {
             .join('')
         );
       // memory: two small bookmarks
-      return disc + `<path d="M${x - 5} ${y - 5} h4 v10 l-2 -2 l-2 2 Z M${x + 1} ${y - 5} h4 v10 l-2 -2 l-2 2 Z" fill="${W}"/>`;
+      return (
+        disc +
+        `<path d="M${x - 5} ${y - 5} h4 v10 l-2 -2 l-2 2 Z M${x + 1} ${y - 5} h4 v10 l-2 -2 l-2 2 Z" fill="${W}"/>`
+      );
     })
     .join('');
 }
@@ -568,17 +585,25 @@ function modelSide(id, { led = false, massage = [], chips = [], posed = false })
   const headDeg = posed ? 27 : sideGeometry.head.deg;
   const footDeg = posed ? -16 : sideGeometry.foot.deg;
   const bed = sideBed([], { id, led, headDeg, footDeg }) + massageMarks(massage, headDeg, footDeg);
-  return tile(`<g transform="translate(-2 ${posed ? 6 : 0}) scale(0.74)">${bed}</g>` + featureChips(chips), sideBedDefs(id), id);
+  return tile(
+    `<g transform="translate(-2 ${posed ? 6 : 0}) scale(0.74)">${bed}</g>` + featureChips(chips),
+    sideBedDefs(id),
+    id,
+  );
 }
 
 // Which controls each model has decides its marks: positions (anti-snore, TV, zero gravity),
 // massage, ambient light and memory presets; QX40-12 has them all.
 const modelSet = [
   { name: 'model_qx40_10', svg: () => modelSide('m0', {}) },
-  { name: 'model_qx40_10a', svg: () => modelSide('m1', { led: true, posed: true, chips: ['positions', 'light', 'memory'] }) },
+  {
+    name: 'model_qx40_10a',
+    svg: () => modelSide('m1', { led: true, posed: true, chips: ['positions', 'light', 'memory'] }),
+  },
   {
     name: 'model_qx40_10m',
-    svg: () => modelSide('m2', { led: true, massage: ['back', 'legs'], chips: ['massage', 'light', 'memory'] }),
+    svg: () =>
+      modelSide('m2', { led: true, massage: ['back', 'legs'], chips: ['massage', 'light', 'memory'] }),
   },
   {
     name: 'model_qx40_11m',
@@ -605,14 +630,25 @@ const modelSet = [
   },
 ].map((m) => ({ ...m, w: 200, h: 150, group: 'model' }));
 
-export const pictures = [...bedSet, ...topSet, ...motionSet, ...functionSet, ...toolbarSet, ...listSet, ...modelSet];
+export const pictures = [
+  ...bedSet,
+  ...topSet,
+  ...motionSet,
+  ...functionSet,
+  ...toolbarSet,
+  ...listSet,
+  ...modelSet,
+];
 
 // ---------------------------------------------------------------------------
 // app icon and splash for the phone shells (written to art/, not public/images)
 
 function iconGlyph() {
   // white bed with its back raised and a signal, on a 1024 grid
-  return `<g transform="translate(500 560) scale(8.6) translate(-34 -34)">${bedGlyph()}</g>` + signalArcs(716, 330, 7.2);
+  return (
+    `<g transform="translate(500 560) scale(8.6) translate(-34 -34)">${bedGlyph()}</g>` +
+    signalArcs(716, 330, 7.2)
+  );
 }
 
 const iconBackground =
@@ -625,7 +661,8 @@ export const shellPictures = [
     w: 1024,
     h: 1024,
     scale: 1,
-    svg: () => svgDoc(1024, 1024, `<rect width="1024" height="1024" fill="url(#ibg)"/>` + iconGlyph(), iconBackground),
+    svg: () =>
+      svgDoc(1024, 1024, `<rect width="1024" height="1024" fill="url(#ibg)"/>` + iconGlyph(), iconBackground),
   },
   {
     // Android adaptive icon: the glyph alone, inside the central safe zone
@@ -633,7 +670,12 @@ export const shellPictures = [
     w: 1024,
     h: 1024,
     scale: 1,
-    svg: () => svgDoc(1024, 1024, `<g transform="translate(512 512) scale(0.66) translate(-512 -512)">${iconGlyph()}</g>`),
+    svg: () =>
+      svgDoc(
+        1024,
+        1024,
+        `<g transform="translate(512 512) scale(0.66) translate(-512 -512)">${iconGlyph()}</g>`,
+      ),
   },
   {
     name: 'app_icon_background',

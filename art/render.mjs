@@ -65,7 +65,8 @@ let y = 20;
 
 const label = (x, yy, text, size = 11, fill = '#9AA0AA', anchor = 'start') =>
   `<text x="${x}" y="${yy}" font-family="DejaVu Sans, sans-serif" font-size="${size}" fill="${fill}" text-anchor="${anchor}">${text}</text>`;
-const image = (name, x, yy, w, h) => `<image href="${href(name)}" x="${x}" y="${yy}" width="${w}" height="${h}" preserveAspectRatio="xMidYMid meet"/>`;
+const image = (name, x, yy, w, h) =>
+  `<image href="${href(name)}" x="${x}" y="${yy}" width="${w}" height="${h}" preserveAspectRatio="xMidYMid meet"/>`;
 // single-colour pictures are shown as the app shows them: the picture used as a mask over a tint
 const tinted = (name, x, yy, w, h, tint) => {
   const id = `m${maskCount++}`;
@@ -97,7 +98,10 @@ function row(names, { gap = 22, scale = 1, labelled = true } = {}) {
 heading('Bed, standard set (288 × 137)');
 row(['bed_normal', 'bed_head_hl', 'bed_foot_hl', 'bed_head_foot_hl'], { gap: 26 });
 heading('Bed, three-section set (288 × 288, shown at 0.7)');
-row(['60_bed_normal', '60_bed_left_back_on', '60_bed_right_back_on', '60_bed_foot_on'], { gap: 110, scale: 0.7 });
+row(['60_bed_normal', '60_bed_left_back_on', '60_bed_right_back_on', '60_bed_foot_on'], {
+  gap: 110,
+  scale: 0.7,
+});
 
 heading('Motion buttons, at rest and pressed (80 × 80, 110 × 80)');
 const motion = pictures.filter((p) => p.group === 'motion' && !p.name.endsWith('_hl')).map((p) => p.name);
@@ -176,13 +180,18 @@ heading('Toolbar and list pictures');
 }
 
 heading('Model pictures (shown at height 150)');
-row(pictures.filter((p) => p.group === 'model').map((p) => p.name), { gap: 16 });
+row(
+  pictures.filter((p) => p.group === 'model').map((p) => p.name),
+  { gap: 16 },
+);
 
 heading('Panels at phone size (360 wide): at rest, head held (blink lit), three-section foot held');
 {
   const top = y;
   const phone = (x0, up, down, bed, bedW, bedH, fnRow) => {
-    parts.push(`<rect x="${x0}" y="${top}" width="360" height="520" rx="18" fill="${colour.page}" stroke="#3A3F4A"/>`);
+    parts.push(
+      `<rect x="${x0}" y="${top}" width="360" height="520" rx="18" fill="${colour.page}" stroke="#3A3F4A"/>`,
+    );
     let yy = top + 40;
     const rowOf = (names) => {
       const widths = names.map((n) => byName.get(n).w);
@@ -201,20 +210,40 @@ heading('Panels at phone size (360 wide): at rest, head held (blink lit), three-
     yy += 20;
     let x = x0 + (360 - (fnRow.length * 80 + (fnRow.length - 1) * 20)) / 2;
     for (const [n, lit] of fnRow) {
-      parts.push(`<rect x="${x}" y="${yy}" width="80" height="60" rx="10" fill="${lit ? colour.accent : colour.card}"/>`);
+      parts.push(
+        `<rect x="${x}" y="${yy}" width="80" height="60" rx="10" fill="${lit ? colour.accent : colour.card}"/>`,
+      );
       parts.push(tinted(n, x + 20, yy + 2, 40, 40, lit ? colour.card : colour.grey));
-      parts.push(label(x + 40, yy + 55, n === 'flat' ? 'FLAT' : 'LOCK', 12, lit ? '#FFFFFF' : colour.grey, 'middle'));
+      parts.push(
+        label(x + 40, yy + 55, n === 'flat' ? 'FLAT' : 'LOCK', 12, lit ? '#FFFFFF' : colour.grey, 'middle'),
+      );
       x += 100;
     }
   };
-  phone(20, ['up_button', 'both_up', 'up_button'], ['down_button', 'both_down', 'down_button'], 'bed_normal', 288, 137, [
-    ['flat', false],
-    ['childlock', false],
-  ]);
-  phone(400, ['up_button_hl', 'both_up', 'up_button'], ['down_button', 'both_down', 'down_button'], 'bed_head_hl', 288, 137, [
-    ['flat', false],
-    ['childlock', true],
-  ]);
+  phone(
+    20,
+    ['up_button', 'both_up', 'up_button'],
+    ['down_button', 'both_down', 'down_button'],
+    'bed_normal',
+    288,
+    137,
+    [
+      ['flat', false],
+      ['childlock', false],
+    ],
+  );
+  phone(
+    400,
+    ['up_button_hl', 'both_up', 'up_button'],
+    ['down_button', 'both_down', 'down_button'],
+    'bed_head_hl',
+    288,
+    137,
+    [
+      ['flat', false],
+      ['childlock', true],
+    ],
+  );
   phone(
     780,
     ['left_back_up', 'foot_up', 'right_back_up'],
@@ -251,4 +280,6 @@ const sheet =
   '</svg>';
 writeFileSync(join(artDir, 'contact_sheet.png'), renderPng(sheet, SHEET_W * 1.5, true));
 
-console.log(`rendered ${pictures.length} pictures into public/images, ${shellPictures.length} shell pictures and the contact sheet into art/`);
+console.log(
+  `rendered ${pictures.length} pictures into public/images, ${shellPictures.length} shell pictures and the contact sheet into art/`,
+);

@@ -146,7 +146,16 @@ export function sideBed(lit = [], opts = {}) {
 
   const section = (name, x, w, pivot, deg) => {
     const glow = isLit(name)
-      ? sectionBox(x - 1, top - 1, w + 2, g.thick + 2, 7, pivot, deg, `fill="${colour.accent}" opacity="0.55" filter="url(#${id}glow)"`)
+      ? sectionBox(
+          x - 1,
+          top - 1,
+          w + 2,
+          g.thick + 2,
+          7,
+          pivot,
+          deg,
+          `fill="${colour.accent}" opacity="0.55" filter="url(#${id}glow)"`,
+        )
       : '';
     return (
       glow +
@@ -235,9 +244,7 @@ export function buttonBody(w, h, lit) {
       `<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="${rx - 1}" fill="none" stroke="${colour.accentLight}" stroke-width="2"/>`
     );
   }
-  return (
-    `<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="${rx - 1}" fill="${colour.buttonFill}" stroke="${colour.buttonEdge}" stroke-width="2"/>`
-  );
+  return `<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="${rx - 1}" fill="${colour.buttonFill}" stroke="${colour.buttonEdge}" stroke-width="2"/>`;
 }
 
 export const buttonDefs =
