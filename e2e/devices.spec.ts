@@ -85,7 +85,6 @@ test('lists exactly the beds that follow the name rule within one 3 s scan', asy
     else expect(at, bed.name).toBe(-1);
   }
 
-  await page.screenshot({ path: 'test-results/devices-list.png' });
   expect(errors).toEqual([]);
 });
 

@@ -15,6 +15,7 @@ import { connectionPollRunning, type DevicePageRoutes } from './devices_controll
 
 // The real panels are tried end to end; here each test hands the page marker pages (ROUTES).
 vi.mock('./panels', () => ({ panelPages: {} }));
+vi.mock('./settings', () => ({ Settings: () => null }));
 
 const BEDS: AddOptions[] = [
   { name: 'QX40VJ-A0', rssi: -50 },

@@ -3,16 +3,12 @@ import { iconAppBar } from '../view/app_toolbar';
 import { useNavigator, usePageActive } from '../view/navigator';
 import { useS } from '../view/strings';
 import { panelPages } from './panels';
+import { Settings } from './settings';
 import { _DevicePageState, type DevicePageRoutes } from './devices_controller';
 import './devices.css';
 
-// TODO(devices): import Settings directly once src/page/settings.tsx has landed.
-const settingsModules = import.meta.glob<{ Settings?: () => ReactElement }>('./settings.tsx', { eager: true });
-
-function appRoutes(): DevicePageRoutes {
-  const Settings = Object.values(settingsModules)[0]?.Settings;
-  return { panelPages, settingsPage: Settings ? () => <Settings /> : undefined };
-}
+// Read when a page is made, not at load, so an import cycle through the panels cannot bite.
+const appRoutes = (): DevicePageRoutes => ({ panelPages, settingsPage: () => <Settings /> });
 
 const REFRESH_ICON: CSSProperties = {
   maskImage: 'url(images/refresh.png)',

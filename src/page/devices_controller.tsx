@@ -32,7 +32,7 @@ export function isBedName(name: unknown): name is string {
 export interface DevicePageRoutes {
   /** Control panels by model digit ("0".."5"). */
   readonly panelPages: Readonly<Record<string, PageBuilder>>;
-  readonly settingsPage: PageBuilder | undefined;
+  readonly settingsPage: PageBuilder;
 }
 
 
@@ -396,12 +396,7 @@ export class _DevicePageState {
   }
 
   gotoSettings(): void {
-    const page = this.routes.settingsPage;
-    if (!page) {
-      log('The settings page is not part of this build');
-      return;
-    }
-    void this.navigator.push(page);
+    void this.navigator.push(this.routes.settingsPage);
   }
 
   // --- building ------------------------------------------------------------------------
