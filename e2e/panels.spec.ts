@@ -7,7 +7,10 @@ const HEAD_UP = [0x24, 0x23, 0x00, 0x02, 0x00, 0x00, 0x02, 0x41, 0x0d];
 const STOP = [0x24, 0x23, 0x00, 0x00, 0x00, 0x00, 0x00, 0x41, 0x0d];
 
 async function headSection(page: Page, id: string): Promise<number> {
-  return page.evaluate((bed) => window.virtualBeds?.beds().find((b) => b.id === bed)?.sections.head ?? NaN, id);
+  return page.evaluate(
+    (bed) => window.virtualBeds?.beds().find((b) => b.id === bed)?.sections.head ?? NaN,
+    id,
+  );
 }
 
 function expectHoldOfOneSecond(got: { t: number; bytes: number[] }[]): void {

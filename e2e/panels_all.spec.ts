@@ -14,7 +14,14 @@ interface Control {
 
 const m = (name: string, code: number): Control => ({ role: 'button', name, code, how: 'motion' });
 const r = (name: string, code: number): Control => ({ role: 'button', name, code, how: 'repeat' });
-const standard = [m('Head up', 0x02), m('Head and foot up', 0x0a), m('Foot up', 0x08), m('Head down', 0x01), m('Head and foot down', 0x05), m('Foot down', 0x04)];
+const standard = [
+  m('Head up', 0x02),
+  m('Head and foot up', 0x0a),
+  m('Foot up', 0x08),
+  m('Head down', 0x01),
+  m('Head and foot down', 0x05),
+  m('Foot down', 0x04),
+];
 const positions = [r('FLAT', 0x55), r('SNORE', 0x200), r('TV', 0x201)];
 const massage: Control[] = [
   { role: 'button', name: 'BACK MASSAGE', code: 0x226, how: 'leadIn' },
@@ -34,7 +41,19 @@ const panels: [number, Control[]][] = [
   [2, [...standard, r('FLAT', 0x55), ...massage, light, ...presets]],
   [3, [...standard, ...positions, r('Z-G', 0x202), ...massage]],
   [4, [...standard, ...positions, r('Z-G', 0x202), ...massage, light, ...presets]],
-  [5, [m('Left back up', 0x02), m('Foot up', 0x20), m('Right back up', 0x08), m('Left back down', 0x01), m('Foot down', 0x10), m('Right back down', 0x04), r('FLAT', 0x55), lockButton]],
+  [
+    5,
+    [
+      m('Left back up', 0x02),
+      m('Foot up', 0x20),
+      m('Right back up', 0x08),
+      m('Left back down', 0x01),
+      m('Foot down', 0x10),
+      m('Right back down', 0x04),
+      r('FLAT', 0x55),
+      lockButton,
+    ],
+  ],
 ];
 
 function check(control: Control, codes: number[]): void {
@@ -73,7 +92,9 @@ function check(control: Control, codes: number[]): void {
 }
 
 for (const [model, controls] of panels) {
-  test(`model ${model}: every control pressed once lands its frames on the bed and nothing else`, async ({ page }) => {
+  test(`model ${model}: every control pressed once lands its frames on the bed and nothing else`, async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     const { id, screen } = await openPanel(page, model);
     // The lock switch sends nothing; turning it must leave the bed's frames untouched.
@@ -89,7 +110,10 @@ for (const [model, controls] of panels) {
       if (control.role === 'switch') await el.click();
       else await mouseHold(page, el, 250);
       await page.waitForTimeout(control.how === 'motion' ? 750 : 200);
-      check(control, (await frames(page, id)).map((f) => commandOf(f.bytes)));
+      check(
+        control,
+        (await frames(page, id)).map((f) => commandOf(f.bytes)),
+      );
     }
     // And the light back off: one 0x0221.
     const led = screen.getByRole('switch', { name: 'LED' });
@@ -117,13 +141,24 @@ async function layout(screen: Locator): Promise<{ screen: Box; items: Box[] }> {
     const box = (el: Element, name: string) => {
       const b = el.getBoundingClientRect();
       const h = el as HTMLElement;
-      return { name, x: b.x, y: b.y, w: b.width, h: b.height, clipped: h.scrollWidth > h.clientWidth + 1 || h.scrollHeight > h.clientHeight + 1 };
+      return {
+        name,
+        x: b.x,
+        y: b.y,
+        w: b.width,
+        h: b.height,
+        clipped: h.scrollWidth > h.clientWidth + 1 || h.scrollHeight > h.clientHeight + 1,
+      };
     };
     const body = root.querySelector('.panel-body');
     const items: ReturnType<typeof box>[] = [];
     if (body) {
-      for (const el of body.querySelectorAll('.image-button, .image-text-button, .text-button, .panel-switch-card, .panel-preset-caption, .panel-bed')) {
-        items.push(box(el, (el.getAttribute('aria-label') ?? el.textContent ?? el.className).replace(/\s+/g, ' ')));
+      for (const el of body.querySelectorAll(
+        '.image-button, .image-text-button, .text-button, .panel-switch-card, .panel-preset-caption, .panel-bed',
+      )) {
+        items.push(
+          box(el, (el.getAttribute('aria-label') ?? el.textContent ?? el.className).replace(/\s+/g, ' ')),
+        );
       }
       for (const el of body.querySelectorAll('.image-text-button-label, .panel-switch-label')) {
         items.push({ ...box(el, `label ${el.textContent ?? ''}`), name: `label:${el.textContent ?? ''}` });
@@ -144,9 +179,14 @@ for (const locale of ['en-US', 'zh-CN']) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale, viewport: { width: 360, height: 800 } });
     for (const [model] of panels) {
-      test(`model ${model}'s panel at 360 x 800 shows every control whole, without overlap`, async ({ page }, info) => {
+      test(`model ${model}'s panel at 360 x 800 shows every control whole, without overlap`, async ({
+        page,
+      }, info) => {
         const { screen } = await openPanel(page, model);
-        await expect(screen.getByRole('button', { name: firstMotionName(model) === 'Head up' && locale === 'zh-CN' ? '头部升起' : firstMotionName(model) === 'Left back up' && locale === 'zh-CN' ? '左背部升起' : firstMotionName(model), exact: true })).toBeVisible();
+        const first = locale === 'zh-CN' ? (model === 5 ? '左背部升起' : '头部升起') : firstMotionName(model);
+        await expect(screen.getByRole('button', { name: first, exact: true })).toBeVisible();
+        if (locale === 'zh-CN')
+          await expect(screen.getByRole('button', { name: '躺平', exact: true })).toBeVisible();
         await page.evaluate(() => document.fonts.ready);
         const { screen: area, items } = await layout(screen);
         expect(items.length).toBeGreaterThan(8);

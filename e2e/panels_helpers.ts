@@ -26,6 +26,8 @@ export const firstMotionName = (model: number): string => (model === 5 ? 'Left b
 
 /** Opens the app, taps the bed of `model` on the device page and waits for its panel. */
 export async function openPanel(page: Page, model: number): Promise<{ id: string; screen: Locator }> {
+  // Outside iOS the app starts on the consent page until it is accepted; these tests begin after it.
+  await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
   await page.goto('./');
   const screen = page.locator('#app-screen');
   await expect(screen.getByTestId('device-page')).toBeVisible();
@@ -33,8 +35,8 @@ export async function openPanel(page: Page, model: number): Promise<{ id: string
   const item = screen.locator(`[data-testid="device-item"][data-id="${id}"]`);
   await expect(item).toBeVisible({ timeout: 10_000 });
   await item.click();
-  const first = screen.getByRole('button', { name: firstMotionName(model), exact: true });
-  await expect(first).toBeVisible({ timeout: 10_000 });
+  // The first motion button, whatever the language.
+  await expect(screen.locator('.panel-body .image-button').first()).toBeVisible({ timeout: 10_000 });
   // Discovery and the FFE0/FFE1 selection finish within a few hundred ms of the panel opening.
   await page.waitForTimeout(800);
   await page.evaluate(() => window.virtualBeds?.clearFrames());

@@ -12,7 +12,13 @@ export function QX4010M(): ReactElement {
         const M = (W - 60) / 4;
         return (
           <>
-            <MotionBlock bed="standard" side={80 * s} middle={110 * s} bedWidth={0.8 * W * s} bedHeight={0.38 * W * s} />
+            <MotionBlock
+              bed="standard"
+              side={80 * s}
+              middle={110 * s}
+              bedWidth={0.8 * W * s}
+              bedHeight={0.38 * W * s}
+            />
             <Gap size={10 * s} />
             <Row spread="centred">
               <PositionButton kind="flat" width={F * s} height={G * s} fontSize={16 * s} />

@@ -21,7 +21,10 @@ export interface RowProps {
 /** One row of controls. */
 export function Row({ spread, gap, children }: RowProps): ReactElement {
   return (
-    <div className={`panel-row panel-row-${spread}`} style={gap === undefined ? undefined : { columnGap: gap }}>
+    <div
+      className={`panel-row panel-row-${spread}`}
+      style={gap === undefined ? undefined : { columnGap: gap }}
+    >
       {children}
     </div>
   );
@@ -29,12 +32,13 @@ export function Row({ spread, gap, children }: RowProps): ReactElement {
 
 export type PositionKind = 'flat' | 'antiSnore' | 'tv' | 'zeroGravity';
 
-const positions: Readonly<Record<PositionKind, { command: number; image: string; text: (s: S) => string }>> = {
-  flat: { command: Command.flat, image: 'images/flat.png', text: (s) => s.flat },
-  antiSnore: { command: Command.antiSnore, image: 'images/anti_snore.png', text: (s) => s.snore },
-  tv: { command: Command.tv, image: 'images/tv.png', text: (s) => s.tv },
-  zeroGravity: { command: Command.zeroGravity, image: 'images/zg.png', text: (s) => s.zg },
-};
+const positions: Readonly<Record<PositionKind, { command: number; image: string; text: (s: S) => string }>> =
+  {
+    flat: { command: Command.flat, image: 'images/flat.png', text: (s) => s.flat },
+    antiSnore: { command: Command.antiSnore, image: 'images/anti_snore.png', text: (s) => s.snore },
+    tv: { command: Command.tv, image: 'images/tv.png', text: (s) => s.tv },
+    zeroGravity: { command: Command.zeroGravity, image: 'images/zg.png', text: (s) => s.zg },
+  };
 
 export interface SizedProps {
   readonly width: number;
@@ -71,7 +75,11 @@ export function PositionRow(props: SizedProps & { readonly zeroGravityText?: str
       <PositionButton kind="flat" {...size} />
       <PositionButton kind="antiSnore" {...size} />
       <PositionButton kind="tv" {...size} />
-      <PositionButton kind="zeroGravity" {...size} {...(zeroGravityText === undefined ? {} : { text: zeroGravityText })} />
+      <PositionButton
+        kind="zeroGravity"
+        {...size}
+        {...(zeroGravityText === undefined ? {} : { text: zeroGravityText })}
+      />
     </Row>
   );
 }
@@ -106,9 +114,33 @@ export const MassageCard = memo(function MassageCard(props: SizedProps): ReactEl
   return (
     <div className="panel-row panel-row-centred">
       <div className="panel-massage-card">
-        <ImageTextButton command={Command.backMassage} image="images/back_massage.png" text={s.back_massage} {...size} isRepeat isPlain onPress={leadIn} />
-        <ImageTextButton command={Command.legMassage} image="images/foot_massage.png" text={s.leg_massage} {...size} isRepeat isPlain onPress={leadIn} />
-        <ImageTextButton command={Command.massageOff} image="images/off.png" text={s.massage_off} {...size} isRepeat isPlain onPress={nothing} />
+        <ImageTextButton
+          command={Command.backMassage}
+          image="images/back_massage.png"
+          text={s.back_massage}
+          {...size}
+          isRepeat
+          isPlain
+          onPress={leadIn}
+        />
+        <ImageTextButton
+          command={Command.legMassage}
+          image="images/foot_massage.png"
+          text={s.leg_massage}
+          {...size}
+          isRepeat
+          isPlain
+          onPress={leadIn}
+        />
+        <ImageTextButton
+          command={Command.massageOff}
+          image="images/off.png"
+          text={s.massage_off}
+          {...size}
+          isRepeat
+          isPlain
+          onPress={nothing}
+        />
       </div>
     </div>
   );
@@ -144,7 +176,11 @@ function LabelledSwitch({ label, fontSize, checked, onChange }: LabelledSwitchPr
 }
 
 /** The lock switch: changes its own look only; nothing is sent. */
-export const LockSwitch = memo(function LockSwitch({ fontSize }: { readonly fontSize: number }): ReactElement {
+export const LockSwitch = memo(function LockSwitch({
+  fontSize,
+}: {
+  readonly fontSize: number;
+}): ReactElement {
   const s = useS();
   const panel = usePanel();
   const locked = usePanelValue((snapshot) => snapshot.locked);
@@ -153,7 +189,11 @@ export const LockSwitch = memo(function LockSwitch({ fontSize }: { readonly font
 });
 
 /** The ambient light switch: 0x0222 when turned on, 0x0221 when turned off. */
-export const LightSwitch = memo(function LightSwitch({ fontSize }: { readonly fontSize: number }): ReactElement {
+export const LightSwitch = memo(function LightSwitch({
+  fontSize,
+}: {
+  readonly fontSize: number;
+}): ReactElement {
   const s = useS();
   const panel = usePanel();
   const ledOn = usePanelValue((snapshot) => snapshot.ledOn);
@@ -162,7 +202,11 @@ export const LightSwitch = memo(function LightSwitch({ fontSize }: { readonly fo
 });
 
 /** The caption and the two memory presets; each preset sends one frame at its press. */
-export const PresetRow = memo(function PresetRow({ captionSize }: { readonly captionSize: number }): ReactElement {
+export const PresetRow = memo(function PresetRow({
+  captionSize,
+}: {
+  readonly captionSize: number;
+}): ReactElement {
   const s = useS();
   const panel = usePanel();
   const preset1 = useCallback(() => panel.send(Command.preset1), [panel]);

@@ -154,7 +154,12 @@ export class PanelController {
 
   private set(patch: Partial<PanelSnapshot>): void {
     const next = { ...this.snapshot, ...patch };
-    if (next.bedImage === this.snapshot.bedImage && next.locked === this.snapshot.locked && next.ledOn === this.snapshot.ledOn) return;
+    if (
+      next.bedImage === this.snapshot.bedImage &&
+      next.locked === this.snapshot.locked &&
+      next.ledOn === this.snapshot.ledOn
+    )
+      return;
     this.snapshot = next;
     for (const l of [...this.listeners]) l();
   }

@@ -9,7 +9,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const stopsAt = (t0: number): [number, number][] => [0, 100, 200, 300, 400, 500].map((d) => [t0 + d, Command.stop]);
+const stopsAt = (t0: number): [number, number][] =>
+  [0, 100, 200, 300, 400, 500].map((d) => [t0 + d, Command.stop]);
 
 describe('motion buttons on a panel', () => {
   it('a tap shorter than 100 ms sends only the six stops, and shows the highlighted picture at once', () => {
@@ -29,7 +30,10 @@ describe('motion buttons on a panel', () => {
     const rig = openPanel({ model: 0 });
     rig.hold(rig.element('button', 'Head up'), 1050);
     rig.advance(1000);
-    const motion = [100, 200, 300, 400, 500, 600, 700, 800, 900, 1000].map((t): [number, number] => [t, Command.headUp]);
+    const motion = [100, 200, 300, 400, 500, 600, 700, 800, 900, 1000].map((t): [number, number] => [
+      t,
+      Command.headUp,
+    ]);
     expect(rig.frames()).toEqual([...motion, ...stopsAt(1050)]);
     expect(logLines()).toContain('onTapUp');
   });
@@ -55,7 +59,17 @@ describe('motion buttons on a panel', () => {
     rig.down(up); // motion 350, 450, ...
     rig.advance(300); // 550
     const codes = rig.frames().map(([t, c]) => `${t}:${c}`);
-    expect(codes).toEqual(['100:10', '150:0', '250:0', '350:0', '350:10', '450:0', '450:10', '550:0', '550:10']);
+    expect(codes).toEqual([
+      '100:10',
+      '150:0',
+      '250:0',
+      '350:0',
+      '350:10',
+      '450:0',
+      '450:10',
+      '550:0',
+      '550:10',
+    ]);
     rig.up(up);
   });
 
@@ -79,16 +93,19 @@ describe('motion buttons on a panel', () => {
       },
     ],
     ['the window loses focus', () => act(() => void window.dispatchEvent(new Event('blur')))],
-  ])('when %s while a motion button is held, the hold ends with the stop burst and nothing more', (_name, hide) => {
-    const rig = openPanel({ model: 0 });
-    const idle = vi.getTimerCount(); // the link watch
-    rig.down(rig.element('button', 'Head up'));
-    rig.advance(250);
-    hide(rig);
-    rig.advance(3000);
-    expect(rig.frames()).toEqual([[100, Command.headUp], [200, Command.headUp], ...stopsAt(250)]);
-    expect(vi.getTimerCount()).toBe(idle);
-  });
+  ])(
+    'when %s while a motion button is held, the hold ends with the stop burst and nothing more',
+    (_name, hide) => {
+      const rig = openPanel({ model: 0 });
+      const idle = vi.getTimerCount(); // the link watch
+      rig.down(rig.element('button', 'Head up'));
+      rig.advance(250);
+      hide(rig);
+      rig.advance(3000);
+      expect(rig.frames()).toEqual([[100, Command.headUp], [200, Command.headUp], ...stopsAt(250)]);
+      expect(vi.getTimerCount()).toBe(idle);
+    },
+  );
 
   it('when the link is released while a motion button is held, nothing more reaches the bed', () => {
     const rig = openPanel({ model: 0 });
@@ -96,7 +113,10 @@ describe('motion buttons on a panel', () => {
     rig.advance(250);
     act(() => BleManager.disconnectAll());
     rig.advance(3000);
-    expect(rig.frames()).toEqual([[100, Command.headUp], [200, Command.headUp]]);
+    expect(rig.frames()).toEqual([
+      [100, Command.headUp],
+      [200, Command.headUp],
+    ]);
   });
 
   it('blinks during a 1.2 s hold: highlighted, plain, highlighted, then plain at release', () => {
@@ -113,9 +133,19 @@ describe('motion buttons on a panel', () => {
     const hl = 'images/bed_foot_hl.png';
     const plain = 'images/bed_normal.png';
     expect(seen).toEqual([
-      [0, hl], [100, hl], [200, hl], [300, hl], [400, hl],
-      [500, plain], [600, plain], [700, plain], [800, plain], [900, plain],
-      [1000, hl], [1100, hl], [1200, hl],
+      [0, hl],
+      [100, hl],
+      [200, hl],
+      [300, hl],
+      [400, hl],
+      [500, plain],
+      [600, plain],
+      [700, plain],
+      [800, plain],
+      [900, plain],
+      [1000, hl],
+      [1100, hl],
+      [1200, hl],
       [1201, plain],
     ]);
   });
@@ -150,7 +180,12 @@ describe('motion buttons on a panel', () => {
 });
 
 function fireDown2(el: HTMLElement): void {
-  act(() => void el.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 2, button: 0, pointerType: 'touch', bubbles: true })));
+  act(
+    () =>
+      void el.dispatchEvent(
+        new PointerEvent('pointerdown', { pointerId: 2, button: 0, pointerType: 'touch', bubbles: true }),
+      ),
+  );
 }
 
 describe('vibration', () => {
@@ -181,7 +216,10 @@ describe('lock button and switches', () => {
     expect(lock).toHaveClass('is-lit');
     rig.hold(lock, 400);
     rig.advance(500);
-    expect(rig.frames()).toEqual([[0, Command.stop], [400, Command.stop]]);
+    expect(rig.frames()).toEqual([
+      [0, Command.stop],
+      [400, Command.stop],
+    ]);
     expect(lock).toHaveAttribute('data-plain', 'true');
     expect(lock).toHaveClass('is-unlit');
   });
@@ -228,8 +266,16 @@ describe('scale', () => {
 
 describe('accessible names', () => {
   it.each([
-    [0, ['en-US'], ['Head up', 'Head and foot up', 'Foot up', 'Head down', 'Head and foot down', 'Foot down']],
-    [5, ['en-US'], ['Left back up', 'Foot up', 'Right back up', 'Left back down', 'Foot down', 'Right back down']],
+    [
+      0,
+      ['en-US'],
+      ['Head up', 'Head and foot up', 'Foot up', 'Head down', 'Head and foot down', 'Foot down'],
+    ],
+    [
+      5,
+      ['en-US'],
+      ['Left back up', 'Foot up', 'Right back up', 'Left back down', 'Foot down', 'Right back down'],
+    ],
     [0, ['zh-CN'], ['头部升起', '头部和脚部升起', '脚部升起', '头部降下', '头部和脚部降下', '脚部降下']],
     [5, ['zh-CN'], ['左背部升起', '脚部升起', '右背部升起', '左背部降下', '脚部降下', '右背部降下']],
   ])('model %s in %s names its motion buttons', (model, locales, names) => {

@@ -141,31 +141,106 @@ interface MotionSet {
 
 const standardMotion: MotionSet = {
   up: [
-    { name: 'headUp', command: Command.headUp, image: 'images/up_button.png', pressedImage: 'images/up_button_hl.png', status: 'head' },
-    { name: 'bothUp', command: Command.bothUp, image: 'images/both_up.png', pressedImage: 'images/both_up_hl.png', status: 'headFoot' },
-    { name: 'footUp', command: Command.footUp, image: 'images/up_button.png', pressedImage: 'images/up_button_hl.png', status: 'foot' },
+    {
+      name: 'headUp',
+      command: Command.headUp,
+      image: 'images/up_button.png',
+      pressedImage: 'images/up_button_hl.png',
+      status: 'head',
+    },
+    {
+      name: 'bothUp',
+      command: Command.bothUp,
+      image: 'images/both_up.png',
+      pressedImage: 'images/both_up_hl.png',
+      status: 'headFoot',
+    },
+    {
+      name: 'footUp',
+      command: Command.footUp,
+      image: 'images/up_button.png',
+      pressedImage: 'images/up_button_hl.png',
+      status: 'foot',
+    },
   ],
   down: [
-    { name: 'headDown', command: Command.headDown, image: 'images/down_button.png', pressedImage: 'images/down_button_hl.png', status: 'head' },
-    { name: 'bothDown', command: Command.bothDown, image: 'images/both_down.png', pressedImage: 'images/both_down_hl.png', status: 'headFoot' },
-    { name: 'footDown', command: Command.footDown, image: 'images/down_button.png', pressedImage: 'images/down_button_hl.png', status: 'foot' },
+    {
+      name: 'headDown',
+      command: Command.headDown,
+      image: 'images/down_button.png',
+      pressedImage: 'images/down_button_hl.png',
+      status: 'head',
+    },
+    {
+      name: 'bothDown',
+      command: Command.bothDown,
+      image: 'images/both_down.png',
+      pressedImage: 'images/both_down_hl.png',
+      status: 'headFoot',
+    },
+    {
+      name: 'footDown',
+      command: Command.footDown,
+      image: 'images/down_button.png',
+      pressedImage: 'images/down_button_hl.png',
+      status: 'foot',
+    },
   ],
 };
 
 const threeSectionMotion: MotionSet = {
   up: [
-    { name: 'leftBackUp', command: Command.headUp, image: 'images/left_back_up.png', pressedImage: 'images/left_back_up_hl.png', status: 'head' },
-    { name: 'sectionFootUp', command: Command.thirdUp, image: 'images/foot_up.png', pressedImage: 'images/foot_up_hl.png', status: 'headFoot' },
-    { name: 'rightBackUp', command: Command.footUp, image: 'images/right_back_up.png', pressedImage: 'images/right_back_up_hl.png', status: 'foot' },
+    {
+      name: 'leftBackUp',
+      command: Command.headUp,
+      image: 'images/left_back_up.png',
+      pressedImage: 'images/left_back_up_hl.png',
+      status: 'head',
+    },
+    {
+      name: 'sectionFootUp',
+      command: Command.thirdUp,
+      image: 'images/foot_up.png',
+      pressedImage: 'images/foot_up_hl.png',
+      status: 'headFoot',
+    },
+    {
+      name: 'rightBackUp',
+      command: Command.footUp,
+      image: 'images/right_back_up.png',
+      pressedImage: 'images/right_back_up_hl.png',
+      status: 'foot',
+    },
   ],
   down: [
-    { name: 'leftBackDown', command: Command.headDown, image: 'images/left_back_down.png', pressedImage: 'images/left_back_down_hl.png', status: 'head' },
-    { name: 'sectionFootDown', command: Command.thirdDown, image: 'images/foot_down.png', pressedImage: 'images/foot_down_hl.png', status: 'headFoot' },
-    { name: 'rightBackDown', command: Command.footDown, image: 'images/right_back_down.png', pressedImage: 'images/right_back_down_hl.png', status: 'foot' },
+    {
+      name: 'leftBackDown',
+      command: Command.headDown,
+      image: 'images/left_back_down.png',
+      pressedImage: 'images/left_back_down_hl.png',
+      status: 'head',
+    },
+    {
+      name: 'sectionFootDown',
+      command: Command.thirdDown,
+      image: 'images/foot_down.png',
+      pressedImage: 'images/foot_down_hl.png',
+      status: 'headFoot',
+    },
+    {
+      name: 'rightBackDown',
+      command: Command.footDown,
+      image: 'images/right_back_down.png',
+      pressedImage: 'images/right_back_down_hl.png',
+      status: 'foot',
+    },
   ],
 };
 
-const motionSets: Readonly<Record<BedSet, MotionSet>> = { standard: standardMotion, threeSection: threeSectionMotion };
+const motionSets: Readonly<Record<BedSet, MotionSet>> = {
+  standard: standardMotion,
+  threeSection: threeSectionMotion,
+};
 
 interface MotionButtonProps {
   readonly spec: MotionButtonSpec;
@@ -209,11 +284,24 @@ const MotionRowView = memo(function MotionRowView(props: {
 });
 
 /** The bed picture; the one part of the panel the blink re-renders. */
-const BedPicture = memo(function BedPicture({ width, height }: { readonly width: number; readonly height: number }): ReactElement {
+const BedPicture = memo(function BedPicture({
+  width,
+  height,
+}: {
+  readonly width: number;
+  readonly height: number;
+}): ReactElement {
   const bedImage = usePanelValue((snapshot) => snapshot.bedImage);
   return (
     <div className="panel-row panel-row-centred">
-      <img className="panel-bed" src={bedImage} alt="" draggable={false} style={{ width, height }} data-testid="bed-image" />
+      <img
+        className="panel-bed"
+        src={bedImage}
+        alt=""
+        draggable={false}
+        style={{ width, height }}
+        data-testid="bed-image"
+      />
     </div>
   );
 });

@@ -78,8 +78,10 @@ export function openPanel(options: RigOptions): PanelRig {
     },
     advance: (ms) => act(() => vi.advanceTimersByTime(ms)),
     element: (role, name) => screen.getByRole(role, { name }),
-    down: (el) => void fireEvent.pointerDown(el, { pointerId: 1, button: 0, pointerType: 'touch', isPrimary: true }),
-    up: (el) => void fireEvent.pointerUp(el, { pointerId: 1, button: 0, pointerType: 'touch', isPrimary: true }),
+    down: (el) =>
+      void fireEvent.pointerDown(el, { pointerId: 1, button: 0, pointerType: 'touch', isPrimary: true }),
+    up: (el) =>
+      void fireEvent.pointerUp(el, { pointerId: 1, button: 0, pointerType: 'touch', isPrimary: true }),
     leave: (el) => void fireEvent.pointerLeave(el, { pointerId: 1, pointerType: 'touch', isPrimary: true }),
     hold: (el, ms) => {
       rig.down(el);

@@ -53,8 +53,23 @@ const presets: Control[] = [
 
 const panels: readonly [number, string, Control[]][] = [
   [0, 'QX4010', [...standardMotion, repeat('FLAT', Command.flat), lockButton]],
-  [1, 'QX4010A', [...standardMotion, ...positions.slice(0, 3), repeat('零重力', Command.zeroGravity), lockSwitch, lightSwitch, ...presets]],
-  [2, 'QX4010M', [...standardMotion, repeat('FLAT', Command.flat), ...massage, lockSwitch, lightSwitch, ...presets]],
+  [
+    1,
+    'QX4010A',
+    [
+      ...standardMotion,
+      ...positions.slice(0, 3),
+      repeat('零重力', Command.zeroGravity),
+      lockSwitch,
+      lightSwitch,
+      ...presets,
+    ],
+  ],
+  [
+    2,
+    'QX4010M',
+    [...standardMotion, repeat('FLAT', Command.flat), ...massage, lockSwitch, lightSwitch, ...presets],
+  ],
   [3, 'QX4011M', [...standardMotion, ...positions, ...massage, lockSwitch]],
   [4, 'QX4012', [...standardMotion, ...positions, ...massage, lockSwitch, lightSwitch, ...presets]],
   [
@@ -93,7 +108,10 @@ describe.each(panels)('model %s (%s)', (model, _page, controls) => {
   it('has exactly its controls', () => {
     openPanel({ model });
     const names = [...screen.getAllByRole('button'), ...screen.queryAllByRole('switch')]
-      .map((el) => `${el.getAttribute('role') ?? 'button'}:${(el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim()}`)
+      .map(
+        (el) =>
+          `${el.getAttribute('role') ?? 'button'}:${(el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim()}`,
+      )
       .filter((n) => n !== 'button:Back' && n !== 'button:Settings')
       .sort();
     const wantNames = controls.map((c) => `${c.role}:${c.name}`).sort();
@@ -103,19 +121,22 @@ describe.each(panels)('model %s (%s)', (model, _page, controls) => {
     );
   });
 
-  it.each(controls.map((c) => [c.name, c.role, c] as const))('%s (%s) sends its code by its rule', (_name, _role, control) => {
-    const rig = openPanel({ model });
-    const el = rig.element(control.role, control.name);
-    if (control.role === 'switch') {
-      act(() => el.click());
-      rig.advance(1000);
-    } else {
-      rig.hold(el, 350);
-      rig.advance(1000);
-    }
-    expect(rig.codes()).toEqual(expected(control));
-    if (control.how === 'leadIn' || control.how === 'once') expect(rig.frames()[0]?.[0]).toBe(0);
-  });
+  it.each(controls.map((c) => [c.name, c.role, c] as const))(
+    '%s (%s) sends its code by its rule',
+    (_name, _role, control) => {
+      const rig = openPanel({ model });
+      const el = rig.element(control.role, control.name);
+      if (control.role === 'switch') {
+        act(() => el.click());
+        rig.advance(1000);
+      } else {
+        rig.hold(el, 350);
+        rig.advance(1000);
+      }
+      expect(rig.codes()).toEqual(expected(control));
+      if (control.how === 'leadIn' || control.how === 'once') expect(rig.frames()[0]?.[0]).toBe(0);
+    },
+  );
 });
 
 it('every model digit opens a panel', () => {
@@ -143,7 +164,10 @@ describe('QX6001', () => {
     rig.advance(1000);
     expect(rig.codes()).not.toContain(Command.bothUp);
     expect(rig.codes()).not.toContain(Command.bothDown);
-    expect(rig.codes().filter((c) => c !== 0)).toEqual([...Array(3).fill(Command.thirdUp), ...Array(3).fill(Command.thirdDown)]);
+    expect(rig.codes().filter((c) => c !== 0)).toEqual([
+      ...Array(3).fill(Command.thirdUp),
+      ...Array(3).fill(Command.thirdDown),
+    ]);
   });
 
   it.each([
@@ -161,7 +185,13 @@ describe('QX6001', () => {
     }
     rig.up(el);
     seen.push(rig.bedImage());
-    expect(seen).toEqual([picture, 'images/60_bed_normal.png', picture, 'images/60_bed_normal.png', 'images/60_bed_normal.png']);
+    expect(seen).toEqual([
+      picture,
+      'images/60_bed_normal.png',
+      picture,
+      'images/60_bed_normal.png',
+      'images/60_bed_normal.png',
+    ]);
   });
 
   it('its bed picture is 0.8 W square', () => {

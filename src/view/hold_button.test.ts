@@ -1,6 +1,14 @@
 import { buildFrame } from '../ble/command_frame';
 import { logLines } from '../util/log';
-import { CANCEL_DETAILS, HoldButton, sendStopBurst, type HoldEnv, type HoldKind, type HoldOptions, type TapDetails } from './hold_button';
+import {
+  CANCEL_DETAILS,
+  HoldButton,
+  sendStopBurst,
+  type HoldEnv,
+  type HoldKind,
+  type HoldOptions,
+  type TapDetails,
+} from './hold_button';
 
 const DOWN: TapDetails = { kind: 'mouse', x: 5, y: 5 };
 
@@ -54,7 +62,11 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
     onRelease: (d) => events.push(`onRelease ${d.kind}`),
     ...over,
   };
-  r.hold = new HoldButton(() => options, (p) => events.push(p ? 'pressed' : 'rest'), env);
+  r.hold = new HoldButton(
+    () => options,
+    (p) => events.push(p ? 'pressed' : 'rest'),
+    env,
+  );
   return r;
 }
 
@@ -103,7 +115,16 @@ describe('motion button (ImageButton)', () => {
     vi.advanceTimersByTime(250);
     end(r);
     vi.advanceTimersByTime(2000);
-    expect(r.frames.map(([t, c]) => `${t}:${c}`)).toEqual(['100:2', '200:2', '250:0', '350:0', '450:0', '550:0', '650:0', '750:0']);
+    expect(r.frames.map(([t, c]) => `${t}:${c}`)).toEqual([
+      '100:2',
+      '200:2',
+      '250:0',
+      '350:0',
+      '450:0',
+      '550:0',
+      '650:0',
+      '750:0',
+    ]);
     expect(r.events).toContain(`onRelease ${CANCEL_DETAILS.kind}`);
     expect(r.hold.pressed).toBe(false);
     expect(r.watchers).toBe(0);
@@ -121,8 +142,21 @@ describe('motion button (ImageButton)', () => {
     r.hold.onTapUp(DOWN);
     vi.advanceTimersByTime(1000);
     expect(r.frames.map(([t, c]) => `${t}:${c}`)).toEqual([
-      '50:0', '150:0', '250:0', '350:0', '350:2', '450:0', '450:2', '550:0', '550:2',
-      '600:0', '700:0', '800:0', '900:0', '1000:0', '1100:0',
+      '50:0',
+      '150:0',
+      '250:0',
+      '350:0',
+      '350:2',
+      '450:0',
+      '450:2',
+      '550:0',
+      '550:2',
+      '600:0',
+      '700:0',
+      '800:0',
+      '900:0',
+      '1000:0',
+      '1100:0',
     ]);
   });
 
@@ -139,7 +173,15 @@ describe('motion button (ImageButton)', () => {
     vi.advanceTimersByTime(150);
     held.hold.dispose();
     vi.advanceTimersByTime(2000);
-    expect(held.frames.map(([t, c]) => `${t}:${c}`)).toEqual(['100:2', '150:0', '250:0', '350:0', '450:0', '550:0', '650:0']);
+    expect(held.frames.map(([t, c]) => `${t}:${c}`)).toEqual([
+      '100:2',
+      '150:0',
+      '250:0',
+      '350:0',
+      '450:0',
+      '550:0',
+      '650:0',
+    ]);
     expect(held.events).not.toContain('onRelease touch');
     expect(held.watchers).toBe(0);
   });
@@ -153,7 +195,7 @@ describe('motion button (ImageButton)', () => {
     env.now = () => realNow() + lag;
     r.hold.onTapDown(DOWN);
     for (let t = 0; t < 10_000; t += 10) {
-      lag = (t % 100) < 50 ? 30 : 0;
+      lag = t % 100 < 50 ? 30 : 0;
       vi.advanceTimersByTime(10);
     }
     r.hold.onTapUp(DOWN);
@@ -170,7 +212,11 @@ describe('card buttons', () => {
     vi.advanceTimersByTime(320);
     r.hold.onTapUp(DOWN);
     vi.advanceTimersByTime(1000);
-    expect(r.frames).toEqual([[100, 0x55], [200, 0x55], [300, 0x55]]);
+    expect(r.frames).toEqual([
+      [100, 0x55],
+      [200, 0x55],
+      [300, 0x55],
+    ]);
   });
 
   it('a single-shot ImageTextButton sends one frame per press, however long it is held', () => {
@@ -181,7 +227,10 @@ describe('card buttons', () => {
       r.hold.onTapUp(DOWN);
       vi.advanceTimersByTime(1000);
     }
-    expect(r.frames).toEqual([[0, 0], [3000, 0]]);
+    expect(r.frames).toEqual([
+      [0, 0],
+      [3000, 0],
+    ]);
     expect(r.events.slice(0, 4)).toEqual(['pressed', 'onPress', 'frame 0', 'buzz']);
   });
 
@@ -222,7 +271,10 @@ describe('card buttons', () => {
 it('sendStopBurst writes six stop frames timed against its start', () => {
   const writes: number[] = [];
   const t0 = Date.now();
-  sendStopBurst({ write: (b) => (expect(b).toEqual(buildFrame(0)), writes.push(Date.now() - t0)), now: () => performance.now() });
+  sendStopBurst({
+    write: (b) => (expect(b).toEqual(buildFrame(0)), writes.push(Date.now() - t0)),
+    now: () => performance.now(),
+  });
   vi.advanceTimersByTime(2000);
   expect(writes).toEqual([0, 100, 200, 300, 400, 500]);
 });

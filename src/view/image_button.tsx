@@ -19,7 +19,13 @@ export interface ImageButtonProps {
 /** A bare picture that swaps to its pressed picture while held: the motion buttons. */
 export const ImageButton = memo(function ImageButton(props: ImageButtonProps): ReactElement {
   const { pressed, handlers } = useHoldButton(
-    { kind: 'image', command: props.command, isRepeat: true, onPress: props.onPress, onRelease: props.onRelease },
+    {
+      kind: 'image',
+      command: props.command,
+      isRepeat: true,
+      onPress: props.onPress,
+      onRelease: props.onRelease,
+    },
     'is-pressed',
   );
   const stateImage = pressed ? props.pressedImage : props.image;

@@ -55,4 +55,3 @@ export const liveHoldEnv: HoldEnv = {
   buzz: buzzLive,
   watchInterruptions: watchLive,
 };
-

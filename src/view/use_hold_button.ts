@@ -36,7 +36,11 @@ function isPressKey(key: string): boolean {
  * control, a pointer cancel, the window losing focus, the page or app being hidden and the
  * link being released are tap cancel. The state machine lives as long as the control.
  */
-export function useHoldButton(options: HoldOptions, pressedClass: string, env: HoldEnv = liveHoldEnv): HoldBindings {
+export function useHoldButton(
+  options: HoldOptions,
+  pressedClass: string,
+  env: HoldEnv = liveHoldEnv,
+): HoldBindings {
   const optionsRef = useRef(options);
   optionsRef.current = options;
   const elementRef = useRef<HTMLElement | null>(null);
