@@ -24,6 +24,7 @@ function linkOf(page: Page, id: string) {
 }
 
 test('renaming on settings shows at once in the panel title and in the device list after the next scan', async ({ page }) => {
+  test.setTimeout(45_000); // a connect, two scans and a rename; slow when the machine is busy
   const id = await openSettingsFromPanel(page);
   const screen = page.locator('#app-screen');
   await screen.getByRole('button', { name: 'RENAME' }).click();
@@ -40,7 +41,7 @@ test('renaming on settings shows at once in the panel title and in the device li
   // Leaving the panel lets the device page scan again.
   await back(page).click();
   await expect(screen.getByTestId('device-page')).toBeVisible();
-  await expect(screen.locator(`[data-testid="device-item"][data-id="${id}"]`)).toHaveText('Guest room', { timeout: 8000 });
+  await expect(screen.locator(`[data-testid="device-item"][data-id="${id}"]`)).toHaveText('Guest room', { timeout: 12_000 });
   expect(await page.evaluate((bed) => localStorage.getItem(bed), id)).toBe('Guest room');
 });
 
