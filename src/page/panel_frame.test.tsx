@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { BleManager } from '../ble/ble_manager';
 import { Command } from '../ble/command_frame';
 import { logLines } from '../util/log';
@@ -36,6 +36,18 @@ describe('motion buttons on a panel', () => {
     ]);
     expect(rig.frames()).toEqual([...motion, ...stopsAt(1050)]);
     expect(logLines()).toContain('onTapUp');
+  });
+
+  it('the keyboard holds a motion button like a finger: Space down repeats, Space up stops', () => {
+    const rig = openPanel({ model: 0 });
+    const headUp = rig.element('button', 'Head up');
+    fireEvent.keyDown(headUp, { key: ' ' });
+    rig.advance(150);
+    fireEvent.keyDown(headUp, { key: ' ', repeat: true });
+    rig.advance(100);
+    fireEvent.keyUp(headUp, { key: ' ' });
+    rig.advance(1000);
+    expect(rig.frames()).toEqual([[100, Command.headUp], [200, Command.headUp], ...stopsAt(250)]);
   });
 
   it('the pointer leaving the button cancels: the repeat ends, six stops go out, the blink stops', () => {
