@@ -450,6 +450,21 @@ describe('connecting', () => {
     expect(startScan).not.toHaveBeenCalled();
   });
 
+  it('refresh during an attempt releases the bed and ends its poll', async () => {
+    const { radio, ids } = await listed({ peripherals: [{ name: 'QX40VJ-C2' }] });
+    radio.failNextConnect('timeout');
+    tapBed(0);
+    await advance(300);
+    expect(connectionPollRunning()).toBe(true);
+    fireEvent.click(refresh());
+    expect(overlay()).toBe('none');
+    expect(radio.find(ids.get('QX40VJ-C2') ?? '')?.linkState).toBeUndefined();
+    expect(connectionPollRunning()).toBe(false);
+    const linesBefore = logLines().length;
+    await advance(3200);
+    expect(logLines().slice(linesBefore)).not.toContain('no device');
+  });
+
   it('teardown stops the connection poll', async () => {
     await listed({ peripherals: [{ name: 'QX40VJ-B1' }] });
     tapBed(0);

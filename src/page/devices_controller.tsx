@@ -161,6 +161,8 @@ export class _DevicePageState {
       previous.destroy();
       this.connectingDevice = undefined;
       this.connectingScanResult = undefined;
+      // The poll only ever watches this link; with it gone it would tick and log forever.
+      this.cancelTimer();
     }
     if (platform.os !== 'android' && this.iosBleState !== 'poweredOn') return;
     if (this.isScanning) {
