@@ -1,0 +1,168 @@
+// Shared plumbing of the benchmarks: the server, the browser, the app's first steps, tables
+// and result files.
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumLaunchOptions } from './chromium.mjs';
+
+export const benchDir = dirname(fileURLToPath(import.meta.url));
+export const repoDir = resolve(benchDir, '..');
+export const resultsDir = join(benchDir, 'results');
+const viteBin = join(repoDir, 'node_modules', 'vite', 'bin', 'vite.js');
+
+export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Runs `vite build` (no type check: others may be mid-edit) into `outDir`. */
+export function viteBuild(outDir, mode) {
+  const args = [viteBin, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
+  if (mode) args.push('--mode', mode);
+  execFileSync(process.execPath, args, { cwd: repoDir, stdio: ['ignore', 'inherit', 'inherit'] });
+}
+
+function portFree(port) {
+  return new Promise((res) => {
+    const s = createServer();
+    s.once('error', () => res(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => res(true)));
+  });
+}
+
+export async function freePort(from = 4400) {
+  for (let p = from; p < from + 100; p++) if (await portFree(p)) return p;
+  throw new Error(`no free port from ${from}`);
+}
+
+/**
+ * `vite preview` of `outDir` (or the dev server with `dev`) on a free port.
+ * Returns { url, stop() }.
+ */
+export async function startServer({ outDir = 'dist', dev = false, port } = {}) {
+  port ??= await freePort(dev ? 4450 : 4400);
+  const args = dev
+    ? [viteBin, '--host', '127.0.0.1', '--port', String(port), '--strictPort']
+    : [viteBin, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir];
+  const child = spawn(process.execPath, args, { cwd: repoDir, stdio: ['ignore', 'pipe', 'pipe'], detached: false });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const url = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited: ${output}`);
+    try {
+      const r = await fetch(url);
+      if (r.ok) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) {
+      child.kill();
+      throw new Error(`server did not start: ${output}`);
+    }
+    await sleep(200);
+  }
+  return {
+    url,
+    dev,
+    stop: () =>
+      new Promise((res) => {
+        if (child.exitCode !== null) return res();
+        child.once('exit', () => res());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+      }),
+  };
+}
+
+export function launchBrowser() {
+  return chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+}
+
+/** A phone-sized page with a CDP session, CPU throttled to `rate`. */
+export async function newPage(browser, { rate = 1, hasTouch = false, consent = true } = {}) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, hasTouch });
+  const page = await context.newPage();
+  if (consent) await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
+  const cdp = await context.newCDPSession(page);
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, cdp, errors };
+}
+
+export const screenOf = (page) => page.locator('#app-screen');
+
+/** The id of the virtual bed of model digit `model`. */
+export async function bedIdOf(page, model) {
+  const id = await page.evaluate((m) => window.virtualBeds?.beds().find((b) => b.isBed && b.model === m)?.id, model);
+  if (!id) throw new Error(`no virtual bed of model ${model}`);
+  return id;
+}
+
+export async function waitDevicePage(page, timeout = 15_000) {
+  await screenOf(page).getByTestId('device-page').first().waitFor({ state: 'visible', timeout });
+}
+
+/** Taps the bed's row and waits for its panel (the "Head up" button); discovery settles after. */
+export async function openPanelOf(page, id, { settleMs = 800, timeout = 15_000 } = {}) {
+  const item = screenOf(page).locator(`[data-testid="device-item"][data-id="${id}"]`);
+  await item.waitFor({ state: 'visible', timeout });
+  await item.click();
+  const head = screenOf(page).getByRole('button', { name: 'Head up', exact: true });
+  await head.waitFor({ state: 'visible', timeout });
+  if (settleMs) await sleep(settleMs);
+  return head;
+}
+
+export async function centreOf(locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('control not laid out');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Waits until the device page is not scanning. */
+export async function scanIdle(page, timeout = 15_000) {
+  await page.waitForFunction(
+    () => document.querySelector('#app-screen [data-testid="device-page"]')?.getAttribute('data-scanning') === 'false',
+    undefined,
+    { timeout, polling: 50 },
+  );
+}
+
+export const commandOf = (bytes) => ((bytes[2] ?? 0) << 8) | (bytes[3] ?? 0);
+
+export function stats(values) {
+  if (values.length === 0) return { n: 0 };
+  const sorted = [...values].sort((a, b) => a - b);
+  const sum = values.reduce((a, b) => a + b, 0);
+  const q = (p) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+  return { n: values.length, mean: sum / values.length, min: sorted[0], median: q(0.5), p95: q(0.95), max: sorted[sorted.length - 1] };
+}
+
+export const r1 = (x) => (typeof x === 'number' ? Math.round(x * 10) / 10 : x);
+
+/** Prints rows [measure, value, target, verdict]. */
+export function printTable(title, rows) {
+  const header = ['measure', 'value', 'target', 'ok'];
+  const cells = rows.map((r) => r.map((c) => (c === undefined ? '' : typeof c === 'number' ? String(r1(c)) : String(c))));
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] ?? '').length)));
+  const line = (c) => c.map((x, i) => (x ?? '').padEnd(widths[i])).join(' | ');
+  console.log(`\n## ${title}`);
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const c of cells) console.log(line(c));
+}
+
+export const verdict = (ok) => (ok === undefined ? '' : ok ? 'yes' : 'MISS');
+
+export function writeResult(name, data) {
+  mkdirSync(resultsDir, { recursive: true });
+  const file = join(resultsDir, `${name}.json`);
+  writeFileSync(file, JSON.stringify({ bench: name, at: new Date().toISOString(), ...data }, null, 2) + '\n');
+  return file;
+}
+
+export { existsSync };

@@ -1,0 +1,62 @@
+// A scan on the device page while 2,000 peripherals answer: main-thread long tasks.
+import { newPage, printTable, scanIdle, screenOf, sleep, verdict, waitDevicePage, writeResult } from './lib.mjs';
+
+const CROWD = 2000;
+
+export async function run({ browser, url }) {
+  const byRate = {};
+  for (const rate of [1, 4]) byRate[rate] = await measure(browser, url, rate);
+  const rows = [];
+  for (const [rate, m] of Object.entries(byRate)) {
+    rows.push([`${rate}x long tasks (> 50 ms) during the scan`, m.longTasks.length, '0', verdict(m.longTasks.length === 0)]);
+    rows.push([`${rate}x longest task`, m.longest ? `${m.longest.toFixed(0)} ms` : '-', '≤ 50 ms', verdict(!m.longest || m.longest <= 50)]);
+    rows.push([`${rate}x total long-task time`, `${m.longTotal.toFixed(0)} ms`, '', '']);
+    rows.push([`${rate}x rows listed / beds in range`, `${m.rows} / ${m.bedsInRange}`, 'all', verdict(m.rows === m.bedsInRange)]);
+    rows.push([`${rate}x scan start → end`, `${m.scanMs.toFixed(0)} ms`, '≈3000 ms', '']);
+  }
+  printTable(`crowded scan: ${CROWD} extra peripherals`, rows);
+  const file = writeResult('scan', { crowd: CROWD, byRate });
+  return { file, summary: Object.fromEntries(Object.entries(byRate).map(([k, m]) => [`${k}x`, { longTasks: m.longTasks.length, longestMs: m.longest ?? 0 }])) };
+}
+
+async function measure(browser, url, rate) {
+  const { context, page, errors } = await newPage(browser, { rate });
+  try {
+    await page.goto(url);
+    await waitDevicePage(page);
+    await scanIdle(page); // the page's own first scan
+    await page.evaluate((n) => {
+      window.virtualBeds.crowd(n);
+      const m = { longTasks: [] };
+      window.__benchScan = m;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) m.longTasks.push({ start: e.startTime, duration: e.duration, attribution: e.attribution?.map((a) => a.containerType + ':' + a.name) });
+      }).observe({ type: 'longtask', buffered: false });
+    }, CROWD);
+    await sleep(200);
+    const t0 = Date.now();
+    await screenOf(page).getByTestId('devices-refresh').click();
+    await page.waitForFunction(() => document.querySelector('#app-screen [data-testid="device-page"]')?.getAttribute('data-scanning') === 'true', undefined, { timeout: 5000, polling: 20 });
+    await scanIdle(page, 20_000);
+    const scanMs = Date.now() - t0;
+    await sleep(500);
+    const m = await page.evaluate(() => ({
+      ...window.__benchScan,
+      rows: document.querySelectorAll('#app-screen [data-testid="device-item"]').length,
+      bedsInRange: window.virtualBeds.beds().filter((b) => b.inRange && typeof b.name === 'string' && b.name.length === 9 && b.name.includes('QX') && b.name.includes('VJ')).length,
+    }));
+    const durations = m.longTasks.map((t) => t.duration);
+    return {
+      rate,
+      scanMs,
+      longTasks: m.longTasks,
+      longest: durations.length ? Math.max(...durations) : undefined,
+      longTotal: durations.reduce((a, b) => a + b, 0),
+      rows: m.rows,
+      bedsInRange: m.bedsInRange,
+      errors,
+    };
+  } finally {
+    await context.close();
+  }
+}
