@@ -177,6 +177,7 @@ export async function run({ browser, url, dev }) {
     ['virtualBeds live links', `${base.liveLinks} → ${last.liveLinks}`, '0 (no growth)', verdict(last.liveLinks <= base.liveLinks)],
     ['virtualBeds holdings', `${base.holdings} → ${last.holdings}`, 'no growth', verdict(last.holdings <= base.holdings)],
     ['debug log lines (kept, capped at 5000)', `${base.logLines} → ${last.logLines} (${(base.logChars / 1024).toFixed(0)} → ${(last.logChars / 1024).toFixed(0)} K chars)`, 'bounded', ''],
+    ['JS heap after GC, second half (cycle 100 → last)', (() => { const mid = samples.find((s) => s.cycle === 100); return mid ? `${(mid.heapUsedKb / 1024).toFixed(2)} → ${(last.heapUsedKb / 1024).toFixed(2)} MB (${(last.heapUsedKb - mid.heapUsedKb).toFixed(0)} KB)` : '-'; })(), 'flat', ''],
     ['heap after GC by sample (MB)', samples.map((s) => `${s.cycle}:${(s.heapUsedKb / 1024).toFixed(2)}`).join(' '), 'flat', ''],
     ['wall time', `${((Date.now() - started) / 1000).toFixed(0)} s`, '', ''],
   ];

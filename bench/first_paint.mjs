@@ -15,6 +15,7 @@ const observeScript = () => {
     const now = performance.now();
     if (m.devicePage === undefined && document.querySelector('#app-screen [data-testid="device-page"]')) m.devicePage = now;
     const screen = document.querySelector('#app-screen');
+    if (m.screen === undefined && screen) m.screen = now;
     if (m.appText === undefined && screen?.textContent?.trim()) m.appText = now;
     if (m.otherText === undefined && (document.body?.textContent?.trim().length ?? 0) > (screen?.textContent?.trim().length ?? 0)) m.otherText = now;
     if (m.firstRow === undefined && document.querySelector('#app-screen [data-testid="device-item"]')) m.firstRow = now;
@@ -28,6 +29,7 @@ export async function run({ browser, url }) {
   const c = scenarios.consented;
   rows.push(['first-paint (median)', c.fp.median, '', '']);
   rows.push(['first-contentful-paint (median / max)', `${c.fcp.median.toFixed(0)} / ${c.fcp.max.toFixed(0)} ms`, `< ${TARGET_MS} ms`, verdict(c.fcp.median < TARGET_MS)]);
+  rows.push(['#app-screen (first React commit) in the DOM (median)', c.screen.median, '', '']);
   rows.push(['lab text in the DOM (median)', c.labText.median, '', '']);
   rows.push(['app text in #app-screen in the DOM (median)', c.appText.median, '', '']);
   rows.push(['device page in the DOM (median)', c.devicePage.median, '', '']);
@@ -57,7 +59,8 @@ async function measure(browser, url, consent) {
           const paint = Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]));
           const nav = performance.getEntriesByType('navigation')[0];
           const m = window.__benchPaint;
-          return { fp: paint['first-paint'], fcp: paint['first-contentful-paint'], lcp: m.lcp.at(-1)?.t, lcpElement: m.lcp.at(-1)?.el, devicePage: m.devicePage, appText: m.appText, labText: m.otherText, firstRow: m.firstRow, dcl: nav?.domContentLoadedEventEnd, load: nav?.loadEventEnd };
+          const chunks = performance.getEntriesByType('resource').filter((e) => /\.(js|css)$/.test(e.name)).map((e) => ({ file: e.name.split('/').pop(), start: Math.round(e.startTime), end: Math.round(e.responseEnd) }));
+          return { fp: paint['first-paint'], fcp: paint['first-contentful-paint'], lcp: m.lcp.at(-1)?.t, lcpElement: m.lcp.at(-1)?.el, screen: m.screen, chunks, devicePage: m.devicePage, appText: m.appText, labText: m.otherText, firstRow: m.firstRow, dcl: nav?.domContentLoadedEventEnd, load: nav?.loadEventEnd };
         }),
       );
     } finally {
@@ -65,5 +68,5 @@ async function measure(browser, url, consent) {
     }
   }
   const pick = (k) => stats(loads.map((l) => l[k]).filter((v) => typeof v === 'number'));
-  return { loads, fp: pick('fp'), fcp: pick('fcp'), lcp: pick('lcp'), devicePage: pick('devicePage'), appText: pick('appText'), labText: pick('labText'), firstRow: pick('firstRow'), dcl: pick('dcl'), load: pick('load') };
+  return { loads, fp: pick('fp'), fcp: pick('fcp'), lcp: pick('lcp'), screen: pick('screen'), devicePage: pick('devicePage'), appText: pick('appText'), labText: pick('labText'), firstRow: pick('firstRow'), dcl: pick('dcl'), load: pick('load') };
 }

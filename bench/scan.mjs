@@ -29,6 +29,9 @@ async function measure(browser, url, rate) {
       window.virtualBeds.crowd(n);
       const m = { longTasks: [] };
       window.__benchScan = m;
+      m.timeline = [];
+      const pageEl = document.querySelector('#app-screen [data-testid="device-page"]');
+      new MutationObserver(() => m.timeline.push({ t: performance.now(), scanning: pageEl.getAttribute('data-scanning'), rows: pageEl.querySelectorAll('[data-testid="device-item"]').length })).observe(pageEl, { attributes: true, childList: true, subtree: true });
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) m.longTasks.push({ start: e.startTime, duration: e.duration, attribution: e.attribution?.map((a) => a.containerType + ':' + a.name) });
       }).observe({ type: 'longtask', buffered: false });
@@ -45,11 +48,21 @@ async function measure(browser, url, rate) {
       rows: document.querySelectorAll('#app-screen [data-testid="device-item"]').length,
       bedsInRange: window.virtualBeds.beds().filter((b) => b.inRange && typeof b.name === 'string' && b.name.length === 9 && b.name.includes('QX') && b.name.includes('VJ')).length,
     }));
+    // Where each long task fell: the last page change before it ended.
+    const dedup = m.timeline.filter((e, i, a) => i === 0 || e.scanning !== a[i - 1].scanning || e.rows !== a[i - 1].rows);
+    for (const task of m.longTasks) {
+      const end = task.start + task.duration;
+      const during = dedup.filter((e) => e.t >= task.start - 1 && e.t <= end + 1);
+      task.pageChanges = during;
+      const started = dedup.find((e) => e.scanning === 'true');
+      task.sinceScanStart = started ? task.start - started.t : undefined;
+    }
     const durations = m.longTasks.map((t) => t.duration);
     return {
       rate,
       scanMs,
       longTasks: m.longTasks,
+      timeline: m.timeline.filter((e, i, a) => i === 0 || e.scanning !== a[i - 1].scanning || e.rows !== a[i - 1].rows),
       longest: durations.length ? Math.max(...durations) : undefined,
       longTotal: durations.reduce((a, b) => a + b, 0),
       rows: m.rows,
