@@ -42,7 +42,7 @@ export async function freePort(from = 4400) {
 export async function startServer({ outDir = 'dist', dev = false, port } = {}) {
   port ??= await freePort(dev ? 4450 : 4400);
   const args = dev
-    ? [viteBin, '--host', '127.0.0.1', '--port', String(port), '--strictPort']
+    ? [viteBin, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock']
     : [viteBin, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir];
   const child = spawn(process.execPath, args, { cwd: repoDir, stdio: ['ignore', 'pipe', 'pipe'], detached: false });
   let output = '';
