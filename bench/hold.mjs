@@ -36,8 +36,8 @@ async function once(browser, url) {
   await page.addInitScript(() => {
     const marks = { down: [], up: [] };
     window.__benchMarks = marks;
-    addEventListener('pointerdown', (e) => marks.down.push(performance.now()), true);
-    addEventListener('pointerup', (e) => marks.up.push(performance.now()), true);
+    addEventListener('pointerdown', () => marks.down.push(performance.now()), true);
+    addEventListener('pointerup', () => marks.up.push(performance.now()), true);
   });
   try {
     await page.goto(url);
