@@ -7,9 +7,18 @@ import globals from 'globals';
 // they reach the outside world only through platform/ports and platform/platform.
 const plainRooms = {
   patterns: [
-    { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'React stays out of ble/, util/ and l10n/.' },
     {
-      group: ['**/platform/browser/**', '**/platform/capacitor/**', '**/sim/**', '@capacitor/*', '@capacitor-community/*'],
+      group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+      message: 'React stays out of ble/, util/ and l10n/.',
+    },
+    {
+      group: [
+        '**/platform/browser/**',
+        '**/platform/capacitor/**',
+        '**/sim/**',
+        '@capacitor/*',
+        '@capacitor-community/*',
+      ],
       message: 'Adapters are picked in main.tsx only; use platform/ports and platform/platform.',
     },
     { group: ['**/view/**', '**/page/**'], message: 'Arrows point down only.' },
@@ -17,7 +26,18 @@ const plainRooms = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'public', 'test-results', 'playwright-report', 'bench/results'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'android',
+      'ios',
+      'public',
+      'test-results',
+      'playwright-report',
+      'bench/results',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -20,7 +20,16 @@ export default defineConfig({
     launchOptions: chromiumLaunchOptions(),
     trace: 'off',
   },
-  projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 360, height: 800 }, launchOptions: chromiumLaunchOptions() } }],
+  projects: [
+    {
+      name: 'chromium',
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: { width: 360, height: 800 },
+        launchOptions: chromiumLaunchOptions(),
+      },
+    },
+  ],
   webServer: {
     command: dev
       ? `npx vite --host 127.0.0.1 --port ${port} --strictPort`

@@ -1,7 +1,20 @@
 // 200 connect-drive-disconnect cycles through the UI, then what is left behind: pending
 // timers, window/document listeners, DOM listeners and nodes, JS heap after GC, the link's
 // watches and the virtual beds' links, against the same after cycle 10.
-import { bedIdOf, centreOf, commandOf, newPage, openPanelOf, printTable, scanIdle, screenOf, sleep, verdict, waitDevicePage, writeResult } from './lib.mjs';
+import {
+  bedIdOf,
+  centreOf,
+  commandOf,
+  newPage,
+  openPanelOf,
+  printTable,
+  scanIdle,
+  screenOf,
+  sleep,
+  verdict,
+  waitDevicePage,
+  writeResult,
+} from './lib.mjs';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
 const BASELINE = 10;
@@ -11,14 +24,26 @@ const SAMPLE_EVERY = 25;
 const instrument = () => {
   const pending = new Map();
   const origin = () => {
-    const lines = (new Error().stack ?? '').split('\n').slice(3, 9).map((l) => l.trim());
+    const lines = (new Error().stack ?? '')
+      .split('\n')
+      .slice(3, 9)
+      .map((l) => l.trim());
     // The first frame outside the bench's own wrapper and the browser's.
     return lines.join(' | ');
   };
-  const oST = window.setTimeout, oSI = window.setInterval, oCT = window.clearTimeout, oCI = window.clearInterval;
+  const oST = window.setTimeout,
+    oSI = window.setInterval,
+    oCT = window.clearTimeout,
+    oCI = window.clearInterval;
   window.setTimeout = function (fn, ms, ...args) {
     let id;
-    const wrapped = typeof fn === 'function' ? function (...a) { pending.delete(id); return fn.apply(this, a); } : fn;
+    const wrapped =
+      typeof fn === 'function'
+        ? function (...a) {
+            pending.delete(id);
+            return fn.apply(this, a);
+          }
+        : fn;
     id = oST.call(window, wrapped, ms, ...args);
     pending.set(id, { kind: 'timeout', ms, at: performance.now(), origin: origin() });
     return id;
@@ -28,12 +53,20 @@ const instrument = () => {
     pending.set(id, { kind: 'interval', ms, at: performance.now(), origin: origin() });
     return id;
   };
-  window.clearTimeout = function (id) { pending.delete(id); return oCT.call(window, id); };
-  window.clearInterval = function (id) { pending.delete(id); return oCI.call(window, id); };
+  window.clearTimeout = function (id) {
+    pending.delete(id);
+    return oCT.call(window, id);
+  };
+  window.clearInterval = function (id) {
+    pending.delete(id);
+    return oCI.call(window, id);
+  };
 
   const listeners = new Map(); // "target type capture" -> Map(listener -> origin)
-  const keyOf = (target, type, options) => `${target === window ? 'window' : 'document'} ${type} ${typeof options === 'boolean' ? options : !!options?.capture}`;
-  const oAdd = EventTarget.prototype.addEventListener, oRemove = EventTarget.prototype.removeEventListener;
+  const keyOf = (target, type, options) =>
+    `${target === window ? 'window' : 'document'} ${type} ${typeof options === 'boolean' ? options : !!options?.capture}`;
+  const oAdd = EventTarget.prototype.addEventListener,
+    oRemove = EventTarget.prototype.removeEventListener;
   EventTarget.prototype.addEventListener = function (type, listener, options) {
     if ((this === window || this === document) && listener) {
       const key = keyOf(this, type, options);
@@ -50,18 +83,28 @@ const instrument = () => {
   };
   window.__benchLeaks = {
     timers: () => [...pending.values()].map((t) => ({ ...t, age: performance.now() - t.at })),
-    listeners: () => [...listeners.entries()].flatMap(([key, set]) => [...set.values()].map((o) => ({ key, origin: o }))),
+    listeners: () =>
+      [...listeners.entries()].flatMap(([key, set]) => [...set.values()].map((o) => ({ key, origin: o }))),
   };
 };
 
 /** Who owns a stack: the source file of its first app/lab frame. */
 function ownerOf(origin) {
   const files = [...origin.matchAll(/(?:https?:\/\/[^/]+)?(\/[^\s:)]+):\d+:\d+/g)].map((m) => m[1]);
-  const first = files.find((f) => !f.includes('/node_modules/') && !f.includes('/@vite/') && !f.includes('/@react-refresh')) ?? files[0] ?? '(unknown)';
+  const first =
+    files.find(
+      (f) => !f.includes('/node_modules/') && !f.includes('/@vite/') && !f.includes('/@react-refresh'),
+    ) ??
+    files[0] ??
+    '(unknown)';
   return first.replace(/\?.*$/, '');
 }
 
-const isTooling = (owner) => owner.startsWith('/src/sim/') || owner.includes('/@vite/') || owner.includes('/node_modules/vite/') || owner.includes('@react-refresh');
+const isTooling = (owner) =>
+  owner.startsWith('/src/sim/') ||
+  owner.includes('/@vite/') ||
+  owner.includes('/node_modules/vite/') ||
+  owner.includes('@react-refresh');
 
 function group(list) {
   const counts = {};
@@ -76,7 +119,10 @@ async function snapshot(page, cdp, dev, cycle) {
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
   const cdpListeners = {};
-  for (const [name, expr] of [['window', 'window'], ['document', 'document']]) {
+  for (const [name, expr] of [
+    ['window', 'window'],
+    ['document', 'document'],
+  ]) {
     const { result } = await cdp.send('Runtime.evaluate', { expression: expr });
     const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
     cdpListeners[name] = listeners.length;
@@ -156,7 +202,9 @@ export async function run({ browser, url, dev }) {
       if (frames.some((f) => commandOf(f.bytes) === 0x0002)) drivenCycles++;
       if (cycle === 1 || cycle === BASELINE || cycle % SAMPLE_EVERY === 0 || cycle === CYCLES) {
         samples.push(await snapshot(page, cdp, dev, cycle));
-        process.stdout.write(`  cycle ${cycle}: heap ${(samples.at(-1).heapUsedKb / 1024).toFixed(2)} MB, timers ${samples.at(-1).timersPending}\n`);
+        process.stdout.write(
+          `  cycle ${cycle}: heap ${(samples.at(-1).heapUsedKb / 1024).toFixed(2)} MB, timers ${samples.at(-1).timersPending}\n`,
+        );
       }
     }
   } finally {
@@ -166,22 +214,113 @@ export async function run({ browser, url, dev }) {
   const last = samples.at(-1);
   const d = (k) => last[k] - base[k];
   const rows = [
-    ['cycles run / with motion frames', `${CYCLES} / ${drivenCycles}`, `${CYCLES} / ${CYCLES}`, verdict(drivenCycles === CYCLES)],
-    ['JS heap after GC (cycle 10 → last)', `${(base.heapUsedKb / 1024).toFixed(2)} → ${(last.heapUsedKb / 1024).toFixed(2)} MB (${d('heapUsedKb') >= 0 ? '+' : ''}${d('heapUsedKb').toFixed(0)} KB)`, 'no growth (< +200 KB)', verdict(d('heapUsedKb') < 200)],
-    ['pending timers, app (all)', `${base.appTimersPending} (${base.timersPending}) → ${last.appTimersPending} (${last.timersPending})`, 'no growth', verdict(last.appTimersPending <= base.appTimersPending)],
-    ['window/document listeners, instrumented app (all)', `${base.appWindowDocumentListeners} (${base.windowDocumentListeners}) → ${last.appWindowDocumentListeners} (${last.windowDocumentListeners})`, 'no growth', verdict(last.appWindowDocumentListeners <= base.appWindowDocumentListeners)],
-    ['window + document listeners (CDP)', `${base.cdpListeners.window}+${base.cdpListeners.document} → ${last.cdpListeners.window}+${last.cdpListeners.document}`, 'no growth', verdict(last.cdpListeners.window + last.cdpListeners.document <= base.cdpListeners.window + base.cdpListeners.document)],
-    ['JS event listeners on live DOM (CDP)', `${base.domCounters.jsEventListeners} → ${last.domCounters.jsEventListeners}`, 'no growth', verdict(last.domCounters.jsEventListeners <= base.domCounters.jsEventListeners)],
-    ['DOM nodes (CDP, after GC)', `${base.domCounters.nodes} → ${last.domCounters.nodes}`, 'no growth', verdict(last.domCounters.nodes <= base.domCounters.nodes + 50)],
-    ['BleManager.watchCount', last.watchCount === undefined ? 'not reachable in the build (run with --dev)' : `${base.watchCount} → ${last.watchCount}`, '0 after disconnect', last.watchCount === undefined ? '' : verdict(last.watchCount === 0 || last.watchCount <= base.watchCount)],
-    ['virtualBeds live links', `${base.liveLinks} → ${last.liveLinks}`, '0 (no growth)', verdict(last.liveLinks <= base.liveLinks)],
-    ['virtualBeds holdings', `${base.holdings} → ${last.holdings}`, 'no growth', verdict(last.holdings <= base.holdings)],
-    ['debug log lines (kept, capped at 5000)', `${base.logLines} → ${last.logLines} (${(base.logChars / 1024).toFixed(0)} → ${(last.logChars / 1024).toFixed(0)} K chars)`, 'bounded', ''],
-    ['JS heap after GC, second half (cycle 100 → last)', (() => { const mid = samples.find((s) => s.cycle === 100); return mid ? `${(mid.heapUsedKb / 1024).toFixed(2)} → ${(last.heapUsedKb / 1024).toFixed(2)} MB (${(last.heapUsedKb - mid.heapUsedKb).toFixed(0)} KB)` : '-'; })(), 'flat', ''],
-    ['heap after GC by sample (MB)', samples.map((s) => `${s.cycle}:${(s.heapUsedKb / 1024).toFixed(2)}`).join(' '), 'flat', ''],
+    [
+      'cycles run / with motion frames',
+      `${CYCLES} / ${drivenCycles}`,
+      `${CYCLES} / ${CYCLES}`,
+      verdict(drivenCycles === CYCLES),
+    ],
+    [
+      'JS heap after GC (cycle 10 → last)',
+      `${(base.heapUsedKb / 1024).toFixed(2)} → ${(last.heapUsedKb / 1024).toFixed(2)} MB (${d('heapUsedKb') >= 0 ? '+' : ''}${d('heapUsedKb').toFixed(0)} KB)`,
+      'no growth (< +200 KB)',
+      verdict(d('heapUsedKb') < 200),
+    ],
+    [
+      'pending timers, app (all)',
+      `${base.appTimersPending} (${base.timersPending}) → ${last.appTimersPending} (${last.timersPending})`,
+      'no growth',
+      verdict(last.appTimersPending <= base.appTimersPending),
+    ],
+    [
+      'window/document listeners, instrumented app (all)',
+      `${base.appWindowDocumentListeners} (${base.windowDocumentListeners}) → ${last.appWindowDocumentListeners} (${last.windowDocumentListeners})`,
+      'no growth',
+      verdict(last.appWindowDocumentListeners <= base.appWindowDocumentListeners),
+    ],
+    [
+      'window + document listeners (CDP)',
+      `${base.cdpListeners.window}+${base.cdpListeners.document} → ${last.cdpListeners.window}+${last.cdpListeners.document}`,
+      'no growth',
+      verdict(
+        last.cdpListeners.window + last.cdpListeners.document <=
+          base.cdpListeners.window + base.cdpListeners.document,
+      ),
+    ],
+    [
+      'JS event listeners on live DOM (CDP)',
+      `${base.domCounters.jsEventListeners} → ${last.domCounters.jsEventListeners}`,
+      'no growth',
+      verdict(last.domCounters.jsEventListeners <= base.domCounters.jsEventListeners),
+    ],
+    [
+      'DOM nodes (CDP, after GC)',
+      `${base.domCounters.nodes} → ${last.domCounters.nodes}`,
+      'no growth',
+      verdict(last.domCounters.nodes <= base.domCounters.nodes + 50),
+    ],
+    [
+      'BleManager.watchCount',
+      last.watchCount === undefined
+        ? 'not reachable in the build (run with --dev)'
+        : `${base.watchCount} → ${last.watchCount}`,
+      '0 after disconnect',
+      last.watchCount === undefined
+        ? ''
+        : verdict(last.watchCount === 0 || last.watchCount <= base.watchCount),
+    ],
+    [
+      'virtualBeds live links',
+      `${base.liveLinks} → ${last.liveLinks}`,
+      '0 (no growth)',
+      verdict(last.liveLinks <= base.liveLinks),
+    ],
+    [
+      'virtualBeds holdings',
+      `${base.holdings} → ${last.holdings}`,
+      'no growth',
+      verdict(last.holdings <= base.holdings),
+    ],
+    [
+      'debug log lines (kept, capped at 5000)',
+      `${base.logLines} → ${last.logLines} (${(base.logChars / 1024).toFixed(0)} → ${(last.logChars / 1024).toFixed(0)} K chars)`,
+      'bounded',
+      '',
+    ],
+    [
+      'JS heap after GC, second half (cycle 100 → last)',
+      (() => {
+        const mid = samples.find((s) => s.cycle === 100);
+        return mid
+          ? `${(mid.heapUsedKb / 1024).toFixed(2)} → ${(last.heapUsedKb / 1024).toFixed(2)} MB (${(last.heapUsedKb - mid.heapUsedKb).toFixed(0)} KB)`
+          : '-';
+      })(),
+      'flat',
+      '',
+    ],
+    [
+      'heap after GC by sample (MB)',
+      samples.map((s) => `${s.cycle}:${(s.heapUsedKb / 1024).toFixed(2)}`).join(' '),
+      'flat',
+      '',
+    ],
     ['wall time', `${((Date.now() - started) / 1000).toFixed(0)} s`, '', ''],
   ];
   printTable(`cycles: ${CYCLES} connect-drive-disconnect cycles (${dev ? 'dev server' : 'built app'})`, rows);
-  const file = writeResult('cycles', { cycles: CYCLES, baselineCycle: BASELINE, dev, drivenCycles, samples, errors });
-  return { file, summary: { heapGrowthKb: d('heapUsedKb'), timers: `${base.appTimersPending}→${last.appTimersPending}`, liveLinks: `${base.liveLinks}→${last.liveLinks}` } };
+  const file = writeResult('cycles', {
+    cycles: CYCLES,
+    baselineCycle: BASELINE,
+    dev,
+    drivenCycles,
+    samples,
+    errors,
+  });
+  return {
+    file,
+    summary: {
+      heapGrowthKb: d('heapUsedKb'),
+      timers: `${base.appTimersPending}→${last.appTimersPending}`,
+      liveLinks: `${base.liveLinks}→${last.liveLinks}`,
+    },
+  };
 }

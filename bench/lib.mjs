@@ -44,7 +44,11 @@ export async function startServer({ outDir = 'dist', dev = false, port } = {}) {
   const args = dev
     ? [viteBin, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock']
     : [viteBin, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir];
-  const child = spawn(process.execPath, args, { cwd: repoDir, stdio: ['ignore', 'pipe', 'pipe'], detached: false });
+  const child = spawn(process.execPath, args, {
+    cwd: repoDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: false,
+  });
   let output = '';
   child.stdout.on('data', (d) => (output += d));
   child.stderr.on('data', (d) => (output += d));
@@ -97,7 +101,10 @@ export const screenOf = (page) => page.locator('#app-screen');
 
 /** The id of the virtual bed of model digit `model`. */
 export async function bedIdOf(page, model) {
-  const id = await page.evaluate((m) => window.virtualBeds?.beds().find((b) => b.isBed && b.model === m)?.id, model);
+  const id = await page.evaluate(
+    (m) => window.virtualBeds?.beds().find((b) => b.isBed && b.model === m)?.id,
+    model,
+  );
   if (!id) throw new Error(`no virtual bed of model ${model}`);
   return id;
 }
@@ -126,7 +133,9 @@ export async function centreOf(locator) {
 /** Waits until the device page is not scanning. */
 export async function scanIdle(page, timeout = 15_000) {
   await page.waitForFunction(
-    () => document.querySelector('#app-screen [data-testid="device-page"]')?.getAttribute('data-scanning') === 'false',
+    () =>
+      document.querySelector('#app-screen [data-testid="device-page"]')?.getAttribute('data-scanning') ===
+      'false',
     undefined,
     { timeout, polling: 50 },
   );
@@ -139,7 +148,14 @@ export function stats(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const sum = values.reduce((a, b) => a + b, 0);
   const q = (p) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-  return { n: values.length, mean: sum / values.length, min: sorted[0], median: q(0.5), p95: q(0.95), max: sorted[sorted.length - 1] };
+  return {
+    n: values.length,
+    mean: sum / values.length,
+    min: sorted[0],
+    median: q(0.5),
+    p95: q(0.95),
+    max: sorted[sorted.length - 1],
+  };
 }
 
 export const r1 = (x) => (typeof x === 'number' ? Math.round(x * 10) / 10 : x);
@@ -147,7 +163,9 @@ export const r1 = (x) => (typeof x === 'number' ? Math.round(x * 10) / 10 : x);
 /** Prints rows [measure, value, target, verdict]. */
 export function printTable(title, rows) {
   const header = ['measure', 'value', 'target', 'ok'];
-  const cells = rows.map((r) => r.map((c) => (c === undefined ? '' : typeof c === 'number' ? String(r1(c)) : String(c))));
+  const cells = rows.map((r) =>
+    r.map((c) => (c === undefined ? '' : typeof c === 'number' ? String(r1(c)) : String(c))),
+  );
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] ?? '').length)));
   const line = (c) => c.map((x, i) => (x ?? '').padEnd(widths[i])).join(' | ');
   console.log(`\n## ${title}`);

@@ -1,5 +1,16 @@
 // From pointerdown on "Head up" to the paint that shows its pressed picture.
-import { bedIdOf, centreOf, newPage, openPanelOf, printTable, sleep, stats, verdict, waitDevicePage, writeResult } from './lib.mjs';
+import {
+  bedIdOf,
+  centreOf,
+  newPage,
+  openPanelOf,
+  printTable,
+  sleep,
+  stats,
+  verdict,
+  waitDevicePage,
+  writeResult,
+} from './lib.mjs';
 
 const PRESSES = 20;
 const FRAME_MS = 1000 / 60;
@@ -10,16 +21,53 @@ export async function run({ browser, url }) {
   for (const rate of [1, 4]) byRate[rate] = await measure(browser, url, rate);
   const rows = [];
   for (const [rate, m] of Object.entries(byRate)) {
-    rows.push([`${rate}x pointerdown → pressed class (median / max)`, `${m.toClass.median.toFixed(1)} / ${m.toClass.max.toFixed(1)} ms`, 'same task', '']);
-    rows.push([`${rate}x pointerdown → frame that paints it (rAF, median / max)`, `${m.toFrame.median.toFixed(1)} / ${m.toFrame.max.toFixed(1)} ms`, `≤ ${TARGET_MS.toFixed(1)} ms`, verdict(m.toFrame.max <= TARGET_MS)]);
-    rows.push([`${rate}x pointerdown → after that paint (median / max)`, `${m.toPainted.median.toFixed(1)} / ${m.toPainted.max.toFixed(1)} ms`, `≤ ${TARGET_MS.toFixed(1)} ms`, verdict(m.toPainted.max <= TARGET_MS)]);
-    rows.push([`${rate}x pointerdown handler work (processingEnd − processingStart, max)`, m.handler.max === undefined ? 'n/a' : `${m.handler.max.toFixed(1)} ms`, '', '']);
-    const longest = m.slowEventEntries.length ? Math.max(...m.slowEventEntries.map((e) => e.duration)) : undefined;
-    rows.push([`${rate}x event-timing pointerdown duration (max; 8 ms steps, < 16 not reported)`, longest === undefined ? '< 16 ms' : `${longest} ms (${m.slowEventEntries.length} of ${m.samples.length} ≥ 16)`, `≤ ${TARGET_MS.toFixed(1)} ms`, verdict(longest === undefined || longest <= TARGET_MS)]);
+    rows.push([
+      `${rate}x pointerdown → pressed class (median / max)`,
+      `${m.toClass.median.toFixed(1)} / ${m.toClass.max.toFixed(1)} ms`,
+      'same task',
+      '',
+    ]);
+    rows.push([
+      `${rate}x pointerdown → frame that paints it (rAF, median / max)`,
+      `${m.toFrame.median.toFixed(1)} / ${m.toFrame.max.toFixed(1)} ms`,
+      `≤ ${TARGET_MS.toFixed(1)} ms`,
+      verdict(m.toFrame.max <= TARGET_MS),
+    ]);
+    rows.push([
+      `${rate}x pointerdown → after that paint (median / max)`,
+      `${m.toPainted.median.toFixed(1)} / ${m.toPainted.max.toFixed(1)} ms`,
+      `≤ ${TARGET_MS.toFixed(1)} ms`,
+      verdict(m.toPainted.max <= TARGET_MS),
+    ]);
+    rows.push([
+      `${rate}x pointerdown handler work (processingEnd − processingStart, max)`,
+      m.handler.max === undefined ? 'n/a' : `${m.handler.max.toFixed(1)} ms`,
+      '',
+      '',
+    ]);
+    const longest = m.slowEventEntries.length
+      ? Math.max(...m.slowEventEntries.map((e) => e.duration))
+      : undefined;
+    rows.push([
+      `${rate}x event-timing pointerdown duration (max; 8 ms steps, < 16 not reported)`,
+      longest === undefined
+        ? '< 16 ms'
+        : `${longest} ms (${m.slowEventEntries.length} of ${m.samples.length} ≥ 16)`,
+      `≤ ${TARGET_MS.toFixed(1)} ms`,
+      verdict(longest === undefined || longest <= TARGET_MS),
+    ]);
   }
   printTable(`press repaint: "Head up", ${PRESSES} presses`, rows);
   const file = writeResult('press', { presses: PRESSES, targetMs: TARGET_MS, byRate });
-  return { file, summary: Object.fromEntries(Object.entries(byRate).map(([k, m]) => [`${k}x`, { medianMs: m.toPainted.median, maxMs: m.toPainted.max }])) };
+  return {
+    file,
+    summary: Object.fromEntries(
+      Object.entries(byRate).map(([k, m]) => [
+        `${k}x`,
+        { medianMs: m.toPainted.median, maxMs: m.toPainted.max },
+      ]),
+    ),
+  };
 }
 
 async function measure(browser, url, rate) {
@@ -56,7 +104,15 @@ async function measure(browser, url, rate) {
       }).observe(button, { attributes: true, attributeFilter: ['class'] });
       try {
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) if (e.name === 'pointerdown' || e.name === 'mousedown') m.events.push({ name: e.name, startTime: e.startTime, processingStart: e.processingStart, processingEnd: e.processingEnd, duration: e.duration });
+          for (const e of list.getEntries())
+            if (e.name === 'pointerdown' || e.name === 'mousedown')
+              m.events.push({
+                name: e.name,
+                startTime: e.startTime,
+                processingStart: e.processingStart,
+                processingEnd: e.processingEnd,
+                duration: e.duration,
+              });
         }).observe({ type: 'event', durationThreshold: 16, buffered: false });
       } catch {
         // no event timing

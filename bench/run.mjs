@@ -2,15 +2,30 @@
 // app served by `vite preview`, prints a table per bench and writes bench/results/<name>.json.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchBrowser, printTable, repoDir, resultsDir, startServer, viteBuild, writeResult } from './lib.mjs';
+import {
+  launchBrowser,
+  printTable,
+  repoDir,
+  resultsDir,
+  startServer,
+  viteBuild,
+  writeResult,
+} from './lib.mjs';
 
 const ALL = ['size', 'first_paint', 'press', 'hold', 'scan', 'cycles'];
-const ALIASES = { paint: 'first_paint', 'first-paint': 'first_paint', fcp: 'first_paint', repaint: 'press', crowd: 'scan' };
+const ALIASES = {
+  paint: 'first_paint',
+  'first-paint': 'first_paint',
+  fcp: 'first_paint',
+  repaint: 'press',
+  crowd: 'scan',
+};
 
 const args = process.argv.slice(2);
 const flags = new Set(args.filter((a) => a.startsWith('--')));
 const names = args.filter((a) => !a.startsWith('--')).map((n) => ALIASES[n] ?? n);
-for (const n of names) if (!ALL.includes(n)) throw new Error(`unknown bench "${n}"; one of ${ALL.join(', ')}`);
+for (const n of names)
+  if (!ALL.includes(n)) throw new Error(`unknown bench "${n}"; one of ${ALL.join(', ')}`);
 const selected = names.length ? ALL.filter((n) => names.includes(n)) : ALL;
 
 // --fresh builds the current tree into bench/results/dist (the shared dist/ stays as it is).
@@ -25,14 +40,18 @@ if (flags.has('--fresh')) {
 } else if (!hasLab(distDir)) {
   // dist/ holds a phone build (no virtual beds): build the browser app beside it.
   distDir = join(resultsDir, 'dist');
-  console.log('dist/ is a phone build (no virtual beds): building the browser app into bench/results/dist ...');
+  console.log(
+    'dist/ is a phone build (no virtual beds): building the browser app into bench/results/dist ...',
+  );
   viteBuild(distDir);
 }
 
 function hasLab(dir) {
   const assets = join(dir, 'assets');
   if (!existsSync(assets)) return false;
-  return readdirSync(assets).some((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes('virtualBeds'));
+  return readdirSync(assets).some(
+    (f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes('virtualBeds'),
+  );
 }
 
 const needsBrowser = selected.some((n) => n !== 'size');
@@ -67,6 +86,9 @@ try {
   await devServer?.stop();
 }
 if (selected.length > 1) {
-  printTable('summary', Object.entries(summaries).map(([n, s]) => [n, JSON.stringify(s), '', '']));
+  printTable(
+    'summary',
+    Object.entries(summaries).map(([n, s]) => [n, JSON.stringify(s), '', '']),
+  );
   writeResult('summary', { summaries });
 }

@@ -1,5 +1,14 @@
 // A scan on the device page while 2,000 peripherals answer: main-thread long tasks.
-import { newPage, printTable, scanIdle, screenOf, sleep, verdict, waitDevicePage, writeResult } from './lib.mjs';
+import {
+  newPage,
+  printTable,
+  scanIdle,
+  screenOf,
+  sleep,
+  verdict,
+  waitDevicePage,
+  writeResult,
+} from './lib.mjs';
 
 const CROWD = 2000;
 
@@ -8,15 +17,38 @@ export async function run({ browser, url }) {
   for (const rate of [1, 4]) byRate[rate] = await measure(browser, url, rate);
   const rows = [];
   for (const [rate, m] of Object.entries(byRate)) {
-    rows.push([`${rate}x long tasks (> 50 ms) during the scan`, m.longTasks.length, '0', verdict(m.longTasks.length === 0)]);
-    rows.push([`${rate}x longest task`, m.longest ? `${m.longest.toFixed(0)} ms` : '-', '≤ 50 ms', verdict(!m.longest || m.longest <= 50)]);
+    rows.push([
+      `${rate}x long tasks (> 50 ms) during the scan`,
+      m.longTasks.length,
+      '0',
+      verdict(m.longTasks.length === 0),
+    ]);
+    rows.push([
+      `${rate}x longest task`,
+      m.longest ? `${m.longest.toFixed(0)} ms` : '-',
+      '≤ 50 ms',
+      verdict(!m.longest || m.longest <= 50),
+    ]);
     rows.push([`${rate}x total long-task time`, `${m.longTotal.toFixed(0)} ms`, '', '']);
-    rows.push([`${rate}x rows listed / beds in range`, `${m.rows} / ${m.bedsInRange}`, 'all', verdict(m.rows === m.bedsInRange)]);
+    rows.push([
+      `${rate}x rows listed / beds in range`,
+      `${m.rows} / ${m.bedsInRange}`,
+      'all',
+      verdict(m.rows === m.bedsInRange),
+    ]);
     rows.push([`${rate}x scan start → end`, `${m.scanMs.toFixed(0)} ms`, '≈3000 ms', '']);
   }
   printTable(`crowded scan: ${CROWD} extra peripherals`, rows);
   const file = writeResult('scan', { crowd: CROWD, byRate });
-  return { file, summary: Object.fromEntries(Object.entries(byRate).map(([k, m]) => [`${k}x`, { longTasks: m.longTasks.length, longestMs: m.longest ?? 0 }])) };
+  return {
+    file,
+    summary: Object.fromEntries(
+      Object.entries(byRate).map(([k, m]) => [
+        `${k}x`,
+        { longTasks: m.longTasks.length, longestMs: m.longest ?? 0 },
+      ]),
+    ),
+  };
 }
 
 async function measure(browser, url, rate) {
@@ -31,25 +63,53 @@ async function measure(browser, url, rate) {
       window.__benchScan = m;
       m.timeline = [];
       const pageEl = document.querySelector('#app-screen [data-testid="device-page"]');
-      new MutationObserver(() => m.timeline.push({ t: performance.now(), scanning: pageEl.getAttribute('data-scanning'), rows: pageEl.querySelectorAll('[data-testid="device-item"]').length })).observe(pageEl, { attributes: true, childList: true, subtree: true });
+      new MutationObserver(() =>
+        m.timeline.push({
+          t: performance.now(),
+          scanning: pageEl.getAttribute('data-scanning'),
+          rows: pageEl.querySelectorAll('[data-testid="device-item"]').length,
+        }),
+      ).observe(pageEl, { attributes: true, childList: true, subtree: true });
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) m.longTasks.push({ start: e.startTime, duration: e.duration, attribution: e.attribution?.map((a) => a.containerType + ':' + a.name) });
+        for (const e of list.getEntries())
+          m.longTasks.push({
+            start: e.startTime,
+            duration: e.duration,
+            attribution: e.attribution?.map((a) => a.containerType + ':' + a.name),
+          });
       }).observe({ type: 'longtask', buffered: false });
     }, CROWD);
     await sleep(200);
     const t0 = Date.now();
     await screenOf(page).getByTestId('devices-refresh').click();
-    await page.waitForFunction(() => document.querySelector('#app-screen [data-testid="device-page"]')?.getAttribute('data-scanning') === 'true', undefined, { timeout: 5000, polling: 20 });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('#app-screen [data-testid="device-page"]')?.getAttribute('data-scanning') ===
+        'true',
+      undefined,
+      { timeout: 5000, polling: 20 },
+    );
     await scanIdle(page, 20_000);
     const scanMs = Date.now() - t0;
     await sleep(500);
     const m = await page.evaluate(() => ({
       ...window.__benchScan,
       rows: document.querySelectorAll('#app-screen [data-testid="device-item"]').length,
-      bedsInRange: window.virtualBeds.beds().filter((b) => b.inRange && typeof b.name === 'string' && b.name.length === 9 && b.name.includes('QX') && b.name.includes('VJ')).length,
+      bedsInRange: window.virtualBeds
+        .beds()
+        .filter(
+          (b) =>
+            b.inRange &&
+            typeof b.name === 'string' &&
+            b.name.length === 9 &&
+            b.name.includes('QX') &&
+            b.name.includes('VJ'),
+        ).length,
     }));
     // Where each long task fell: the last page change before it ended.
-    const dedup = m.timeline.filter((e, i, a) => i === 0 || e.scanning !== a[i - 1].scanning || e.rows !== a[i - 1].rows);
+    const dedup = m.timeline.filter(
+      (e, i, a) => i === 0 || e.scanning !== a[i - 1].scanning || e.rows !== a[i - 1].rows,
+    );
     for (const task of m.longTasks) {
       const end = task.start + task.duration;
       const during = dedup.filter((e) => e.t >= task.start - 1 && e.t <= end + 1);
@@ -62,7 +122,9 @@ async function measure(browser, url, rate) {
       rate,
       scanMs,
       longTasks: m.longTasks,
-      timeline: m.timeline.filter((e, i, a) => i === 0 || e.scanning !== a[i - 1].scanning || e.rows !== a[i - 1].rows),
+      timeline: m.timeline.filter(
+        (e, i, a) => i === 0 || e.scanning !== a[i - 1].scanning || e.rows !== a[i - 1].rows,
+      ),
       longest: durations.length ? Math.max(...durations) : undefined,
       longTotal: durations.reduce((a, b) => a + b, 0),
       rows: m.rows,

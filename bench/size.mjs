@@ -33,11 +33,25 @@ export function measureDir(dir) {
     .map((p) => {
       const bytes = readFileSync(p);
       const rel = relative(dir, p);
-      return { file: rel, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, initial: initial.has(rel) };
+      return {
+        file: rel,
+        raw: bytes.length,
+        gzip: gzipSync(bytes, { level: 9 }).length,
+        initial: initial.has(rel),
+      };
     })
     .sort((a, b) => b.gzip - a.gzip);
   const sum = (list, k) => list.reduce((a, f) => a + f[k], 0);
-  return { dir, files, rawTotal: sum(files, 'raw'), gzipTotal: sum(files, 'gzip'), gzipInitial: sum(files.filter((f) => f.initial), 'gzip') };
+  return {
+    dir,
+    files,
+    rawTotal: sum(files, 'raw'),
+    gzipTotal: sum(files, 'gzip'),
+    gzipInitial: sum(
+      files.filter((f) => f.initial),
+      'gzip',
+    ),
+  };
 }
 
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
@@ -54,12 +68,29 @@ export async function run({ distDir }) {
     rmSync(phoneDir, { recursive: true, force: true });
   }
   const rows = [];
-  for (const [label, b] of [['browser build', browserBuild], ['phone build', phoneBuild]]) {
-    for (const f of b.files) rows.push([`${label}: ${f.file}${f.initial ? ' (at start)' : ''}`, `${kb(f.gzip)} (raw ${kb(f.raw)})`, '', '']);
+  for (const [label, b] of [
+    ['browser build', browserBuild],
+    ['phone build', phoneBuild],
+  ]) {
+    for (const f of b.files)
+      rows.push([
+        `${label}: ${f.file}${f.initial ? ' (at start)' : ''}`,
+        `${kb(f.gzip)} (raw ${kb(f.raw)})`,
+        '',
+        '',
+      ]);
     rows.push([`${label}: loaded at start`, kb(b.gzipInitial), '', '']);
-    rows.push([`${label}: TOTAL JS+CSS gzip`, kb(b.gzipTotal), `< ${TARGET_KB} KB`, verdict(b.gzipTotal < TARGET_KB * 1024)]);
+    rows.push([
+      `${label}: TOTAL JS+CSS gzip`,
+      kb(b.gzipTotal),
+      `< ${TARGET_KB} KB`,
+      verdict(b.gzipTotal < TARGET_KB * 1024),
+    ]);
   }
   printTable('size: JS + CSS, gzip (zlib level 9)', rows);
   const file = writeResult('size', { targetKb: TARGET_KB, browserBuild, phoneBuild });
-  return { file, summary: { browserGzipKb: browserBuild.gzipTotal / 1024, phoneGzipKb: phoneBuild.gzipTotal / 1024 } };
+  return {
+    file,
+    summary: { browserGzipKb: browserBuild.gzipTotal / 1024, phoneGzipKb: phoneBuild.gzipTotal / 1024 },
+  };
 }

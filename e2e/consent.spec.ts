@@ -32,13 +32,17 @@ for (const platform of ['android', 'other'] as const) {
       await toolbar(page).getByRole('button', { name: 'Back' }).click();
       await expect(card(page)).toBeVisible();
       await card(page).getByRole('link', { name: '《隐私政策》' }).click();
-      await expect(page.frameLocator('#app-screen iframe[title="隐私政策"]').getByText('我们不收集您的任何个人信息。')).toBeVisible();
+      await expect(
+        page.frameLocator('#app-screen iframe[title="隐私政策"]').getByText('我们不收集您的任何个人信息。'),
+      ).toBeVisible();
       await page.goBack(); // the browser's back gesture works as well
       await expect(card(page)).toBeVisible();
       expect(await page.evaluate(() => localStorage.getItem('isagreeprivacy'))).toBeNull();
     });
 
-    test('同意 shows the device page for good: Back does not return and a reload starts there', async ({ page }) => {
+    test('同意 shows the device page for good: Back does not return and a reload starts there', async ({
+      page,
+    }) => {
       await page.goto(`./?platform=${platform}`);
       await card(page).getByRole('button', { name: '同意', exact: true }).click();
       await expect(screenOf(page).getByTestId('device-page')).toBeVisible();

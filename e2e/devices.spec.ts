@@ -16,7 +16,8 @@ async function radioAtStart(page: Page, calls: RadioCall[]): Promise<void> {
       get: () => handle,
       set(value: VirtualBedsHandle) {
         handle = value;
-        for (const [method, ...args] of steps) (value[method] as (...a: unknown[]) => unknown).apply(value, args);
+        for (const [method, ...args] of steps)
+          (value[method] as (...a: unknown[]) => unknown).apply(value, args);
       },
     });
   }, calls);
@@ -66,12 +67,17 @@ test('lists exactly the beds that follow the name rule within one 3 s scan', asy
   await expect.poll(() => refreshLook(page), { timeout: 1000 }).toEqual(SCANNING_LOOK);
 
   const beds = await radio(page, (b) => b.beds().map((p) => ({ id: p.id, name: p.name, isBed: p.isBed })));
-  const expected = beds.filter((b) => b.isBed).map((b) => b.id).sort();
+  const expected = beds
+    .filter((b) => b.isBed)
+    .map((b) => b.id)
+    .sort();
   expect(expected).toHaveLength(6);
   expect(beds.length).toBeGreaterThan(expected.length); // there is something to leave out
 
   await expect.poll(() => refreshLook(page), { timeout: 4000 }).toEqual(IDLE_LOOK);
-  const listed = await rows(page).evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.id ?? ''));
+  const listed = await rows(page).evaluateAll((items) =>
+    items.map((i) => (i as HTMLElement).dataset.id ?? ''),
+  );
   expect(listed.sort()).toEqual(expected);
   await expect(rows(page).first()).toContainText('BED');
 
@@ -95,7 +101,14 @@ test('a tap shows "Connecting..." and then the bed\'s panel', async ({ page }) =
   await expect(screenOf(page).getByRole('heading', { name: 'BED' })).toBeVisible();
   await expect(screenOf(page).getByTestId('bed-image')).toBeVisible();
   await expect(screenOf(page).getByText('Connecting...')).toBeHidden();
-  expect(await radio(page, (b) => b.beds().filter((p) => p.connected).map((p) => p.name))).toEqual(['QX40VJ-D3']);
+  expect(
+    await radio(page, (b) =>
+      b
+        .beds()
+        .filter((p) => p.connected)
+        .map((p) => p.name),
+    ),
+  ).toEqual(['QX40VJ-D3']);
 
   // Leaving the panel releases the bed and scans again.
   await screenOf(page).locator('header.toolbar').getByRole('button', { name: 'Back' }).click();
@@ -122,7 +135,9 @@ test('a bed out of range shows "Connect Timeout." for 2 s', async ({ page }) => 
   await expect(screenOf(page).getByRole('heading', { name: 'SELECT DEVICE' })).toBeVisible();
 });
 
-test('Android with a refused permission: the dialog, and BACK leaves the page not ready', async ({ page }) => {
+test('Android with a refused permission: the dialog, and BACK leaves the page not ready', async ({
+  page,
+}) => {
   await radioAtStart(page, [
     ['setMissing', ['locationPermission']],
     ['setAnswers', { locationPermission: false }],

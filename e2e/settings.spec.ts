@@ -23,7 +23,9 @@ function linkOf(page: Page, id: string) {
   return page.evaluate((bed) => window.virtualBeds?.beds().find((b) => b.id === bed), id);
 }
 
-test('renaming on settings shows at once in the panel title and in the device list after the next scan', async ({ page }) => {
+test('renaming on settings shows at once in the panel title and in the device list after the next scan', async ({
+  page,
+}) => {
   test.setTimeout(45_000); // a connect, two scans and a rename; slow when the machine is busy
   const id = await openSettingsFromPanel(page);
   const screen = page.locator('#app-screen');
@@ -41,7 +43,9 @@ test('renaming on settings shows at once in the panel title and in the device li
   // Leaving the panel lets the device page scan again.
   await back(page).click();
   await expect(screen.getByTestId('device-page')).toBeVisible();
-  await expect(screen.locator(`[data-testid="device-item"][data-id="${id}"]`)).toHaveText('Guest room', { timeout: 12_000 });
+  await expect(screen.locator(`[data-testid="device-item"][data-id="${id}"]`)).toHaveText('Guest room', {
+    timeout: 12_000,
+  });
   expect(await page.evaluate((bed) => localStorage.getItem(bed), id)).toBe('Guest room');
 });
 
@@ -69,7 +73,9 @@ test('disconnect returns to the device page and the virtual bed reports no link'
   await expect(back(page)).toHaveCount(0);
 });
 
-test('choosing a model sends it to the bed, which scans with the new digit and opens that panel', async ({ page }) => {
+test('choosing a model sends it to the bed, which scans with the new digit and opens that panel', async ({
+  page,
+}) => {
   const id = await openSettingsFromPanel(page, 0);
   const screen = page.locator('#app-screen');
   await screen.getByRole('button', { name: '切换型号' }).click();
@@ -90,7 +96,9 @@ test('choosing a model sends it to the bed, which scans with the new digit and o
   expect(await bedIdOf(page, 5)).toBeDefined();
   await item.click();
   // The model digit read from the new scan picks the QX60-01 panel.
-  await expect(screen.getByRole('button', { name: 'Left back up', exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(screen.getByRole('button', { name: 'Left back up', exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
 });
 
 test('troubleshooting keeps multi-line solutions on separate lines', async ({ page }) => {
@@ -99,7 +107,10 @@ test('troubleshooting keeps multi-line solutions on separate lines', async ({ pa
   await screen.getByRole('button', { name: 'TROUBLESHOOTING' }).click();
   await expect(title(page)).toHaveText('TROUBLESHOOTING');
   const value = screen.getByText(/^1\. Please check whether the mobile phone/);
-  const look = await value.evaluate((el) => ({ whiteSpace: getComputedStyle(el).whiteSpace, lines: el.getClientRects().length }));
+  const look = await value.evaluate((el) => ({
+    whiteSpace: getComputedStyle(el).whiteSpace,
+    lines: el.getClientRects().length,
+  }));
   expect(look.whiteSpace).toBe('pre-line');
   const label = screen.getByText('Solution：').nth(7);
   const [labelBox, valueBox] = [await label.boundingBox(), await value.boundingBox()];

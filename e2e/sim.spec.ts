@@ -61,7 +61,10 @@ test.describe('on a wide window', () => {
     await page.waitForTimeout(1500);
     await page.mouse.up();
     await page.waitForTimeout(900);
-    const head = await page.evaluate((bed) => window.virtualBeds?.beds().find((b) => b.id === bed)?.sections.head, id);
+    const head = await page.evaluate(
+      (bed) => window.virtualBeds?.beds().find((b) => b.id === bed)?.sections.head,
+      id,
+    );
     expect(head).toBeGreaterThan(4);
     const card = page.getByRole('article', { name: 'Bed QX40VJ-A0' });
     await expect(card.getByText('headUp').first()).toBeVisible();

@@ -50,5 +50,11 @@ test("the browser's back gesture pops a page, and stops at the first page", asyn
   await screen.getByRole('button', { name: 'Back' }).click();
   await expect(screen.getByRole('heading', { name: 'SELECT DEVICE' })).toBeVisible();
   // the app's own back left no history entry of ours behind
-  await expect.poll(() => page.evaluate(() => (history.state as { navigatorSentinel?: boolean } | null)?.navigatorSentinel ?? false)).toBe(false);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (history.state as { navigatorSentinel?: boolean } | null)?.navigatorSentinel ?? false,
+      ),
+    )
+    .toBe(false);
 });

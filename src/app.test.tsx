@@ -83,7 +83,9 @@ describe('lifecycle', () => {
     });
     expect(navigatorState.depth).toBe(2);
     const order: string[] = [];
-    vi.spyOn(BleManager, 'disconnectAll').mockImplementation(() => void order.push(`disconnectAll at depth ${navigatorState.depth}`));
+    vi.spyOn(BleManager, 'disconnectAll').mockImplementation(
+      () => void order.push(`disconnectAll at depth ${navigatorState.depth}`),
+    );
     act(() => test.emitLifecycle('paused'));
     expect(order).toEqual(['disconnectAll at depth 2']);
     expect(logLines().slice(-3)).toEqual(['inactive', 'resumed', 'paused']);

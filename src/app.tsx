@@ -106,11 +106,17 @@ export class _FAppState {
   }
 }
 
-type Outcome<T> = { readonly phase: 'pending' } | { readonly phase: 'done'; readonly value: T } | { readonly phase: 'failed' };
+type Outcome<T> =
+  | { readonly phase: 'pending' }
+  | { readonly phase: 'done'; readonly value: T }
+  | { readonly phase: 'failed' };
 
 /** Follows a promise: pending, then done with its value or failed. */
 function useOutcome<T>(future: Promise<T>): Outcome<T> {
-  const [outcome, setOutcome] = useState<{ future: Promise<T>; outcome: Outcome<T> }>({ future, outcome: { phase: 'pending' } });
+  const [outcome, setOutcome] = useState<{ future: Promise<T>; outcome: Outcome<T> }>({
+    future,
+    outcome: { phase: 'pending' },
+  });
   useEffect(() => {
     let live = true;
     future.then(
@@ -162,7 +168,12 @@ function systemDark(): boolean {
 }
 
 /** The theme in force for a mode; `system` follows the phone's setting. */
-export function themeInForce(mode: AppearanceMode, light: AppTheme, dark: AppTheme, phoneDark: boolean): AppTheme {
+export function themeInForce(
+  mode: AppearanceMode,
+  light: AppTheme,
+  dark: AppTheme,
+  phoneDark: boolean,
+): AppTheme {
   if (mode === 'dark') return dark;
   if (mode === 'system') return phoneDark ? dark : light;
   return light;
@@ -174,7 +185,12 @@ function ThemedShell({ state }: { state: _FAppState }): ReactElement {
   const [, setVersion] = useState(0);
   useEffect(() => provider.addListener(() => setVersion((v) => v + 1)), [provider]);
   const phoneDark = useSyncExternalStore(subscribeSystemDark, systemDark, () => false);
-  const theme = themeInForce(provider.getThemeMode(), provider.getTheme(), provider.getTheme(true), phoneDark);
+  const theme = themeInForce(
+    provider.getThemeMode(),
+    provider.getTheme(),
+    provider.getTheme(true),
+    phoneDark,
+  );
   const style = {
     colorScheme: theme.brightness,
     '--app-primary': cssColor(theme.primaryColor),
@@ -193,7 +209,13 @@ function ThemedShell({ state }: { state: _FAppState }): ReactElement {
 }
 
 /** Builds the same content whether the future is pending, done or failed; rebuilds once it settles. */
-function FutureBuilder<T>({ future, builder }: { future: Promise<T>; builder: () => ReactElement }): ReactElement {
+function FutureBuilder<T>({
+  future,
+  builder,
+}: {
+  future: Promise<T>;
+  builder: () => ReactElement;
+}): ReactElement {
   useOutcome(future);
   return builder();
 }

@@ -57,7 +57,11 @@ async function phonePlatform(root: Root): Promise<{ platform: Platform; Shell: S
     log(`phone services did not start: ${String(e)}`);
   }
   return {
-    platform: createBrowserPlatform({ ble: createEmptyCentral(), os: 'other', stopApp: () => root.unmount() }),
+    platform: createBrowserPlatform({
+      ble: createEmptyCentral(),
+      os: 'other',
+      stopApp: () => root.unmount(),
+    }),
     Shell: PhoneScreen,
   };
 }
@@ -67,7 +71,9 @@ async function main(): Promise<void> {
   if (!container) throw new Error('#root is missing from index.html');
   const root = createRoot(container);
   // The adapters are in place before the first render.
-  const { platform: adapters, Shell } = __PHONE_BUILD__ ? await phonePlatform(root) : await browserPlatform(root);
+  const { platform: adapters, Shell } = __PHONE_BUILD__
+    ? await phonePlatform(root)
+    : await browserPlatform(root);
   installPlatform(adapters);
   root.render(
     <Shell>

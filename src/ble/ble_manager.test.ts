@@ -108,18 +108,21 @@ describe('writeBytes', () => {
     ['no link held', false, true, 'write -> FFE0 FFE1'],
     ['UUIDs not known yet', true, false, 'write -> none none'],
     ['neither', false, false, 'write -> none none'],
-  ])('drops the write with %s (the two log lines still appear)', async (_name, withLink, withUuids, where) => {
-    if (withLink) holdBed();
-    if (withUuids) {
-      BleManager.instance.serviceUUIDString = 'FFE0';
-      BleManager.instance.charactUUIDString = 'FFE1';
-    }
-    clearLog();
-    BleManager.instance.writeBytes(buildFrame(Command.headUp));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(logLines()).toEqual([where, 'WRITE bytes:[36, 35, 0, 2, 0, 0, 2, 65, 13]']);
-    beds.driver().bed(0).expectFrameCount(0);
-  });
+  ])(
+    'drops the write with %s (the two log lines still appear)',
+    async (_name, withLink, withUuids, where) => {
+      if (withLink) holdBed();
+      if (withUuids) {
+        BleManager.instance.serviceUUIDString = 'FFE0';
+        BleManager.instance.charactUUIDString = 'FFE1';
+      }
+      clearLog();
+      BleManager.instance.writeBytes(buildFrame(Command.headUp));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(logLines()).toEqual([where, 'WRITE bytes:[36, 35, 0, 2, 0, 0, 2, 65, 13]']);
+      beds.driver().bed(0).expectFrameCount(0);
+    },
+  );
 
   it.each([
     ['rejects', () => Promise.reject(new Error('GATT busy'))],
@@ -198,12 +201,32 @@ describe('notification reassembly', () => {
     ['a whole frame in one notification', ['$A B\r'], ['A B', 'dataStringList: 2']],
     ['a frame split over two', ['$A B', ' C\r'], ['A B C', 'dataStringList: 3']],
     ['the CR alone in the second', ['$A', '\r'], ['A', 'dataStringList: 1']],
-    ['two whole frames in two notifications', ['$A B\r', '$C D\r'], ['A B', 'dataStringList: 2', 'C D', 'dataStringList: 2']],
-    ['two frames in one notification', ['$A B\r$C D\r'], ['A B', 'dataStringList: 2', 'C D', 'dataStringList: 2']],
-    ['one frame ending and the next starting in one', ['$A', ' B\r$C', ' D\r'], ['A B', 'dataStringList: 2', 'C D', 'dataStringList: 2']],
-    ['junk between frames', ['$A B\rxx yy', 'zz\r$C D\r'], ['A B', 'dataStringList: 2', 'C D', 'dataStringList: 2']],
+    [
+      'two whole frames in two notifications',
+      ['$A B\r', '$C D\r'],
+      ['A B', 'dataStringList: 2', 'C D', 'dataStringList: 2'],
+    ],
+    [
+      'two frames in one notification',
+      ['$A B\r$C D\r'],
+      ['A B', 'dataStringList: 2', 'C D', 'dataStringList: 2'],
+    ],
+    [
+      'one frame ending and the next starting in one',
+      ['$A', ' B\r$C', ' D\r'],
+      ['A B', 'dataStringList: 2', 'C D', 'dataStringList: 2'],
+    ],
+    [
+      'junk between frames',
+      ['$A B\rxx yy', 'zz\r$C D\r'],
+      ['A B', 'dataStringList: 2', 'C D', 'dataStringList: 2'],
+    ],
     ['junk before the first "$"', ['noise 1 2\r', '$A\r'], ['A', 'dataStringList: 1']],
-    ['a new "$" before the CR', ['$A B', '$C D\r'], ['frame dropped: new "$" before CR (3 bytes)', 'C D', 'dataStringList: 2']],
+    [
+      'a new "$" before the CR',
+      ['$A B', '$C D\r'],
+      ['frame dropped: new "$" before CR (3 bytes)', 'C D', 'dataStringList: 2'],
+    ],
     ['blank-only text', ['$   \r'], ['   ', 'dataStringList: 1']],
     ['an empty frame', ['$\r'], ['', 'dataStringList: 1']],
     ['a double blank makes an empty field', ['$A  B\r'], ['A  B', 'dataStringList: 3']],

@@ -12,7 +12,12 @@ describe('buildFrame', () => {
     ['TV (check byte 0x03)', Command.tv, 0, '24 23 02 01 00 00 03 41 0D'],
     ['back massage', Command.backMassage, 0, '24 23 02 26 00 00 24 41 0D'],
     ['a code past 16 bits keeps its low 16 bits', 0x10055, 0, '24 23 00 55 00 00 55 41 0D'],
-    ['a parameter past 16 bits keeps its low 16 bits', Command.modelSwitch, 0x10030, '24 23 02 3D 00 30 0F 41 0D'],
+    [
+      'a parameter past 16 bits keeps its low 16 bits',
+      Command.modelSwitch,
+      0x10030,
+      '24 23 02 3D 00 30 0F 41 0D',
+    ],
     ['a parameter with a high byte', 0x0102, 0x0304, '24 23 01 02 03 04 04 41 0D'],
   ])('%s', (_name, command, parameter, expected) => {
     expect(hex(buildFrame(command, parameter))).toBe(expected);
@@ -24,13 +29,16 @@ describe('buildFrame', () => {
     expect(hex(buildFrame(Command.headUp))).toBe('24 23 00 02 00 00 02 41 0D');
   });
 
-  it.each([0x0000, 0x0055, 0x0202, 0xffff, 0x1234])('the check byte covers bytes 2..5 only (code %i)', (code) => {
-    const frame = buildFrame(code, 0xabcd);
-    const [b0, b1, b2, b3, b4, b5, check, b7, b8] = Array.from(frame);
-    expect(check).toBe(b2! ^ b3! ^ b4! ^ b5!);
-    expect(check).not.toBe(b0! ^ b1! ^ b2! ^ b3! ^ b4! ^ b5! ^ b7! ^ b8!);
-    expect([b0, b1, b7, b8]).toEqual([0x24, 0x23, 0x41, 0x0d]);
-  });
+  it.each([0x0000, 0x0055, 0x0202, 0xffff, 0x1234])(
+    'the check byte covers bytes 2..5 only (code %i)',
+    (code) => {
+      const frame = buildFrame(code, 0xabcd);
+      const [b0, b1, b2, b3, b4, b5, check, b7, b8] = Array.from(frame);
+      expect(check).toBe(b2! ^ b3! ^ b4! ^ b5!);
+      expect(check).not.toBe(b0! ^ b1! ^ b2! ^ b3! ^ b4! ^ b5! ^ b7! ^ b8!);
+      expect([b0, b1, b7, b8]).toEqual([0x24, 0x23, 0x41, 0x0d]);
+    },
+  );
 
   it('motion codes for both sections are the OR of the single ones', () => {
     expect(Command.bothDown).toBe(Command.headDown | Command.footDown);

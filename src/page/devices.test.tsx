@@ -79,7 +79,9 @@ async function advance(ms: number): Promise<void> {
 const page = (): HTMLElement => screen.getByTestId('device-page');
 const refresh = (): HTMLElement => screen.getByTestId('devices-refresh');
 const listedNames = (): string[] =>
-  screen.queryAllByTestId('device-item').map((row) => row.querySelector('.device-item-name')?.textContent ?? '');
+  screen
+    .queryAllByTestId('device-item')
+    .map((row) => row.querySelector('.device-item-name')?.textContent ?? '');
 const scanningLook = (): boolean => refresh().classList.contains('devices-refresh-scanning');
 const tapBed = (index: number): void => {
   const row = screen.getAllByRole('button').filter((b) => b.classList.contains('devices-cell-button'))[index];
@@ -173,7 +175,10 @@ describe('readiness on iOS and other platforms', () => {
     ['unknown', 'Bluetooth is not initialized, please wait.'],
     ['resetting', 'Bluetooth is resetting, please wait.'],
     ['unsupported', 'The current device does not support Bluetooth, please check.'],
-    ['unauthorized', 'The current app does not have Bluetooth permission, please go to the settings to grant.'],
+    [
+      'unauthorized',
+      'The current app does not have Bluetooth permission, please go to the settings to grant.',
+    ],
     ['poweredOff', 'Bluetooth is not currently turned on, please check.'],
     ['poweredOn', undefined],
   ])('adapter %s → toast %s', async (state, toast) => {
@@ -214,7 +219,12 @@ describe('readiness on Android', () => {
       os: 'android',
       setup: (r) => {
         r.setMissing(['locationPermission', 'bluetoothService']);
-        for (const m of ['requestLocationPermission', 'requestBluetoothService', 'requestBluetoothPermission', 'requestLocationService'] as const) {
+        for (const m of [
+          'requestLocationPermission',
+          'requestBluetoothService',
+          'requestBluetoothPermission',
+          'requestLocationService',
+        ] as const) {
           const original = r[m].bind(r);
           vi.spyOn(r, m).mockImplementation(() => {
             calls.push(m);
@@ -227,7 +237,10 @@ describe('readiness on Android', () => {
     expect(calls).toEqual(['requestLocationPermission', 'requestBluetoothService']);
     await advance(1000);
     expect(logLines()).toEqual(
-      expect.arrayContaining(['User agrees to grant location permission', 'The user agrees to turn on the Bluetooth function']),
+      expect.arrayContaining([
+        'User agrees to grant location permission',
+        'The user agrees to turn on the Bluetooth function',
+      ]),
     );
     expect(radio.scanning).toBe(false);
     expect(page().dataset.ready).toBe('false');
@@ -247,7 +260,8 @@ describe('readiness on Android', () => {
       os: 'android',
       setup: (r) => {
         r.setMissing(['locationPermission', 'bluetoothPermission']);
-        const refuseAfter = (ms: number) => () => new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms));
+        const refuseAfter = (ms: number) => () =>
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms));
         vi.spyOn(r, 'requestLocationPermission').mockImplementation(refuseAfter(locationMs));
         vi.spyOn(r, 'requestBluetoothPermission').mockImplementation(refuseAfter(nearbyMs));
       },
@@ -263,7 +277,11 @@ describe('readiness on Android', () => {
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('Alert')).toBeInTheDocument();
     expect(within(dialog).getByText(text)).toBeInTheDocument();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['BACK', 'GO TO SETTINGS']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['BACK', 'GO TO SETTINGS']);
   });
 
   it('keeps the dialog on outside taps and Escape; BACK closes it and leaves the page not ready', async () => {
@@ -369,7 +387,10 @@ describe('connecting', () => {
 
   it.each([
     ['the bed drops the attempt', (r: VirtualBeds) => r.failNextConnect('drop')],
-    ['the timeout reads disconnected', (r: VirtualBeds) => (r.failNextConnect('timeout'), r.setTimeoutState('disconnected'))],
+    [
+      'the timeout reads disconnected',
+      (r: VirtualBeds) => (r.failNextConnect('timeout'), r.setTimeoutState('disconnected')),
+    ],
   ])('dismisses the overlay without a message when %s', async (_case, fail) => {
     const { radio } = await listed({ peripherals: [{ name: 'QX40VJ-A0' }] });
     fail(radio);
@@ -394,7 +415,12 @@ describe('connecting', () => {
   });
 
   it('a second tap follows only the second bed', async () => {
-    const { radio } = await mount({ peripherals: [{ name: 'QX40VJ-A0', rssi: -40 }, { name: 'QX40VJ-E4', rssi: -90 }] });
+    const { radio } = await mount({
+      peripherals: [
+        { name: 'QX40VJ-A0', rssi: -40 },
+        { name: 'QX40VJ-E4', rssi: -90 },
+      ],
+    });
     await advance(2800);
     expect(listedNames()).toHaveLength(2);
     radio.failNextConnect('timeout');

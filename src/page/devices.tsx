@@ -43,7 +43,12 @@ export function DevicePage({ routes }: DevicePageProps = {}): ReactElement {
 
   const scanning = state.isScanning;
   return (
-    <div className="devices-page" data-testid="device-page" data-ready={state.isBleReady} data-scanning={scanning}>
+    <div
+      className="devices-page"
+      data-testid="device-page"
+      data-ready={state.isBleReady}
+      data-scanning={scanning}
+    >
       {iconAppBar(s.select_device, () => state.gotoSettings(), false)}
       <div className="devices-body">{state._buildDeviceList()}</div>
       <button

@@ -35,7 +35,6 @@ export interface DevicePageRoutes {
   readonly settingsPage: PageBuilder;
 }
 
-
 // The connection poll of the last attempt, shared by every device page: a new page's tap
 // or teardown stops a poll an older page started.
 let _timer: ReturnType<typeof setInterval> | undefined;
@@ -219,49 +218,65 @@ export class _DevicePageState {
 
   checkAndroidPermissions(): void {
     const ble = platform.ble;
-    void settle(() => ble.missingRequirements(), 'Listing the missing Bluetooth requirements').then((missing) => {
-      if (missing === undefined || this.disposed) return;
-      const has = (r: MissingBleRequirement): boolean => missing.includes(r);
-      if (missing.length === 0) {
-        this.isBleReady = true;
-        this.scanBlePeripherals();
-      }
-      // Every request goes out at once; answers arrive in any order.
-      if (has('locationPermission')) {
-        void settle(() => ble.requestLocationPermission(), 'Requesting the location permission').then((granted) => {
-          if (granted === undefined) return;
-          log(granted ? 'User agrees to grant location permission' : 'User does not agree to grant location permission');
-          if (!granted) this.showAskPermissionDialog(this.s.ask_location_permission);
-        });
-      }
-      if (has('bluetoothPermission')) {
-        void settle(() => ble.requestBluetoothPermission(), 'Requesting the Bluetooth permission').then((granted) => {
-          if (granted === undefined) return;
-          log(granted ? 'User agrees to grant Bluetooth permission' : 'User does not agree to grant Bluetooth permission');
-          if (!granted) this.showAskPermissionDialog(this.s.ask_nearby_permission);
-        });
-      }
-      if (has('locationService')) {
-        void settle(() => ble.requestLocationService(), 'Asking to turn the location service on').then((agreed) => {
-          if (agreed === undefined) return;
-          log(
-            agreed
-              ? 'The user agrees to turn on the positioning function'
-              : 'The user does not agree to enable the positioning function',
+    void settle(() => ble.missingRequirements(), 'Listing the missing Bluetooth requirements').then(
+      (missing) => {
+        if (missing === undefined || this.disposed) return;
+        const has = (r: MissingBleRequirement): boolean => missing.includes(r);
+        if (missing.length === 0) {
+          this.isBleReady = true;
+          this.scanBlePeripherals();
+        }
+        // Every request goes out at once; answers arrive in any order.
+        if (has('locationPermission')) {
+          void settle(() => ble.requestLocationPermission(), 'Requesting the location permission').then(
+            (granted) => {
+              if (granted === undefined) return;
+              log(
+                granted
+                  ? 'User agrees to grant location permission'
+                  : 'User does not agree to grant location permission',
+              );
+              if (!granted) this.showAskPermissionDialog(this.s.ask_location_permission);
+            },
           );
-        });
-      }
-      if (has('bluetoothService')) {
-        void settle(() => ble.requestBluetoothService(), 'Asking to turn Bluetooth on').then((agreed) => {
-          if (agreed === undefined) return;
-          log(
-            agreed
-              ? 'The user agrees to turn on the Bluetooth function'
-              : 'The user does not agree to enable the Bluetooth function',
+        }
+        if (has('bluetoothPermission')) {
+          void settle(() => ble.requestBluetoothPermission(), 'Requesting the Bluetooth permission').then(
+            (granted) => {
+              if (granted === undefined) return;
+              log(
+                granted
+                  ? 'User agrees to grant Bluetooth permission'
+                  : 'User does not agree to grant Bluetooth permission',
+              );
+              if (!granted) this.showAskPermissionDialog(this.s.ask_nearby_permission);
+            },
           );
-        });
-      }
-    });
+        }
+        if (has('locationService')) {
+          void settle(() => ble.requestLocationService(), 'Asking to turn the location service on').then(
+            (agreed) => {
+              if (agreed === undefined) return;
+              log(
+                agreed
+                  ? 'The user agrees to turn on the positioning function'
+                  : 'The user does not agree to enable the positioning function',
+              );
+            },
+          );
+        }
+        if (has('bluetoothService')) {
+          void settle(() => ble.requestBluetoothService(), 'Asking to turn Bluetooth on').then((agreed) => {
+            if (agreed === undefined) return;
+            log(
+              agreed
+                ? 'The user agrees to turn on the Bluetooth function'
+                : 'The user does not agree to enable the Bluetooth function',
+            );
+          });
+        }
+      },
+    );
   }
 
   checkIosPermissions(): void {

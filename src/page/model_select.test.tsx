@@ -42,8 +42,17 @@ describe('model selection', () => {
     await openModels();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('型号选择');
     const rows = screen.getAllByRole('listitem');
-    expect(rows.map((r) => r.textContent)).toEqual(['QX40-10', 'QX40-10A', 'QX40-10M', 'QX40-11M', 'QX40-12', 'QX60-01']);
-    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(MODEL_ROWS.map((m) => m.img));
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'QX40-10',
+      'QX40-10A',
+      'QX40-10M',
+      'QX40-11M',
+      'QX40-12',
+      'QX60-01',
+    ]);
+    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(
+      MODEL_ROWS.map((m) => m.img),
+    );
     // Shipped with the app: nothing is fetched from the network.
     for (const m of MODEL_ROWS) expect(m.img).toMatch(/^images\/model_qx\d\d_\d\d[a-z]?\.png$/);
   });

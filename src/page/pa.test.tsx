@@ -30,7 +30,9 @@ describe('privacy policy data address', () => {
     // Percent-encoded: nothing outside the unreserved set is left bare.
     expect(url.slice(PREFIX.length)).toMatch(/^[A-Za-z0-9\-_.!~*'()%]*$/);
     const response = await fetch(url);
-    expect(response.headers.get('content-type')?.toLowerCase().replace(/\s/g, '')).toBe('text/html;charset=utf-8');
+    expect(response.headers.get('content-type')?.toLowerCase().replace(/\s/g, '')).toBe(
+      'text/html;charset=utf-8',
+    );
     expect(await response.text()).toBe(doc);
   });
 });
@@ -92,13 +94,22 @@ describe('privacy policy page', () => {
 
 describe('the shipped privacy policy', () => {
   it('reaches no network: its own policy forbids everything but inline styles, and it names no address', () => {
-    expect(SHIPPED_PA).toContain(`<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">`);
+    expect(SHIPPED_PA).toContain(
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">`,
+    );
     expect(SHIPPED_PA).not.toMatch(/(?:https?:)?\/\/[a-z0-9]/i);
     expect(SHIPPED_PA).not.toMatch(/<script|<img|<link|src=|href=/i);
   });
 
   it('says what the app does: collects nothing, Bluetooth and old-Android location only to find beds, names on the phone', () => {
-    for (const phrase of ['我们不收集您的任何个人信息', '蓝牙', 'Android 11及更早版本', '只保存在', '不访问互联网', '第三方']) {
+    for (const phrase of [
+      '我们不收集您的任何个人信息',
+      '蓝牙',
+      'Android 11及更早版本',
+      '只保存在',
+      '不访问互联网',
+      '第三方',
+    ]) {
       expect(SHIPPED_PA).toContain(phrase);
     }
   });

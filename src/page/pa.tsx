@@ -68,7 +68,10 @@ function WebView({ onCreated }: { onCreated: (controller: WebViewController) => 
 export function PA(): ReactElement {
   useBaseViewState();
   const [state] = useState(() => new _PAState());
-  const onCreated = useCallback((controller: WebViewController) => state.onWebViewCreated(controller), [state]);
+  const onCreated = useCallback(
+    (controller: WebViewController) => state.onWebViewCreated(controller),
+    [state],
+  );
   return (
     <PageFrame appBar={articleAppBar('隐私政策')}>
       <div className="pa-body">

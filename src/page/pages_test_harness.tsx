@@ -18,7 +18,10 @@ export interface PageWorld {
 }
 
 /** Fake timers, the virtual beds as the radio, a loaded preference cache. */
-export async function pageWorld(os: PlatformOs = 'other', locales: readonly string[] = ['en-US']): Promise<PageWorld> {
+export async function pageWorld(
+  os: PlatformOs = 'other',
+  locales: readonly string[] = ['en-US'],
+): Promise<PageWorld> {
   vi.useFakeTimers();
   const beds = createTestBeds({ instant: true, os });
   const prefs = memoryPrefs();

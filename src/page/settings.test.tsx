@@ -8,8 +8,18 @@ import { navigatorState } from '../view/navigator';
 import { advance, holdBed, mountPages, pageWorld, type PageWorld } from './pages_test_harness';
 import { buildSettingRows, Settings } from './settings';
 
-const EN = { owner_manual: "OWNER's MANUAL", troubleshooting: 'TROUBLESHOOTING', disconnect: 'DISCONNECT', rename: 'RENAME' };
-const ZH = { owner_manual: '使用手册', troubleshooting: '故障排除', disconnect: '断开连接', rename: '重命名' };
+const EN = {
+  owner_manual: "OWNER's MANUAL",
+  troubleshooting: 'TROUBLESHOOTING',
+  disconnect: 'DISCONNECT',
+  rename: 'RENAME',
+};
+const ZH = {
+  owner_manual: '使用手册',
+  troubleshooting: '故障排除',
+  disconnect: '断开连接',
+  rename: '重命名',
+};
 
 function Home(): ReactElement {
   return <div data-testid="home">home</div>;
@@ -42,7 +52,11 @@ afterEach(() => {
 
 describe('settings rows', () => {
   it.each<[PlatformOs, boolean, string[]]>([
-    ['android', true, ['DISCONNECT', 'RENAME', '切换型号', "OWNER's MANUAL", 'TROUBLESHOOTING', '用户协议', '隐私政策']],
+    [
+      'android',
+      true,
+      ['DISCONNECT', 'RENAME', '切换型号', "OWNER's MANUAL", 'TROUBLESHOOTING', '用户协议', '隐私政策'],
+    ],
     ['android', false, ["OWNER's MANUAL", 'TROUBLESHOOTING', '用户协议', '隐私政策']],
     ['ios', true, ['DISCONNECT', 'RENAME', '切换型号', "OWNER's MANUAL", 'TROUBLESHOOTING']],
     ['ios', false, ["OWNER's MANUAL", 'TROUBLESHOOTING']],
@@ -130,7 +144,7 @@ describe('tap dispatch', () => {
     expect(screen.getByRole('button', { name: row })).toBeVisible();
   });
 
-  it.each(['en-US', 'zh-CN'])('in %s, the owner\'s manual row does nothing', async (locale) => {
+  it.each(['en-US', 'zh-CN'])("in %s, the owner's manual row does nothing", async (locale) => {
     const world = await pageWorld('android', [locale]);
     holdBed(world.beds);
     await openSettings(world);
@@ -158,20 +172,23 @@ describe('tap dispatch', () => {
     expect(topTitle()).toBe('故障排除');
   });
 
-  it.each(['en-US', 'zh-CN'])('in %s, disconnect releases the bed and returns to the first page', async (locale) => {
-    const world = await pageWorld('android', [locale]);
-    const id = holdBed(world.beds);
-    await openSettings(world);
-    act(() => void navigatorState.push(() => <Settings />)); // a deeper stack still ends on the first page
-    await advance(0);
-    tapRow(locale === 'en-US' ? 'DISCONNECT' : '断开连接');
-    await advance(500);
-    expect(BleManager.connectedDevice).toBeUndefined();
-    expect(BleManager.connectedDeviceScanResult).toBeUndefined();
-    expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(false);
-    expect(navigatorState.depth).toBe(1);
-    expect(screen.getByTestId('home')).toBeVisible();
-  });
+  it.each(['en-US', 'zh-CN'])(
+    'in %s, disconnect releases the bed and returns to the first page',
+    async (locale) => {
+      const world = await pageWorld('android', [locale]);
+      const id = holdBed(world.beds);
+      await openSettings(world);
+      act(() => void navigatorState.push(() => <Settings />)); // a deeper stack still ends on the first page
+      await advance(0);
+      tapRow(locale === 'en-US' ? 'DISCONNECT' : '断开连接');
+      await advance(500);
+      expect(BleManager.connectedDevice).toBeUndefined();
+      expect(BleManager.connectedDeviceScanResult).toBeUndefined();
+      expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(false);
+      expect(navigatorState.depth).toBe(1);
+      expect(screen.getByTestId('home')).toBeVisible();
+    },
+  );
 });
 
 describe('renaming', () => {
@@ -204,7 +221,11 @@ describe('renaming', () => {
     await openRename();
     const dialog = screen.getByRole('dialog', { name: 'RENAME' });
     expect(field()).toHaveValue('');
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['CANCEL', 'CONFIRM']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['CANCEL', 'CONFIRM']);
   });
 
   it('Confirm without typing stores "BED"', async () => {
@@ -216,7 +237,7 @@ describe('renaming', () => {
     expect(openDialogCount()).toBe(0);
   });
 
-  it('a typed name is stored under the bed\'s identifier', async () => {
+  it("a typed name is stored under the bed's identifier", async () => {
     const { world, id } = await openRename();
     const from = world.prefs.writes.length;
     type('G');
@@ -235,21 +256,24 @@ describe('renaming', () => {
     expect(writesSince(world, from)).toEqual([[id, '']]);
   });
 
-  it.each(['Cancel', 'a tap outside'])('%s stores nothing; the field starts empty again and a later Confirm stores the earlier text', async (how) => {
-    const { world, id } = await openRename();
-    const from = world.prefs.writes.length;
-    type('Master');
-    if (how === 'Cancel') press('CANCEL');
-    else fireEvent.click(screen.getByTestId('dialog-barrier'));
-    await advance(0);
-    expect(openDialogCount()).toBe(0);
-    expect(writesSince(world, from)).toEqual([]);
-    tapRow('RENAME');
-    await advance(0);
-    expect(field()).toHaveValue('');
-    press('CONFIRM');
-    expect(writesSince(world, from)).toEqual([[id, 'Master']]);
-  });
+  it.each(['Cancel', 'a tap outside'])(
+    '%s stores nothing; the field starts empty again and a later Confirm stores the earlier text',
+    async (how) => {
+      const { world, id } = await openRename();
+      const from = world.prefs.writes.length;
+      type('Master');
+      if (how === 'Cancel') press('CANCEL');
+      else fireEvent.click(screen.getByTestId('dialog-barrier'));
+      await advance(0);
+      expect(openDialogCount()).toBe(0);
+      expect(writesSince(world, from)).toEqual([]);
+      tapRow('RENAME');
+      await advance(0);
+      expect(field()).toHaveValue('');
+      press('CONFIRM');
+      expect(writesSince(world, from)).toEqual([[id, 'Master']]);
+    },
+  );
 
   it('a tap inside the dialog does not close it', async () => {
     await openRename();

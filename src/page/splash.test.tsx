@@ -28,7 +28,9 @@ describe('consent splash', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('温馨提示');
     expect(screen.getAllByRole('link').map((l) => l.textContent)).toEqual(['《用户协议》', '《隐私政策》']);
-    expect(screen.getByText(/欢迎使用Quilvo！/).closest('p')?.textContent).toBe('欢迎使用Quilvo！\n \n' + NOTICE_TEXT);
+    expect(screen.getByText(/欢迎使用Quilvo！/).closest('p')?.textContent).toBe(
+      '欢迎使用Quilvo！\n \n' + NOTICE_TEXT,
+    );
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['', '不同意', '同意']);
   });
 
@@ -85,23 +87,26 @@ describe('consent splash', () => {
   it.each([
     ['《用户协议》', '用户协议'],
     ['《隐私政策》', '隐私政策'],
-  ])('tapping %s opens that page and coming back keeps the splash; agreeing afterwards writes once', async (link, title) => {
-    const world = await openSplash();
-    fireEvent.click(screen.getByRole('link', { name: link }));
-    await advance(0);
-    expect(navigatorState.depth).toBe(2);
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await advance(0);
-    expect(navigatorState.depth).toBe(1);
-    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('温馨提示');
-    expect(world.prefs.writes).toEqual([]);
-    fireEvent.click(screen.getByRole('button', { name: '同意' }));
-    await advance(0);
-    expect(consentWrites(world)).toEqual([['isagreeprivacy', '1']]);
-    expect(navigatorState.depth).toBe(1);
-    expect(screen.getByTestId('device-page')).toBeInTheDocument();
-  });
+  ])(
+    'tapping %s opens that page and coming back keeps the splash; agreeing afterwards writes once',
+    async (link, title) => {
+      const world = await openSplash();
+      fireEvent.click(screen.getByRole('link', { name: link }));
+      await advance(0);
+      expect(navigatorState.depth).toBe(2);
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      await advance(0);
+      expect(navigatorState.depth).toBe(1);
+      expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('温馨提示');
+      expect(world.prefs.writes).toEqual([]);
+      fireEvent.click(screen.getByRole('button', { name: '同意' }));
+      await advance(0);
+      expect(consentWrites(world)).toEqual([['isagreeprivacy', '1']]);
+      expect(navigatorState.depth).toBe(1);
+      expect(screen.getByTestId('device-page')).toBeInTheDocument();
+    },
+  );
 
   it('a link reached by keyboard opens its page too', async () => {
     await openSplash();
@@ -112,7 +117,11 @@ describe('consent splash', () => {
 
   it('a store that will not load keeps no consent, logs, and still shows the device page', async () => {
     vi.useFakeTimers();
-    installTestPlatform({ os: 'android', prefs: failingPrefs('disk full'), ble: createTestBeds({ instant: true }) });
+    installTestPlatform({
+      os: 'android',
+      prefs: failingPrefs('disk full'),
+      ble: createTestBeds({ instant: true }),
+    });
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {

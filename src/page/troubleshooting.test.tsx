@@ -18,13 +18,21 @@ describe('troubleshooting', () => {
       'en-US',
       'TROUBLESHOOTING',
       0,
-      ['Malfunction：Legs cannot be tightened.', 'Reason：The screw is slippery, the screw does not matchthe screw hole.', 'Solution：Ream the hole with the corresponding size tap'],
+      [
+        'Malfunction：Legs cannot be tightened.',
+        'Reason：The screw is slippery, the screw does not matchthe screw hole.',
+        'Solution：Ream the hole with the corresponding size tap',
+      ],
     ],
     [
       'en-US',
       'TROUBLESHOOTING',
       5,
-      ['Malfunction：The cloth is wrinkled.', 'Reason：There is a heavy object on the base for a long time.', 'Solution：Pat the fabric with your hands and stroke to both side.'],
+      [
+        'Malfunction：The cloth is wrinkled.',
+        'Reason：There is a heavy object on the base for a long time.',
+        'Solution：Pat the fabric with your hands and stroke to both side.',
+      ],
     ],
     [
       'en-US',
@@ -36,8 +44,18 @@ describe('troubleshooting', () => {
         'Solution：1. Check whether the power base is connected, the power indicator is green indicating that the base is working properly (the indicator of the power supply is on when the power is connected)\n2. Check whether the cables are well connected',
       ],
     ],
-    ['zh-CN', '故障排除', 0, ['故障表现：床腿无法拧紧', '原因分析：螺丝滑丝，螺丝与螺丝孔不匹配', '解决办法：用相应规格丝锥铰孔']],
-    ['zh-CN', '故障排除', 9, ['故障表现：遥控器无法工作', '原因分析：遥控器配对异常', '解决办法：参考“遥控对码”方法']],
+    [
+      'zh-CN',
+      '故障排除',
+      0,
+      ['故障表现：床腿无法拧紧', '原因分析：螺丝滑丝，螺丝与螺丝孔不匹配', '解决办法：用相应规格丝锥铰孔'],
+    ],
+    [
+      'zh-CN',
+      '故障排除',
+      9,
+      ['故障表现：遥控器无法工作', '原因分析：遥控器配对异常', '解决办法：参考“遥控对码”方法'],
+    ],
   ])('in %s (%s) row %i reads its three label lines', async (locale, title, index, lines) => {
     await pageWorld('other', [locale]);
     mountPages(<TroubleShooting />);
@@ -55,7 +73,7 @@ describe('troubleshooting', () => {
     const line = screen.getAllByRole('listitem')[7]!.querySelectorAll('.ts-item-line')[2]!;
     expect(line.querySelector('.ts-item-label')?.textContent).toBe('Solution：');
     expect(line.querySelector('.ts-item-value')?.textContent).toBe(
-      '1. Please check whether the mobile phone turn on the Bluetooth.\n2. Reset the phone\'s Bluetooth settings.\n3. Uninstall the mobile APP and reinstall to the latest version.',
+      "1. Please check whether the mobile phone turn on the Bluetooth.\n2. Reset the phone's Bluetooth settings.\n3. Uninstall the mobile APP and reinstall to the latest version.",
     );
   });
 

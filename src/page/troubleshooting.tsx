@@ -22,7 +22,11 @@ const ROW_KEYS = [
 
 /** The ten guide rows in the current language; each language keeps its own rows under the same keys. */
 export function buildTroubleRows(s: S): TroubleRow[] {
-  return ROW_KEYS.map(([name, analysis, solution]) => ({ name: s[name], analysis: s[analysis], solution: s[solution] }));
+  return ROW_KEYS.map(([name, analysis, solution]) => ({
+    name: s[name],
+    analysis: s[analysis],
+    solution: s[solution],
+  }));
 }
 
 export class _TroubleShootingState extends PageState {

@@ -87,14 +87,12 @@ export interface PeripheralLink {
 }
 
 /** iOS Bluetooth adapter state. */
-export type AdapterState = 'unknown' | 'resetting' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'poweredOn';
+export type AdapterState =
+  'unknown' | 'resetting' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'poweredOn';
 
 /** Android prerequisites for scanning. */
 export type MissingBleRequirement =
-  | 'locationPermission'
-  | 'locationService'
-  | 'bluetoothService'
-  | 'bluetoothPermission';
+  'locationPermission' | 'locationService' | 'bluetoothService' | 'bluetoothPermission';
 
 export interface ScanListener {
   /** Each peripheral is reported at most once per scan. */

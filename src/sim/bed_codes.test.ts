@@ -42,6 +42,10 @@ describe('the driver builds frames the bed reads back', () => {
     [0x023d, 0x34],
     [0x10055, 0],
   ])('%d with parameter %d', (command, parameter) => {
-    expect(decodeFrame(encodeFrame(command, parameter))).toEqual({ ok: true, command: command & 0xffff, parameter });
+    expect(decodeFrame(encodeFrame(command, parameter))).toEqual({
+      ok: true,
+      command: command & 0xffff,
+      parameter,
+    });
   });
 });

@@ -21,7 +21,14 @@ export function BedPicture({ info }: { info: BedInfo }): ReactElement {
   const { head, foot, third } = info.sections;
   const five = info.model === 5;
   return (
-    <svg className="lab-pic" viewBox="0 0 200 86" width="200" height="86" role="img" aria-label={describe(info)}>
+    <svg
+      className="lab-pic"
+      viewBox="0 0 200 86"
+      width="200"
+      height="86"
+      role="img"
+      aria-label={describe(info)}
+    >
       <ellipse className={info.light ? 'lab-glow lab-glow-on' : 'lab-glow'} cx="100" cy="78" rx="80" ry="7" />
       <path className="lab-frame-line" d="M22 62 H178 M34 62 V76 M166 62 V76" />
       <path className="lab-mat" d={`M${HEAD_HINGE} ${SEAT_Y} H${FOOT_HINGE}`} />
@@ -31,7 +38,9 @@ export function BedPicture({ info }: { info: BedInfo }): ReactElement {
       {info.massage.back && <circle className="lab-massage" cx="62" cy="38" r="6" />}
       {info.massage.leg && <circle className="lab-massage" cx="140" cy="42" r="6" />}
       <text className="lab-pic-text" x="4" y="12">
-        {five ? `L ${head.toFixed(0)}° R ${foot.toFixed(0)}° F ${third.toFixed(0)}°` : `H ${head.toFixed(0)}° F ${foot.toFixed(0)}°`}
+        {five
+          ? `L ${head.toFixed(0)}° R ${foot.toFixed(0)}° F ${third.toFixed(0)}°`
+          : `H ${head.toFixed(0)}° F ${foot.toFixed(0)}°`}
       </text>
       <text className="lab-pic-text" x="196" y="12" textAnchor="end">
         {info.light ? 'light' : ''} {info.massage.back ? 'back' : ''} {info.massage.leg ? 'leg' : ''}

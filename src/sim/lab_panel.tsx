@@ -54,7 +54,13 @@ function useRadioVersion(beds: VirtualBeds): number {
   return version;
 }
 
-export default function LabPanel({ beds, locales }: { beds: VirtualBeds; locales: LabLocales }): ReactElement {
+export default function LabPanel({
+  beds,
+  locales,
+}: {
+  beds: VirtualBeds;
+  locales: LabLocales;
+}): ReactElement {
   useRadioVersion(beds);
   const all = beds.beds();
   const bedList = all.filter((b) => b.isBed);
@@ -74,7 +80,9 @@ export default function LabPanel({ beds, locales }: { beds: VirtualBeds; locales
         {bedList.slice(0, SHOWN_BEDS).map((b) => (
           <BedCard key={b.id} beds={beds} info={b} signature={signatureOf(b)} />
         ))}
-        {bedList.length > SHOWN_BEDS && <p className="lab-more">and {bedList.length - SHOWN_BEDS} more beds</p>}
+        {bedList.length > SHOWN_BEDS && (
+          <p className="lab-more">and {bedList.length - SHOWN_BEDS} more beds</p>
+        )}
       </section>
       <section className="lab-box" aria-label="Other peripherals">
         <h2>Other peripherals</h2>
@@ -131,12 +139,19 @@ function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocal
       <h2>Radio</h2>
       <div className="lab-row">
         <label>
-          <input type="checkbox" checked={s.bluetoothOn} onChange={(e) => beds.setBluetooth(e.target.checked)} />
+          <input
+            type="checkbox"
+            checked={s.bluetoothOn}
+            onChange={(e) => beds.setBluetooth(e.target.checked)}
+          />
           Bluetooth on
         </label>
         <label>
           iOS adapter{' '}
-          <select value={s.adapterState} onChange={(e) => beds.setAdapterState(e.target.value as AdapterState)}>
+          <select
+            value={s.adapterState}
+            onChange={(e) => beds.setAdapterState(e.target.value as AdapterState)}
+          >
             {ADAPTER_STATES.map((a) => (
               <option key={a}>{a}</option>
             ))}
@@ -195,7 +210,9 @@ function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocal
           Next connection{' '}
           <select
             value={s.failNextConnect ?? ''}
-            onChange={(e) => beds.failNextConnect((e.target.value || undefined) as 'timeout' | 'drop' | undefined)}
+            onChange={(e) =>
+              beds.failNextConnect((e.target.value || undefined) as 'timeout' | 'drop' | undefined)
+            }
           >
             <option value="">connects</option>
             <option value="timeout">times out</option>
@@ -213,11 +230,19 @@ function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocal
           </select>
         </label>
         <label>
-          <input type="checkbox" checked={s.notifyFails} onChange={(e) => beds.setNotifyFails(e.target.checked)} />
+          <input
+            type="checkbox"
+            checked={s.notifyFails}
+            onChange={(e) => beds.setNotifyFails(e.target.checked)}
+          />
           notifications fail
         </label>
         <label>
-          <input type="checkbox" checked={s.writeFails} onChange={(e) => beds.setWriteFails(e.target.checked)} />
+          <input
+            type="checkbox"
+            checked={s.writeFails}
+            onChange={(e) => beds.setWriteFails(e.target.checked)}
+          />
           writes fail
         </label>
       </div>
@@ -241,7 +266,14 @@ function AddPeripheral({ beds }: { beds: VirtualBeds }): ReactElement {
         Name <input value={name} size={12} onChange={(e) => setName(e.target.value)} />
       </label>
       <label>
-        dBm <input type="number" value={rssi} min={-100} max={-20} onChange={(e) => setRssi(Number(e.target.value))} />
+        dBm{' '}
+        <input
+          type="number"
+          value={rssi}
+          min={-100}
+          max={-20}
+          onChange={(e) => setRssi(Number(e.target.value))}
+        />
       </label>
       <button type="submit">add</button>
       <button type="button" onClick={() => beds.crowd(100)}>
@@ -283,17 +315,27 @@ const BedCard = memo(
             <div className="lab-dim">
               {info.id} · {info.rssi} dBm · model {info.model ?? '?'}
             </div>
-            <div className={`lab-state lab-state-${info.linkState ?? 'none'}`}>{info.linkState ?? 'no link'}</div>
+            <div className={`lab-state lab-state-${info.linkState ?? 'none'}`}>
+              {info.linkState ?? 'no link'}
+            </div>
           </div>
           <BedPicture info={info} />
         </div>
         <div className="lab-row">
           <label>
-            <input type="checkbox" checked={!info.inRange} onChange={(e) => beds.setInRange(info.id, !e.target.checked)} />
+            <input
+              type="checkbox"
+              checked={!info.inRange}
+              onChange={(e) => beds.setInRange(info.id, !e.target.checked)}
+            />
             out of range
           </label>
           <label>
-            <input type="checkbox" checked={info.noFfe0} onChange={(e) => beds.setNoFfe0(info.id, e.target.checked)} />
+            <input
+              type="checkbox"
+              checked={info.noFfe0}
+              onChange={(e) => beds.setNoFfe0(info.id, e.target.checked)}
+            />
             no FFE0
           </label>
           <button type="button" disabled={!info.connected} onClick={() => beds.dropLink(info.id)}>

@@ -110,7 +110,8 @@ export class BedsDriver {
       if (e.data) this.notified.push(e.data);
     });
     const step = Math.max(1, this.beds.timing.connectMs);
-    for (let waited = 0; waited <= timeoutMs && this.current.state === 'connecting'; waited += step) this.advance(step);
+    for (let waited = 0; waited <= timeoutMs && this.current.state === 'connecting'; waited += step)
+      this.advance(step);
     return this;
   }
 

@@ -197,7 +197,11 @@ describe('connect, disconnect and destroy', () => {
   it('200 connect-drive-disconnect cycles leave no timer, listener or link behind', () => {
     const beds = createTestBeds();
     for (let i = 0; i < 200; i++) {
-      const d = beds.driver().connect(i % 6).discover().enableNotifications();
+      const d = beds
+        .driver()
+        .connect(i % 6)
+        .discover()
+        .enableNotifications();
       d.link.onSignal(() => {});
       d.link.onService(() => {});
       d.hold(BedCode.headUp, 300).release().advance(1500);
@@ -222,7 +226,9 @@ describe('the link of a bed', () => {
     d.link.onService((s) => other.push(s));
     d.discover();
     expect(d.services.map((s) => s.uuid.slice(0, 8).toUpperCase())).toEqual(
-      name === 'QX40VJ-A0' ? ['00001800', '0000180A', '0000180F', '0000FFE0'] : ['1800', '180A', '180F', 'FFE0'],
+      name === 'QX40VJ-A0'
+        ? ['00001800', '0000180A', '0000180F', '0000FFE0']
+        : ['1800', '180A', '180F', 'FFE0'],
     );
     expect(other).toEqual(d.services);
     expect(d.services[3]).toEqual({ uuid: ffe0, characteristics: [{ uuid: ffe1 }] });
@@ -244,11 +250,11 @@ describe('the link of a bed', () => {
   it('writes reach the bed with their arrival times', () => {
     const beds = createTestBeds();
     const d = beds.driver().connect(0).discover().hold(BedCode.headUp, 500).release();
-    d.bed(0)
-      .expectFrames([2, 2, 2, 2, 2, 0, 0, 0, 0, 0, 0])
-      .expectSection('head', { above: 1, below: 5 });
+    d.bed(0).expectFrames([2, 2, 2, 2, 2, 0, 0, 0, 0, 0, 0]).expectSection('head', { above: 1, below: 5 });
     const times = beds.frames(entryOf(beds, 0).id).map((f) => f.t);
-    expect(times.slice(1).map((t, i) => t - times[i]!)).toEqual([100, 100, 100, 100, 0, 100, 100, 100, 100, 100]);
+    expect(times.slice(1).map((t, i) => t - times[i]!)).toEqual([
+      100, 100, 100, 100, 0, 100, 100, 100, 100, 100,
+    ]);
   });
 
   it('a model switch shows in the name from the next scan on', () => {
@@ -269,17 +275,30 @@ describe('each radio condition changes what the central reports', () => {
   it.each<[string, (b: VirtualBeds) => void, MissingBleRequirement[], string, boolean]>([
     ['all in place', () => {}, [], 'poweredOn', true],
     ['Bluetooth off', (b) => b.setBluetooth(false), ['bluetoothService'], 'poweredOff', false],
-    ['location permission missing', (b) => b.setMissing(['locationPermission']), ['locationPermission'], 'poweredOn', false],
+    [
+      'location permission missing',
+      (b) => b.setMissing(['locationPermission']),
+      ['locationPermission'],
+      'poweredOn',
+      false,
+    ],
     [
       'all four missing',
-      (b) => b.setMissing(['locationPermission', 'locationService', 'bluetoothService', 'bluetoothPermission']),
+      (b) =>
+        b.setMissing(['locationPermission', 'locationService', 'bluetoothService', 'bluetoothPermission']),
       ['locationPermission', 'locationService', 'bluetoothService', 'bluetoothPermission'],
       'poweredOff',
       false,
     ],
     ['adapter unauthorized', (b) => b.setAdapterState('unauthorized'), [], 'unauthorized', false],
     ['adapter resetting', (b) => b.setAdapterState('resetting'), [], 'resetting', false],
-    ['adapter powered off', (b) => b.setAdapterState('poweredOff'), ['bluetoothService'], 'poweredOff', false],
+    [
+      'adapter powered off',
+      (b) => b.setAdapterState('poweredOff'),
+      ['bluetoothService'],
+      'poweredOff',
+      false,
+    ],
   ])('%s', async (_name, setUp, missing, adapter, finds) => {
     const beds = createVirtualBeds();
     setUp(beds);

@@ -10,7 +10,13 @@ import type {
 import { log, logLines } from '../util/log';
 import { addressFor, unit } from './ids';
 import { VirtualBed, isBedName, type Sections } from './virtual_bed';
-import { VirtualLink, type LinkHost, type LinkPeripheral, type LinkTiming, type UuidStyle } from './virtual_link';
+import {
+  VirtualLink,
+  type LinkHost,
+  type LinkPeripheral,
+  type LinkTiming,
+  type UuidStyle,
+} from './virtual_link';
 
 // The one fake radio of the project: a Bluetooth LE central whose peripherals are virtual
 // beds (and a few things that are not beds). The browser app, unit tests, end-to-end tests
@@ -257,7 +263,8 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
       return existing;
     }
     const peripheral =
-      this.peripherals.get(entry.id) ?? new Peripheral(entry.id, entry.localName, entry.rssi, undefined, 'long');
+      this.peripherals.get(entry.id) ??
+      new Peripheral(entry.id, entry.localName, entry.rssi, undefined, 'long');
     if (!this.peripherals.has(entry.id)) peripheral.removed = true;
     const link = new VirtualLink(this, peripheral);
     this.links.set(entry.id, link);
@@ -329,7 +336,8 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
 
   /** The peripheral whose current name is `name` (or whose id is `name`). */
   find(nameOrId: string): BedInfo | undefined {
-    const p = this.peripherals.get(nameOrId) ?? [...this.peripherals.values()].find((q) => q.localName === nameOrId);
+    const p =
+      this.peripherals.get(nameOrId) ?? [...this.peripherals.values()].find((q) => q.localName === nameOrId);
     return p && this.info(p);
   }
 
@@ -456,7 +464,13 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
       const name = isBed ? `QX${String(n % 1000).padStart(3, '0')}VJ-${n % 6}` : `Device ${n}`;
       const id = addressFor(`crowd/${n}`);
       const rssi = -45 - Math.round(unit(id) * 50);
-      const p = new Peripheral(id, name, rssi, isBed ? new VirtualBed(name, () => this.changed()) : undefined, 'long');
+      const p = new Peripheral(
+        id,
+        name,
+        rssi,
+        isBed ? new VirtualBed(name, () => this.changed()) : undefined,
+        'long',
+      );
       if (!this.peripherals.has(id)) this.peripherals.set(id, p);
       ids.push(id);
     }

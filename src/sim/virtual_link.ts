@@ -138,7 +138,10 @@ export class VirtualLink implements PeripheralLink {
     this.attemptTimer = undefined;
     if (this.current !== 'connecting') return;
     // The radio may have gone away while the attempt ran.
-    if (state === 'connected' && (!this.host.usable() || !this.peripheral.inRange || this.peripheral.removed)) {
+    if (
+      state === 'connected' &&
+      (!this.host.usable() || !this.peripheral.inRange || this.peripheral.removed)
+    ) {
       state = this.host.timeoutState;
     }
     this.setState(state);

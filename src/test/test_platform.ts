@@ -97,7 +97,6 @@ export interface TestPlatform extends Platform {
   readonly assetFiles: Map<string, string>;
 }
 
-
 /** Resets SpCache, the navigator, the overlay, the dialogs, BleManager and the log. */
 export function resetAppStatics(): void {
   SpCache.resetForTests();

@@ -28,8 +28,18 @@ describe('ThemeProvider', () => {
 
   it('light theme is white throughout; dark theme has a translucent black accent', () => {
     const provider = new ThemeProvider();
-    expect(provider.getTheme()).toEqual({ brightness: 'light', primaryColor: 0xffffffff, backgroundColor: 0xffffffff, accentColor: 0xffffffff });
-    expect(provider.getTheme(true)).toEqual({ brightness: 'dark', primaryColor: 0xff000000, backgroundColor: 0xff000000, accentColor: 0x42000000 });
+    expect(provider.getTheme()).toEqual({
+      brightness: 'light',
+      primaryColor: 0xffffffff,
+      backgroundColor: 0xffffffff,
+      accentColor: 0xffffffff,
+    });
+    expect(provider.getTheme(true)).toEqual({
+      brightness: 'dark',
+      primaryColor: 0xff000000,
+      backgroundColor: 0xff000000,
+      accentColor: 0x42000000,
+    });
     expect(cssColor(0x42000000)).toBe('rgba(0, 0, 0, 0.259)');
     expect(cssColor(0xff24272f)).toBe('rgba(36, 39, 47, 1)');
   });

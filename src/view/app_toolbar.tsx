@@ -11,7 +11,13 @@ const SETTINGS_ICON: CSSProperties = {
 function BackButton(): ReactElement {
   const navigator = useNavigator();
   return (
-    <button type="button" className="toolbar-button toolbar-back" aria-label="Back" title="Back" onClick={() => navigator.pop()}>
+    <button
+      type="button"
+      className="toolbar-button toolbar-back"
+      aria-label="Back"
+      title="Back"
+      onClick={() => navigator.pop()}
+    >
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
         <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
       </svg>
@@ -33,7 +39,13 @@ function AppToolbar({ title, variant, showBackButton, onSettings }: AppToolbarPr
       <h1 className="toolbar-title">{title}</h1>
       <div className="toolbar-actions">
         {onSettings ? (
-          <button type="button" className="toolbar-button toolbar-settings" aria-label="Settings" title="Settings" onClick={() => onSettings()}>
+          <button
+            type="button"
+            className="toolbar-button toolbar-settings"
+            aria-label="Settings"
+            title="Settings"
+            onClick={() => onSettings()}
+          >
             <span className="toolbar-settings-icon" style={SETTINGS_ICON} aria-hidden="true" />
           </button>
         ) : null}

@@ -17,7 +17,13 @@ import { StringsProvider } from './strings';
 let beds: TestBeds;
 let prefs: MemoryPrefs;
 
-async function setUp(options: { os?: PlatformOs; stored?: Record<string, unknown>; bed?: { uuidStyle?: UuidStyle; noFfe0?: boolean } } = {}) {
+async function setUp(
+  options: {
+    os?: PlatformOs;
+    stored?: Record<string, unknown>;
+    bed?: { uuidStyle?: UuidStyle; noFfe0?: boolean };
+  } = {},
+) {
   vi.useFakeTimers();
   beds = createTestBeds({ instant: true, os: options.os ?? 'other', empty: true });
   beds.add({ name: 'QX40VJ-A0', id: 'bed-a0', ...options.bed });
@@ -89,25 +95,33 @@ describe('first showing', () => {
     ['short', 'FFE0', 'FFE1'],
     ['shortLower', 'ffe0', 'ffe1'],
     ['long', '0000ffe0-0000-1000-8000-00805f9b34fb', '0000ffe1-0000-1000-8000-00805f9b34fb'],
-  ])('with a connected bed (%s UUIDs): selects FFE0/FFE1 as reported, notifies, watches', async (style, service, charact) => {
-    await setUp({ bed: { uuidStyle: style } });
-    holdBed();
-    mount();
-    await advance(100);
-    const manager = BleManager.instance;
-    expect(manager.serviceUUIDString).toBe(service);
-    expect(manager.charactUUIDString).toBe(charact);
-    expect(logLines()).toEqual(
-      expect.arrayContaining([`SERVICE ${service}`, `CHARACT ${charact}`, 'characteristics discovered.', 'setNotify successed']),
-    );
-    expect(BleManager.watchCount).toBe(1);
-    manager.writeBytes(buildFrame(Command.headUp));
-    await advance(0);
-    beds.driver().bed(0).expectFrames([Command.headUp]);
-    // The bed's status frames are read once notifications are on.
-    await advance(1100);
-    expect(manager.isReceiving).toBe(true);
-  });
+  ])(
+    'with a connected bed (%s UUIDs): selects FFE0/FFE1 as reported, notifies, watches',
+    async (style, service, charact) => {
+      await setUp({ bed: { uuidStyle: style } });
+      holdBed();
+      mount();
+      await advance(100);
+      const manager = BleManager.instance;
+      expect(manager.serviceUUIDString).toBe(service);
+      expect(manager.charactUUIDString).toBe(charact);
+      expect(logLines()).toEqual(
+        expect.arrayContaining([
+          `SERVICE ${service}`,
+          `CHARACT ${charact}`,
+          'characteristics discovered.',
+          'setNotify successed',
+        ]),
+      );
+      expect(BleManager.watchCount).toBe(1);
+      manager.writeBytes(buildFrame(Command.headUp));
+      await advance(0);
+      beds.driver().bed(0).expectFrames([Command.headUp]);
+      // The bed's status frames are read once notifications are on.
+      await advance(1100);
+      expect(manager.isReceiving).toBe(true);
+    },
+  );
 
   it('a bed without an FFE0 service: nothing selected, no notifications, writes dropped', async () => {
     await setUp({ bed: { noFfe0: true } });
@@ -129,7 +143,13 @@ describe('serviceHandler', () => {
   const bed128 = (short: string): string => `0000${short}-0000-1000-8000-00805f9b34fb`;
 
   it.each<[string, ServiceInfo, string[], string | undefined, string | undefined]>([
-    ['a service without characteristics', { uuid: '180F', characteristics: [] }, ['SERVICE 180F'], undefined, undefined],
+    [
+      'a service without characteristics',
+      { uuid: '180F', characteristics: [] },
+      ['SERVICE 180F'],
+      undefined,
+      undefined,
+    ],
     [
       'another service',
       { uuid: '180A', characteristics: [{ uuid: '2A29' }, { uuid: '2A24' }] },
@@ -158,7 +178,13 @@ describe('serviceHandler', () => {
       'FFE0',
       bed128('ffe1'),
     ],
-    ['FFE0 without FFE1', { uuid: 'FFE0', characteristics: [{ uuid: 'FFE2' }] }, ['SERVICE FFE0', 'CHARACT FFE2'], 'FFE0', undefined],
+    [
+      'FFE0 without FFE1',
+      { uuid: 'FFE0', characteristics: [{ uuid: 'FFE2' }] },
+      ['SERVICE FFE0', 'CHARACT FFE2'],
+      'FFE0',
+      undefined,
+    ],
   ])('%s', async (_name, service, lines, serviceUuid, charactUuid) => {
     await setUp();
     holdBed();

@@ -37,8 +37,14 @@ describe('DeviceItem', () => {
     const { container } = render(<DeviceItem scanResult={entry} />);
     expect(screen.getByText('Master bed')).toBeInTheDocument();
     const parts = [...(container.firstElementChild?.children ?? [])].map((el) =>
-      el instanceof HTMLImageElement ? `${el.getAttribute('src')} ${el.style.width}x${el.style.height}` : el.textContent,
+      el instanceof HTMLImageElement
+        ? `${el.getAttribute('src')} ${el.style.width}x${el.style.height}`
+        : el.textContent,
     );
-    expect(parts).toEqual(['images/icon_bed.png 75pxx48px', 'Master bed', 'images/arrow_right.png 40pxx48px']);
+    expect(parts).toEqual([
+      'images/icon_bed.png 75pxx48px',
+      'Master bed',
+      'images/arrow_right.png 40pxx48px',
+    ]);
   });
 });

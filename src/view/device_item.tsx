@@ -32,7 +32,13 @@ export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemPro
     <div className="device-item" data-testid="device-item" data-id={scanResult.id}>
       <img className="device-item-icon" src="images/icon_bed.png" alt="" style={BED_ICON} draggable={false} />
       <span className="device-item-name">{name}</span>
-      <img className="device-item-arrow" src="images/arrow_right.png" alt="" style={ARROW} draggable={false} />
+      <img
+        className="device-item-arrow"
+        src="images/arrow_right.png"
+        alt=""
+        style={ARROW}
+        draggable={false}
+      />
     </div>
   );
 });

@@ -143,7 +143,12 @@ export interface DialogCardProps {
 export function DialogCard({ title, actions = [], children }: DialogCardProps): ReactElement {
   const titleId = useId();
   return (
-    <div className="dialog-card" role="dialog" aria-modal="true" aria-labelledby={title ? titleId : undefined}>
+    <div
+      className="dialog-card"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={title ? titleId : undefined}
+    >
       {title ? (
         <h2 id={titleId} className="dialog-title">
           {title}
@@ -153,7 +158,12 @@ export function DialogCard({ title, actions = [], children }: DialogCardProps): 
       {actions.length > 0 ? (
         <div className="dialog-actions">
           {actions.map((a, i) => (
-            <button key={`${i}:${a.label}`} type="button" className="dialog-action" onClick={() => a.onPress()}>
+            <button
+              key={`${i}:${a.label}`}
+              type="button"
+              className="dialog-action"
+              onClick={() => a.onPress()}
+            >
               {a.label}
             </button>
           ))}

@@ -91,7 +91,12 @@ export function LoadingHost(): ReactElement | null {
       <div className="loading-box" role={content.kind === 'error' ? 'alert' : 'status'} aria-live="polite">
         {content.kind === 'error' ? (
           <svg className="loading-cross" viewBox="0 0 40 40" width="40" height="40" aria-hidden="true">
-            <path d="M10 10 L30 30 M30 10 L10 30" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />
+            <path
+              d="M10 10 L30 30 M30 10 L10 30"
+              stroke="currentColor"
+              strokeWidth="4"
+              strokeLinecap="round"
+            />
           </svg>
         ) : (
           <span className="loading-spinner" aria-hidden="true" />

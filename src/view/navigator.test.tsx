@@ -19,7 +19,11 @@ function mount(nav = new NavigatorState()) {
 }
 
 const page = (name: string) => () => <Counter name={name} />;
-const visible = () => screen.getAllByTestId(/^page-/).filter((el) => !el.closest('[hidden]')).map((el) => el.dataset.testid);
+const visible = () =>
+  screen
+    .getAllByTestId(/^page-/)
+    .filter((el) => !el.closest('[hidden]'))
+    .map((el) => el.dataset.testid);
 
 describe('Navigator', () => {
   beforeEach(() => {

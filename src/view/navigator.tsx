@@ -1,10 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useSyncExternalStore,
-  type ReactElement,
-} from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { closeAllDialogs } from './dialog';
 import './navigator.css';
 
@@ -175,7 +169,13 @@ export function Navigator({ navigator, home, browserHistory = true }: NavigatorP
         {entries.map((entry, i) => {
           const top = i === topIndex;
           return (
-            <div key={entry.key} className="navigator-page" hidden={!top} inert={!top} aria-hidden={top ? undefined : true}>
+            <div
+              key={entry.key}
+              className="navigator-page"
+              hidden={!top}
+              inert={!top}
+              aria-hidden={top ? undefined : true}
+            >
               <PageContext.Provider value={top ? TOP : BENEATH}>{entry.element ?? home}</PageContext.Provider>
             </div>
           );
@@ -189,7 +189,11 @@ const TOP = { top: true } as const;
 const BENEATH = { top: false } as const;
 
 function isSentinel(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as { navigatorSentinel?: unknown }).navigatorSentinel === true;
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as { navigatorSentinel?: unknown }).navigatorSentinel === true
+  );
 }
 
 /**

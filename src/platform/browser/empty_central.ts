@@ -21,9 +21,12 @@ export function createEmptyCentral(): BleCentral {
     stopScan: endScan,
     connect(entry, timeoutMs) {
       let state: 'connecting' | 'connectTimeout' | 'destroyed' = 'connecting';
-      const timer = setTimeout(() => {
-        if (state === 'connecting') state = 'connectTimeout';
-      }, Math.max(0, timeoutMs));
+      const timer = setTimeout(
+        () => {
+          if (state === 'connecting') state = 'connectTimeout';
+        },
+        Math.max(0, timeoutMs),
+      );
       return {
         id: entry.id,
         get state() {

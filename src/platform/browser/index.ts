@@ -1,5 +1,11 @@
 import type { BleCentral, Locales, Platform, PlatformOs } from '../ports';
-import { browserAppSettings, browserSystemBars, createBrowserAssets, createBrowserOrientation, createBrowserVibrator } from './device';
+import {
+  browserAppSettings,
+  browserSystemBars,
+  createBrowserAssets,
+  createBrowserOrientation,
+  createBrowserVibrator,
+} from './device';
 import { createBrowserExit } from './exit';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserLocales } from './locales';
@@ -17,7 +23,12 @@ export interface BrowserPlatformOptions {
 }
 
 /** Every port over what a desktop or phone browser offers. */
-export function createBrowserPlatform({ ble, os, locales, stopApp = () => {} }: BrowserPlatformOptions): Platform {
+export function createBrowserPlatform({
+  ble,
+  os,
+  locales,
+  stopApp = () => {},
+}: BrowserPlatformOptions): Platform {
   return {
     os,
     ble,

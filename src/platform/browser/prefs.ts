@@ -7,7 +7,9 @@ import { log } from '../../util/log';
  * at once even when localStorage refuses it (quota, private mode); such a write is logged
  * and lives until the page goes away.
  */
-export function createLocalStoragePrefs(getStorage: () => Storage = () => window.localStorage): PreferenceStore {
+export function createLocalStoragePrefs(
+  getStorage: () => Storage = () => window.localStorage,
+): PreferenceStore {
   let loading: Promise<PreferenceHandle> | undefined;
   return {
     load() {
