@@ -38,6 +38,23 @@ describe('first page', () => {
     expect(logLines()).toContain('done');
   });
 
+  it.each([
+    ['1', 'android', 'device'],
+    [undefined, 'android', 'splash'],
+    [undefined, 'ios', 'device'],
+  ] as const)(
+    'with the store loaded before start, stored %s on %s: the %s page in the first build',
+    async (stored, os: PlatformOs, page) => {
+      const prefs = memoryPrefs(stored === undefined ? {} : { isagreeprivacy: stored });
+      installTestPlatform({ os, prefs });
+      const handle = await prefs.load();
+      render(<MyApp preloadedPrefs={handle} />);
+      expect(screen.getByTestId('first-page')).toHaveTextContent(page);
+      await settle();
+      expect(logLines()).toContain('done');
+    },
+  );
+
   it('reads the consent flag once per start, however often the shell is rebuilt', async () => {
     const prefs = memoryPrefs({ isagreeprivacy: '1' });
     installTestPlatform({ prefs });

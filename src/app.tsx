@@ -11,7 +11,7 @@ import {
 import { DevicePage, SplashPage } from './app_pages';
 import { BleManager } from './ble/ble_manager';
 import { platform } from './platform/platform';
-import type { AppLifecycleState, Unsubscribe } from './platform/ports';
+import type { AppLifecycleState, PreferenceHandle, Unsubscribe } from './platform/ports';
 import { log } from './util/log';
 import { themeProviderEntry, topProviders } from './util/provider_manager';
 import { SpCache } from './util/sp_cache';
@@ -41,14 +41,25 @@ export class _FAppState {
   private unsubscribes: Unsubscribe[] = [];
   private contextTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor() {
-    this._myinitprivacy = this._initprivacy();
+  /**
+   * The decision when the store was already loaded before the first build, so the first page
+   * is in the first frame instead of one asynchronous round later.
+   */
+  readonly decidedAtStart: boolean | undefined;
+
+  constructor(preloadedPrefs?: PreferenceHandle) {
+    this.decidedAtStart = preloadedPrefs ? _FAppState.decide(preloadedPrefs) : undefined;
+    this._myinitprivacy =
+      this.decidedAtStart === undefined ? this._initprivacy() : Promise.resolve(this.decidedAtStart);
     // Observed here so a failure never goes unhandled; the chooser handles it for the user.
     this._myinitprivacy.catch((e: unknown) => log(`first-page choice failed: ${String(e)}`));
   }
 
   async _initprivacy(): Promise<boolean> {
-    const prefs = await platform.prefs.load();
+    return _FAppState.decide(await platform.prefs.load());
+  }
+
+  private static decide(prefs: PreferenceHandle): boolean {
     const agreed = prefs.get(AGREE_PRIVACY_KEY);
     if (agreed !== undefined && agreed !== null && String(agreed) === '1') return true;
     // iOS never shows the splash page.
@@ -87,7 +98,7 @@ export class _FAppState {
   }
 
   _buildFutureBuilder(): ReactElement {
-    return <HomeChooser decision={this._myinitprivacy} />;
+    return <HomeChooser decision={this._myinitprivacy} decidedAtStart={this.decidedAtStart} />;
   }
 
   dispose(): void {
@@ -111,12 +122,12 @@ type Outcome<T> =
   | { readonly phase: 'done'; readonly value: T }
   | { readonly phase: 'failed' };
 
-/** Follows a promise: pending, then done with its value or failed. */
-function useOutcome<T>(future: Promise<T>): Outcome<T> {
-  const [outcome, setOutcome] = useState<{ future: Promise<T>; outcome: Outcome<T> }>({
+/** Follows a promise: pending (or `known`, when its value is known already), then done or failed. */
+function useOutcome<T>(future: Promise<T>, known?: Outcome<T>): Outcome<T> {
+  const [outcome, setOutcome] = useState<{ future: Promise<T>; outcome: Outcome<T> }>(() => ({
     future,
-    outcome: { phase: 'pending' },
-  });
+    outcome: known ?? { phase: 'pending' },
+  }));
   useEffect(() => {
     let live = true;
     future.then(
@@ -131,8 +142,17 @@ function useOutcome<T>(future: Promise<T>): Outcome<T> {
 }
 
 /** Nothing until the decision is in, then the first page it names. */
-function HomeChooser({ decision }: { decision: Promise<boolean> }): ReactElement {
-  const outcome = useOutcome(decision);
+function HomeChooser({
+  decision,
+  decidedAtStart,
+}: {
+  decision: Promise<boolean>;
+  decidedAtStart: boolean | undefined;
+}): ReactElement {
+  const outcome = useOutcome(
+    decision,
+    decidedAtStart === undefined ? undefined : { phase: 'done', value: decidedAtStart },
+  );
   const completed = outcome.phase !== 'pending';
   useEffect(() => {
     if (completed) log('done');
@@ -220,9 +240,14 @@ function FutureBuilder<T>({
   return builder();
 }
 
-/** The root of the app. */
-export function MyApp(): ReactElement {
-  const [state] = useState(() => new _FAppState());
+/**
+ * The root of the app. `preloadedPrefs`: the preference store, when start-up has loaded it
+ * already (the first page is then chosen in the first build).
+ */
+export function MyApp({
+  preloadedPrefs,
+}: { preloadedPrefs?: PreferenceHandle | undefined } = {}): ReactElement {
+  const [state] = useState(() => new _FAppState(preloadedPrefs));
   useEffect(() => state.initState(), [state]);
   // Every rebuild asks again; after the first load it answers the same instance at once.
   const cacheReady = SpCache.preInit();

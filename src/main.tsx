@@ -75,9 +75,12 @@ async function main(): Promise<void> {
     ? await phonePlatform(root)
     : await browserPlatform(root);
   installPlatform(adapters);
+  // The store loads in a moment on both platforms; with it in hand the first page is chosen in
+  // the first build. A store that will not load is left to the root, which logs it.
+  const preloadedPrefs = await platform.prefs.load().catch(() => undefined);
   root.render(
     <Shell>
-      <MyApp />
+      <MyApp preloadedPrefs={preloadedPrefs} />
     </Shell>,
   );
   // Only once the UI runs, and only on Android.

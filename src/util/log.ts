@@ -1,7 +1,9 @@
 // The debug log: one plain line per message, no levels. Lines also go to the console
 // (the platform's log) and are kept, newest last, for the lab and the test handle.
 
-const MAX_LINES = 5000; // bounded so a long session cannot grow memory without end
+// Bounded so a long session cannot grow memory without end: between 1,000 and 2,000 of the
+// newest lines are kept (trimmed in one step now and then, not on every line).
+const KEEP_LINES = 1000;
 
 let lines: string[] = [];
 let echo = true;
@@ -9,13 +11,13 @@ const listeners = new Set<(line: string) => void>();
 
 /** Writes one line to the debug log. */
 export function log(message: string): void {
-  if (lines.length >= MAX_LINES) lines = lines.slice(-Math.floor(MAX_LINES / 2));
+  if (lines.length >= 2 * KEEP_LINES) lines = lines.slice(-KEEP_LINES);
   lines.push(message);
   if (echo) console.log(message);
   for (const listener of listeners) listener(message);
 }
 
-/** The kept lines, oldest first (at most the last few thousand). */
+/** The kept lines, oldest first (at least the newest 1,000). */
 export function logLines(): readonly string[] {
   return lines;
 }
