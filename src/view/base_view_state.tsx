@@ -63,7 +63,9 @@ function firstShown(): boolean {
   if (!manager.isReceiving) {
     // Listening before asking, so services delivered at once are not missed. Never
     // cancelled: the link's destroy ends the stream and drops the listener.
-    link.onService(serviceHandler);
+    // A subscription of this page's own: a link that keeps its listeners in a set would
+    // otherwise hold one handler for all pages, and a repeated discovery would reach one.
+    link.onService((service) => serviceHandler(service));
     link.discoverServices();
   }
   manager.startCheck();

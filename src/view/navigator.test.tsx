@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { installTestPlatform } from '../test/test_platform';
+import { DialogHost, openDialogCount, showDialog } from './dialog';
 import { Navigator, NavigatorState, navigatorState, usePageActive } from './navigator';
 
 function Counter({ name }: { name: string }): ReactElement {
@@ -111,4 +112,28 @@ describe('Navigator', () => {
     expect(visible()).toEqual(['page-a']);
     expect(navigatorState.depth).toBe(2);
   });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])(
+    'a back gesture over a dialog (dismissible %s) keeps the page; %i dialog left',
+    async (dismissible, left) => {
+      render(
+        <>
+          <Navigator navigator={navigatorState} home={<Counter name="home" />} />
+          <DialogHost />
+        </>,
+      );
+      // Let an earlier test's history entry go first (jsdom's history.back() is asynchronous).
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      act(() => void navigatorState.push(page('settings')));
+      act(() => void showDialog({ barrierDismissible: dismissible, build: () => <p>rename</p> }));
+      act(() => {
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      });
+      expect(visible()).toEqual(['page-settings']);
+      expect(openDialogCount()).toBe(left);
+    },
+  );
 });

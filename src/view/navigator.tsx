@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { closeAllDialogs } from './dialog';
+import { closeAllDialogs, dialogBack } from './dialog';
 import './navigator.css';
 
 /** Builds a page; called once per opening, so every opening is a new page instance. */
@@ -233,7 +233,10 @@ function useBrowserHistory(navigator: NavigatorState, enabled: boolean): void {
         sync();
         return;
       }
-      if (navigator.depth > 1) navigator.pop();
+      // Back closes the dialog on top first, as the Android back button does; a dialog that
+      // may not be dismissed keeps its page.
+      if (dialogBack()) sync();
+      else if (navigator.depth > 1) navigator.pop();
       else sync();
     };
 
