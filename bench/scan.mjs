@@ -11,6 +11,7 @@ import {
 } from './lib.mjs';
 
 const CROWD = 2000;
+const WIDE = { width: 1280, height: 800 };
 
 export async function run({ browser, url }) {
   const byRate = {};
@@ -38,7 +39,7 @@ export async function run({ browser, url }) {
     ]);
     rows.push([`${rate}x scan start → end`, `${m.scanMs.toFixed(0)} ms`, '≈3000 ms', '']);
   }
-  printTable(`crowded scan: ${CROWD} extra peripherals`, rows);
+  printTable(`crowded scan: ${CROWD} extra peripherals, lab shown (${WIDE.width}x${WIDE.height})`, rows);
   const file = writeResult('scan', { crowd: CROWD, byRate });
   return {
     file,
@@ -54,8 +55,11 @@ export async function run({ browser, url }) {
 async function measure(browser, url, rate) {
   const { context, page, errors } = await newPage(browser, { rate });
   try {
+    // A wide window, so the lab beside the app is shown and its cost counts too.
+    await page.setViewportSize(WIDE);
     await page.goto(url);
     await waitDevicePage(page);
+    await page.locator('aside.lab-side .lab-panel').waitFor({ state: 'visible', timeout: 15_000 });
     await scanIdle(page); // the page's own first scan
     await page.evaluate((n) => {
       window.virtualBeds.crowd(n);
