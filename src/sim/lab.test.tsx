@@ -51,4 +51,18 @@ describe('the lab', () => {
     expect(screen.getAllByRole('article')).toHaveLength(5);
     vi.useRealTimers();
   });
+
+  it('with a crowd shows a few of each kind, how many there are and how many more', () => {
+    vi.useFakeTimers();
+    const beds = createVirtualBeds();
+    beds.crowd(2000);
+    render(<LabPanel beds={beds} locales={new LabLocales()} />);
+    expect(screen.getAllByRole('article')).toHaveLength(16);
+    expect(screen.getByText('and 190 more beds')).toBeTruthy();
+    const others = screen.getByRole('region', { name: 'Other peripherals' });
+    expect(within(others).getAllByRole('listitem')).toHaveLength(12);
+    expect(within(others).getByText('(1805)')).toBeTruthy();
+    expect(within(others).getByText('and 1793 more')).toBeTruthy();
+    vi.useRealTimers();
+  });
 });

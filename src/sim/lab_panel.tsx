@@ -62,9 +62,8 @@ export default function LabPanel({
   locales: LabLocales;
 }): ReactElement {
   useRadioVersion(beds);
-  const all = beds.beds();
-  const bedList = all.filter((b) => b.isBed);
-  const others = all.filter((b) => !b.isBed);
+  // Only what is shown is read: with thousands of peripherals a frame stays cheap.
+  const view = beds.labView(SHOWN_BEDS, SHOWN_OTHERS);
   return (
     <div className="lab-panel">
       <header className="lab-head">
@@ -77,37 +76,25 @@ export default function LabPanel({
       <RadioControls beds={beds} locales={locales} />
       <AddPeripheral beds={beds} />
       <section className="lab-beds" aria-label="Beds">
-        {bedList.slice(0, SHOWN_BEDS).map((b) => (
+        {view.beds.map((b) => (
           <BedCard key={b.id} beds={beds} info={b} signature={signatureOf(b)} />
         ))}
-        {bedList.length > SHOWN_BEDS && (
-          <p className="lab-more">and {bedList.length - SHOWN_BEDS} more beds</p>
+        {view.bedCount > view.beds.length && (
+          <p className="lab-more">and {view.bedCount - view.beds.length} more beds</p>
         )}
       </section>
       <section className="lab-box" aria-label="Other peripherals">
-        <h2>Other peripherals</h2>
+        <h2>
+          Other peripherals <span className="lab-dim">({view.otherCount})</span>
+        </h2>
         <ul className="lab-others">
-          {others.slice(0, SHOWN_OTHERS).map((p) => (
-            <li key={p.id}>
-              <span className="lab-name">{p.name === undefined ? '(no name)' : `“${p.name}”`}</span>
-              <span className="lab-dim">
-                {p.rssi} dBm {p.linkState ?? ''}
-              </span>
-              <label>
-                <input
-                  type="checkbox"
-                  checked={!p.inRange}
-                  onChange={(e) => beds.setInRange(p.id, !e.target.checked)}
-                />
-                away
-              </label>
-              <button type="button" onClick={() => beds.remove(p.id)}>
-                remove
-              </button>
-            </li>
+          {view.others.map((p) => (
+            <OtherRow key={p.id} beds={beds} info={p} signature={otherSignatureOf(p)} />
           ))}
         </ul>
-        {others.length > SHOWN_OTHERS && <p className="lab-more">and {others.length - SHOWN_OTHERS} more</p>}
+        {view.otherCount > view.others.length && (
+          <p className="lab-more">and {view.otherCount - view.others.length} more</p>
+        )}
       </section>
     </div>
   );
@@ -302,6 +289,36 @@ function signatureOf(b: BedInfo): string {
     b.noFfe0,
   ].join('|');
 }
+
+function otherSignatureOf(p: BedInfo): string {
+  return [p.name, p.rssi, p.linkState, p.inRange].join('|');
+}
+
+/** One other peripheral; repaints only when what it shows changed. */
+const OtherRow = memo(
+  function OtherRow({ beds, info }: { beds: VirtualBeds; info: BedInfo; signature: string }): ReactElement {
+    return (
+      <li>
+        <span className="lab-name">{info.name === undefined ? '(no name)' : `“${info.name}”`}</span>
+        <span className="lab-dim">
+          {info.rssi} dBm {info.linkState ?? ''}
+        </span>
+        <label>
+          <input
+            type="checkbox"
+            checked={!info.inRange}
+            onChange={(e) => beds.setInRange(info.id, !e.target.checked)}
+          />
+          away
+        </label>
+        <button type="button" onClick={() => beds.remove(info.id)}>
+          remove
+        </button>
+      </li>
+    );
+  },
+  (a, b) => a.signature === b.signature && a.beds === b.beds,
+);
 
 const BedCard = memo(
   function BedCard({ beds, info }: { beds: VirtualBeds; info: BedInfo; signature: string }): ReactElement {

@@ -117,6 +117,30 @@ describe('scan', () => {
     expect(results.filter((e) => e.localName?.includes('VJ')).length).toBe(200);
   });
 
+  it('a crowd scan stopped while it is still being placed reports nothing and holds nothing', () => {
+    const beds = createVirtualBeds({ empty: true });
+    beds.crowd(2000);
+    const { results, ends } = record(beds);
+    beds.stopScan();
+    vi.advanceTimersByTime(10_000);
+    expect(results).toHaveLength(0);
+    expect(ends).toHaveLength(1);
+    expect(beds.holdings()).toBe(0);
+  });
+
+  it('the lab view gives the first few of each kind in the order added, with counts', () => {
+    const beds = createVirtualBeds();
+    beds.crowd(100);
+    const view = beds.labView(3, 2);
+    expect(view.beds.map((b) => b.name)).toEqual(['QX40VJ-A0', 'QX40VJ-B1', 'QX40VJ-C2']);
+    expect(view.others.map((b) => b.name)).toEqual(["Mia's Phone", 'Headphones']);
+    expect([view.bedCount, view.otherCount]).toEqual([6 + 10, 5 + 90]);
+    const first = beds.find('QX40VJ-A0');
+    if (first) beds.remove(first.id);
+    expect(beds.labView(1, 0)).toMatchObject({ bedCount: 15, others: [] });
+    expect(beds.labView(1, 0).beds[0]?.name).toBe('QX40VJ-B1');
+  });
+
   it('instant beds report everything at the start', () => {
     const beds = createVirtualBeds({ instant: true });
     const { results } = record(beds);

@@ -8,7 +8,7 @@ import type {
   ScanListener,
 } from '../platform/ports';
 import { log, logLines } from '../util/log';
-import { addressFor, unit } from './ids';
+import { addressFor, hash32, unit, unitOn } from './ids';
 import { VirtualBed, isBedName, type Sections } from './virtual_bed';
 import {
   VirtualLink,
@@ -145,6 +145,12 @@ const INSTANT: Timing = {
 
 /** Reports at most this many entries in one task, so a crowd of thousands never blocks. */
 const SCAN_CHUNK = 40;
+/**
+ * Gives at most this many peripherals their place in a scan in one task: the first ones in
+ * the task that starts the scan (a refresh tap), the rest in the tasks after it, well before
+ * the first report is due.
+ */
+const PLACE_CHUNK = 250;
 
 /** The default beds, one per model digit, and the non-beds that show the name rule at work. */
 export const DEFAULT_PERIPHERALS: readonly AddOptions[] = [
@@ -165,6 +171,9 @@ class Peripheral implements LinkPeripheral {
   inRange = true;
   noFfe0 = false;
   removed = false;
+  /** Hashes of the id's scan prefixes, made once: a scan of thousands then only hashes its seed. */
+  private orderHash: number | undefined;
+  private jitterHash: number | undefined;
   constructor(
     readonly id: string,
     private readonly plainName: string | undefined,
@@ -175,6 +184,24 @@ class Peripheral implements LinkPeripheral {
   get localName(): string | undefined {
     return this.bed ? this.bed.name : this.plainName;
   }
+  /** unit(`${id}/${seed}`): where in a scan it tends to be heard. */
+  orderUnit(seed: string): number {
+    this.orderHash ??= hash32(`${this.id}/`);
+    return unitOn(this.orderHash, seed);
+  }
+  /** unit(`${id}#${seed}`): its signal's wobble in a scan. */
+  jitterUnit(seed: string): number {
+    this.jitterHash ??= hash32(`${this.id}#`);
+    return unitOn(this.jitterHash, seed);
+  }
+}
+
+/** What the lab shows: the first few of each kind and how many there are. */
+export interface LabView {
+  readonly beds: BedInfo[];
+  readonly bedCount: number;
+  readonly others: BedInfo[];
+  readonly otherCount: number;
 }
 
 interface RunningScan {
@@ -182,6 +209,12 @@ interface RunningScan {
   readonly queue: { at: number; entry: ScanEntry }[];
   next: number;
   readonly startedAt: number;
+  readonly seed: string;
+  readonly span: number;
+  /** The peripherals in range when it started; those from `placed` on are not in the queue yet. */
+  readonly heard: readonly Peripheral[];
+  placed: number;
+  /** The timer of the next placing or report step. */
   pumpTimer: ReturnType<typeof setTimeout> | undefined;
   endTimer: ReturnType<typeof setTimeout> | undefined;
 }
@@ -190,6 +223,10 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
   readonly os: PlatformOs;
   readonly timing: Timing;
   private readonly peripherals = new Map<string, Peripheral>();
+  // The same peripherals split by kind, in the order they came, so the lab can show the
+  // first few of each without walking thousands.
+  private readonly bedPeripherals = new Set<Peripheral>();
+  private readonly otherPeripherals = new Set<Peripheral>();
   private readonly links = new Map<string, VirtualLink>();
   private scan: RunningScan | undefined;
   private scanCount = 0;
@@ -220,31 +257,23 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
   startScan(durationMs: number, listener: ScanListener): void {
     this.stopScan();
     this.scanCount++;
-    const seed = this.scanCount;
-    const span = Math.max(0, durationMs * 0.8 - 60);
-    const queue: RunningScan['queue'] = [];
-    if (this.usable()) {
-      for (const p of this.peripherals.values()) {
-        if (!p.inRange) continue;
-        // Stronger signals tend to be heard first; every scan shuffles a little.
-        const weak = Math.min(1, Math.max(0, (-p.rssi - 40) / 60));
-        const at = this.timing.instant ? 0 : 60 + span * (0.65 * unit(`${p.id}/${seed}`) + 0.35 * weak);
-        const jitter = Math.round((unit(`${p.id}#${seed}`) - 0.5) * 6);
-        queue.push({ at, entry: { id: p.id, localName: p.localName, rssi: Math.round(p.rssi + jitter) } });
-      }
-      queue.sort((a, b) => a.at - b.at);
-    }
+    const heard: Peripheral[] = [];
+    if (this.usable()) for (const p of this.peripherals.values()) if (p.inRange) heard.push(p);
     const scan: RunningScan = {
       listener,
-      queue,
+      queue: [],
       next: 0,
       startedAt: performance.now(),
+      seed: String(this.scanCount),
+      span: Math.max(0, durationMs * 0.8 - 60),
+      heard,
+      placed: 0,
       pumpTimer: undefined,
       endTimer: undefined,
     };
     this.scan = scan;
     scan.endTimer = setTimeout(() => this.endScan(scan), durationMs);
-    this.schedulePump(scan);
+    this.place(scan);
     this.changed();
   }
 
@@ -330,6 +359,16 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
     return [...this.peripherals.values()].map((p) => this.info(p));
   }
 
+  /** The first `maxBeds` beds and `maxOthers` other peripherals (in the order added), with counts. */
+  labView(maxBeds: number, maxOthers: number): LabView {
+    return {
+      beds: this.firstInfos(this.bedPeripherals, maxBeds),
+      bedCount: this.bedPeripherals.size,
+      others: this.firstInfos(this.otherPeripherals, maxOthers),
+      otherCount: this.otherPeripherals.size,
+    };
+  }
+
   bed(id: string): VirtualBed | undefined {
     return this.peripherals.get(id)?.bed;
   }
@@ -363,7 +402,7 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
     const p = new Peripheral(id, options.name, options.rssi ?? -60, bed, style);
     p.noFfe0 = options.noFfe0 ?? false;
     p.inRange = options.inRange ?? true;
-    this.peripherals.set(id, p);
+    this.keep(p);
     this.changed();
     return id;
   }
@@ -375,6 +414,7 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
     this.links.get(id)?.drop();
     p.bed?.dispose();
     this.peripherals.delete(id);
+    (p.bed ? this.bedPeripherals : this.otherPeripherals).delete(p);
     this.changed();
     return true;
   }
@@ -471,7 +511,7 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
         isBed ? new VirtualBed(name, () => this.changed()) : undefined,
         'long',
       );
-      if (!this.peripherals.has(id)) this.peripherals.set(id, p);
+      if (!this.peripherals.has(id)) this.keep(p);
       ids.push(id);
     }
     this.changed();
@@ -527,6 +567,21 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
     };
   }
 
+  private keep(p: Peripheral): void {
+    this.peripherals.set(p.id, p);
+    (p.bed ? this.bedPeripherals : this.otherPeripherals).add(p);
+  }
+
+  private firstInfos(from: Set<Peripheral>, max: number): BedInfo[] {
+    const out: BedInfo[] = [];
+    if (max <= 0) return out;
+    for (const p of from) {
+      out.push(this.info(p));
+      if (out.length >= max) break;
+    }
+    return out;
+  }
+
   private freshId(name: string | undefined): string {
     const seed = name ?? '(unnamed)';
     for (let k = 0; ; k++) {
@@ -570,6 +625,32 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
   private radioLost(): void {
     this.stopScan();
     for (const link of this.links.values()) link.drop();
+  }
+
+  /** Gives the next peripherals their report times; once all have one, reporting starts. */
+  private place(scan: RunningScan): void {
+    const { heard, queue, seed, span } = scan;
+    const instant = this.timing.instant;
+    const stop = Math.min(heard.length, scan.placed + PLACE_CHUNK);
+    for (let i = scan.placed; i < stop; i++) {
+      const p = heard[i];
+      if (!p) continue;
+      // Stronger signals tend to be heard first; every scan shuffles a little.
+      const weak = Math.min(1, Math.max(0, (-p.rssi - 40) / 60));
+      const at = instant ? 0 : 60 + span * (0.65 * p.orderUnit(seed) + 0.35 * weak);
+      const jitter = Math.round((p.jitterUnit(seed) - 0.5) * 6);
+      queue.push({ at, entry: { id: p.id, localName: p.localName, rssi: Math.round(p.rssi + jitter) } });
+    }
+    scan.placed = stop;
+    if (stop < heard.length) {
+      scan.pumpTimer = setTimeout(() => {
+        scan.pumpTimer = undefined;
+        if (this.scan === scan) this.place(scan);
+      }, 0);
+      return;
+    }
+    if (!instant) queue.sort((a, b) => a.at - b.at);
+    this.schedulePump(scan);
   }
 
   private schedulePump(scan: RunningScan): void {
