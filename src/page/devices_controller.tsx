@@ -1,6 +1,6 @@
 // The device page's behaviour: readiness checks, the scan and its list, connecting and
 // handing the bed over to the panels. React only renders what this class holds.
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { BleManager } from '../ble/ble_manager';
 import type { S } from '../l10n/l10n';
 import { platform } from '../platform/platform';
@@ -428,15 +428,32 @@ export class _DevicePageState {
 
   _cellView(index: number, entry: ScanEntry | undefined = this.scanResults[index]): ReactElement | null {
     if (!entry) return null;
-    return (
-      <li key={entry.id} className="devices-cell">
-        <button type="button" className="devices-cell-button" onClick={() => this.connectPeripheral(index)}>
-          <DeviceItem scanResult={entry} />
-        </button>
-      </li>
-    );
+    return <DeviceCell key={entry.id} index={index} entry={entry} onTap={this.onCellTap} />;
   }
+
+  /** One handler for every row, so a rebuild leaves the rows already shown as they are. */
+  private readonly onCellTap = (index: number): void => this.connectPeripheral(index);
 }
+
+interface DeviceCellProps {
+  readonly index: number;
+  readonly entry: ScanEntry;
+  readonly onTap: (index: number) => void;
+}
+
+/**
+ * One row of the list. Rows are only ever appended during a scan, so a frame that brings
+ * new beds renders just those.
+ */
+const DeviceCell = memo(function DeviceCell({ index, entry, onTap }: DeviceCellProps): ReactElement {
+  return (
+    <li className="devices-cell">
+      <button type="button" className="devices-cell-button" onClick={() => onTap(index)}>
+        <DeviceItem scanResult={entry} />
+      </button>
+    </li>
+  );
+});
 
 function stopPoll(timer: ReturnType<typeof setInterval>): void {
   clearInterval(timer);
