@@ -5,7 +5,7 @@ import { createBrowserExit } from './exit';
 import { createBrowserLifecycle } from './lifecycle';
 import { createLocalStoragePrefs } from './prefs';
 import { createDomToast } from './toast';
-import type { AppLifecycleState } from '../ports';
+import type { AppLifecycleState, PreferenceHandle } from '../ports';
 
 beforeEach(() => {
   installTestPlatform();
@@ -49,6 +49,71 @@ describe('localStorage preferences', () => {
     expect(() => handle.setString('k', 'v')).not.toThrow();
     expect(handle.get('k')).toBe('v');
     expect(logLines().some((l) => l.includes('did not keep k'))).toBe(true);
+  });
+
+  describe('a burst of writes in one task', () => {
+    const burst = async (): Promise<PreferenceHandle> => {
+      const handle = await createLocalStoragePrefs().load();
+      handle.setString('bed-1', 'BED');
+      handle.setString('bed-2', 'BED');
+      handle.setString('bed-3', 'old');
+      handle.setString('bed-3', 'Guest');
+      return handle;
+    };
+
+    it.each([
+      ['soon after, in slices', () => vi.runAllTimers()],
+      ['when the page goes away', () => window.dispatchEvent(new Event('pagehide'))],
+      [
+        'when the page is hidden',
+        () => {
+          vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      ],
+      ['before another handle reads the storage', () => void createLocalStoragePrefs().load()],
+    ])('is read back at once and all stored %s', async (_, flush) => {
+      vi.useFakeTimers();
+      try {
+        const handle = await burst();
+        expect([handle.get('bed-1'), handle.get('bed-2'), handle.get('bed-3')]).toEqual([
+          'BED',
+          'BED',
+          'Guest',
+        ]);
+        // The first goes to storage at once, the rest wait.
+        expect(localStorage.getItem('bed-1')).toBe('BED');
+        expect(localStorage.getItem('bed-3')).toBeNull();
+        flush();
+        await Promise.resolve();
+        expect([localStorage.getItem('bed-2'), localStorage.getItem('bed-3')]).toEqual(['BED', 'Guest']);
+        // Nothing is left waiting: a later lone write goes straight through.
+        await Promise.resolve();
+        handle.setString('bed-4', 'Kids');
+        expect(localStorage.getItem('bed-4')).toBe('Kids');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a later write of a waiting key wins, and a refused waiting write is logged', async () => {
+      vi.useFakeTimers();
+      try {
+        const handle = await burst();
+        await Promise.resolve();
+        handle.setString('bed-2', 'Kids');
+        const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => {
+          throw new DOMException('full', 'QuotaExceededError');
+        });
+        vi.runAllTimers();
+        setItem.mockRestore();
+        expect(logLines().some((l) => l.includes('did not keep bed-3'))).toBe(true);
+        expect(localStorage.getItem('bed-2')).toBe('Kids');
+        expect(handle.get('bed-3')).toBe('Guest');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });
 

@@ -6,6 +6,11 @@ import { log } from '../../util/log';
  * every key is copied into memory once, so reads are immediate and a write is read back
  * at once even when localStorage refuses it (quota, private mode); such a write is logged
  * and lives until the page goes away.
+ *
+ * A lone write goes to localStorage at once. A burst of writes in one task (a scan's list
+ * naming many new beds) is written behind: the first at once, the rest in short slices soon
+ * after, and all that remain at once when the page is hidden or goes away, or when another
+ * handle is opened, so nothing is lost and the burst does not hold up a frame.
  */
 export function createLocalStoragePrefs(
   getStorage: () => Storage = () => window.localStorage,
@@ -19,7 +24,20 @@ export function createLocalStoragePrefs(
   };
 }
 
+/** How long one slice of written-behind values may take. */
+const FLUSH_SLICE_MS = 4;
+
+/** The flushes of every handle with writes still waiting. */
+const waiting = new Set<() => void>();
+
+/** Writes everything still waiting, in every handle. */
+function flushPrefs(): void {
+  for (const flush of [...waiting]) flush();
+}
+
 function openHandle(getStorage: () => Storage): PreferenceHandle {
+  // What earlier handles still hold must be in storage before this one reads it.
+  flushPrefs();
   let storage: Storage;
   const values = new Map<string, string>();
   try {
@@ -34,15 +52,73 @@ function openHandle(getStorage: () => Storage): PreferenceHandle {
     log(`localStorage is not available: ${String(e)}`);
     throw e;
   }
+
+  const pending = new Map<string, string>();
+  let wroteThisTask = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const store = (key: string, value: string): void => {
+    try {
+      storage.setItem(key, value);
+    } catch (e) {
+      log(`localStorage did not keep ${key}: ${String(e)}`);
+    }
+  };
+  const writeNext = (): void => {
+    const next = pending.entries().next();
+    if (next.done) return;
+    const [key, value] = next.value;
+    pending.delete(key);
+    store(key, value);
+  };
+  const onHidden = (): void => {
+    if (document.visibilityState === 'hidden') flushAll();
+  };
+  const stopWaiting = (): void => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    waiting.delete(flushAll);
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('pagehide', flushAll);
+      document.removeEventListener('visibilitychange', onHidden);
+    }
+  };
+  function flushAll(): void {
+    while (pending.size > 0) writeNext();
+    stopWaiting();
+  }
+  const flushSlice = (): void => {
+    timer = undefined;
+    const until = performance.now() + FLUSH_SLICE_MS;
+    do writeNext();
+    while (pending.size > 0 && performance.now() < until);
+    if (pending.size > 0) timer = setTimeout(flushSlice, 0);
+    else stopWaiting();
+  };
+  const writeBehind = (key: string, value: string): void => {
+    // Newest value, newest place: older waiting values never land over it.
+    pending.delete(key);
+    pending.set(key, value);
+    if (waiting.has(flushAll)) return;
+    waiting.add(flushAll);
+    if (typeof window !== 'undefined') {
+      window.addEventListener('pagehide', flushAll);
+      document.addEventListener('visibilitychange', onHidden);
+    }
+    timer = setTimeout(flushSlice, 0);
+  };
+
   return {
     get: (key) => values.get(key),
     setString(key, value) {
       values.set(key, value);
-      try {
-        storage.setItem(key, value);
-      } catch (e) {
-        log(`localStorage did not keep ${key}: ${String(e)}`);
+      if (wroteThisTask || pending.size > 0) {
+        writeBehind(key, value);
+        return;
       }
+      wroteThisTask = true;
+      queueMicrotask(() => (wroteThisTask = false));
+      store(key, value);
     },
   };
 }
