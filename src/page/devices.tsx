@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { useA11yNames } from '../view/a11y_names';
 import { iconAppBar } from '../view/app_toolbar';
 import { useNavigator, usePageActive } from '../view/navigator';
 import { useS } from '../view/strings';
@@ -23,6 +24,7 @@ export interface DevicePageProps {
 /** The page every connection starts from: readiness, scan, the list of beds. */
 export function DevicePage({ routes }: DevicePageProps = {}): ReactElement {
   const s = useS();
+  const a11yNames = useA11yNames();
   const navigator = useNavigator();
   const [state] = useState(() => new _DevicePageState(navigator, routes ?? appRoutes(), s));
   state.s = s;
@@ -55,7 +57,7 @@ export function DevicePage({ routes }: DevicePageProps = {}): ReactElement {
         type="button"
         className={`devices-refresh${scanning ? ' devices-refresh-scanning' : ''}`}
         data-testid="devices-refresh"
-        aria-label="Refresh"
+        aria-label={a11yNames.refresh}
         aria-busy={scanning}
         onClick={() => state.onRefreshPressed()}
       >

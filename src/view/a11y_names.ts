@@ -1,7 +1,8 @@
-// Names a screen reader says for the picture-only motion buttons. Kept apart from the
-// 68-key catalogues, which hold only the texts shown on screen.
+// Names a screen reader says for the picture-only controls (motion buttons, back arrow,
+// refresh). Kept apart from the 68-key catalogues, which hold only the texts shown on screen.
+// The settings icon is named "Settings" in every language, like its tooltip.
 import { currentMessageLocale } from '../l10n/messages_all';
-import { useS } from './strings';
+import { useMaybeS } from './strings';
 
 export type MotionName =
   | 'headUp'
@@ -17,7 +18,9 @@ export type MotionName =
   | 'sectionFootUp'
   | 'sectionFootDown';
 
-export type A11yNames = Readonly<Record<MotionName, string>>;
+export type A11yName = MotionName | 'back' | 'refresh';
+
+export type A11yNames = Readonly<Record<A11yName, string>>;
 
 const en: A11yNames = {
   headUp: 'Head up',
@@ -32,6 +35,8 @@ const en: A11yNames = {
   rightBackDown: 'Right back down',
   sectionFootUp: 'Foot up',
   sectionFootDown: 'Foot down',
+  back: 'Back',
+  refresh: 'Refresh',
 };
 
 const zh: A11yNames = {
@@ -47,6 +52,8 @@ const zh: A11yNames = {
   rightBackDown: '右背部降下',
   sectionFootUp: '脚部升起',
   sectionFootDown: '脚部降下',
+  back: '返回',
+  refresh: '刷新',
 };
 
 export const a11yNamesByLanguage: Readonly<Record<'en' | 'zh', A11yNames>> = { en, zh };
@@ -59,6 +66,6 @@ export function a11yNamesFor(localeName: string | undefined): A11yNames {
 /** The names in the app's current language; follows language changes like `useS`. */
 export function useA11yNames(): A11yNames {
   // A new S arrives with every language change, so reading it here re-renders the reader.
-  useS();
+  useMaybeS();
   return a11yNamesFor(currentMessageLocale());
 }

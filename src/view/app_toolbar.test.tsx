@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { installTestPlatform } from '../test/test_platform';
 import { articleAppBar, iconAppBar } from './app_toolbar';
 import { Navigator, NavigatorState } from './navigator';
+import { StringsProvider } from './strings';
 
 describe('toolbars', () => {
   beforeEach(() => {
@@ -19,6 +20,16 @@ describe('toolbars', () => {
     expect(screen.getByRole('heading', { name: 'Title' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(back);
     expect(screen.queryByRole('button', { name: 'Settings' }) !== null).toBe(settings);
+  });
+
+  it.each([
+    ['en-US', 'Back'],
+    ['zh-CN', '返回'],
+  ])('on a %s phone the back arrow is named %s and the settings icon "Settings"', (tag, back) => {
+    installTestPlatform().setLocales([tag]);
+    render(<StringsProvider>{iconAppBar('Title', () => {})}</StringsProvider>);
+    expect(screen.getByRole('button', { name: back })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Settings' })).toBeInTheDocument();
   });
 
   it('runs onSettings on a tap of the settings icon, which is the tinted settings picture', () => {

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
+import { useA11yNames } from './a11y_names';
 import { useNavigator } from './navigator';
 import './app_toolbar.css';
 
@@ -10,12 +11,13 @@ const SETTINGS_ICON: CSSProperties = {
 
 function BackButton(): ReactElement {
   const navigator = useNavigator();
+  const back = useA11yNames().back;
   return (
     <button
       type="button"
       className="toolbar-button toolbar-back"
-      aria-label="Back"
-      title="Back"
+      aria-label={back}
+      title={back}
       onClick={() => navigator.pop()}
     >
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
