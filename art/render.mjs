@@ -1,13 +1,15 @@
 // Renders every picture of art/pictures.mjs: public/images/<name>.png at 3x its logical size,
-// the shell icon and splash into art/, the SVG of each into art/svg/, and art/contact_sheet.png.
+// the shell icon and splash into art/, the SVG of each into art/svg/, the launcher icons and
+// splash screens of the Android and iOS projects, and art/contact_sheet.png.
 // Run with `npm run art`.
 
 import { mkdirSync, writeFileSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import { pictures, shellPictures } from './pictures.mjs';
-import { colour } from './shapes.mjs';
+import { colour, svgDoc } from './shapes.mjs';
 
 const artDir = dirname(fileURLToPath(import.meta.url));
 const imagesDir = join(artDir, '..', 'public', 'images');
@@ -51,6 +53,219 @@ for (const p of shellPictures) {
   const png = renderPng(svg, p.w * p.scale);
   writeFileSync(join(artDir, `${p.name}.png`), png);
   rendered.set(p.name, png);
+}
+
+// ---------------------------------------------------------------------------
+// native shells: Android launcher icons and splash screens, iOS app icon and launch image.
+// Each file is rendered from the SVG at its own pixel size, never scaled from another bitmap.
+
+const rootDir = join(artDir, '..');
+const androidRes = join(rootDir, 'android', 'app', 'src', 'main', 'res');
+const iosAssets = join(rootDir, 'ios', 'App', 'App', 'Assets.xcassets');
+const shellSvg = new Map(shellPictures.map((p) => [p.name, p.svg()]));
+
+/** The body of an svgDoc picture, placed into a box of a larger picture as a nested <svg>. */
+function placed(svg, x, y, size) {
+  const open = svg.indexOf('>');
+  const viewBox = /viewBox="([^"]+)"/.exec(svg.slice(0, open))[1];
+  return (
+    `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="${viewBox}">` +
+    svg.slice(open + 1).trimEnd()
+  );
+}
+
+/** A 1024-unit square picture clipped to `clip` (an SVG shape in the same units). */
+function clipped(svg, clip) {
+  return svgDoc(
+    1024,
+    1024,
+    `<g clip-path="url(#shape)">${placed(svg, 0, 0, 1024)}</g>`,
+    `<clipPath id="shape">${clip}</clipPath>`,
+  );
+}
+
+// PNG chunk checksum (zlib's own crc32 needs Node 20.15 or later; package.json allows any 20)
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+// Writes opaque pictures as 8-bit RGB PNGs: no alpha channel at all (App Store icons must not
+// have one). Rows are filtered with the usual least-sum heuristic; output is deterministic.
+function opaquePng(svg, width) {
+  const image = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false },
+  }).render();
+  const { width: w, height: h } = image;
+  const rgba = image.pixels;
+  const stride = w * 3;
+  const rgb = Buffer.alloc(stride * h);
+  for (let i = 0, o = 0; i < rgba.length; i += 4, o += 3) {
+    if (rgba[i + 3] !== 255) throw new Error('an opaque picture has a see-through pixel');
+    rgb[o] = rgba[i];
+    rgb[o + 1] = rgba[i + 1];
+    rgb[o + 2] = rgba[i + 2];
+  }
+  const out = Buffer.alloc((stride + 1) * h);
+  const trial = Buffer.alloc(stride);
+  for (let y = 0; y < h; y++) {
+    const row = y * stride;
+    let bestSum = Infinity;
+    for (let filter = 0; filter <= 4; filter++) {
+      let sum = 0;
+      for (let x = 0; x < stride; x++) {
+        const v = rgb[row + x];
+        const a = x >= 3 ? rgb[row + x - 3] : 0;
+        const b = y > 0 ? rgb[row - stride + x] : 0;
+        const c = x >= 3 && y > 0 ? rgb[row - stride + x - 3] : 0;
+        let pred = 0;
+        if (filter === 1) pred = a;
+        else if (filter === 2) pred = b;
+        else if (filter === 3) pred = (a + b) >> 1;
+        else if (filter === 4) {
+          const p = a + b - c;
+          const pa = Math.abs(p - a);
+          const pb = Math.abs(p - b);
+          const pc = Math.abs(p - c);
+          pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+        }
+        const d = (v - pred) & 0xff;
+        trial[x] = d;
+        sum += d < 128 ? d : 256 - d;
+      }
+      if (sum < bestSum) {
+        bestSum = sum;
+        out[y * (stride + 1)] = filter;
+        trial.copy(out, y * (stride + 1) + 1);
+      }
+    }
+  }
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour, no alpha
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(out, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The splash at any screen size: the page colour with the icon tile centred on it. */
+function splashSvg(w, h) {
+  const tile = Math.round(Math.min(w, h) * 0.36);
+  const x = (w - tile) / 2;
+  const y = (h - tile) / 2;
+  // same corner as the tile on the square splash: 228 on a 1024 tile
+  const rx = ((228 / 1024) * tile).toFixed(2);
+  return svgDoc(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="${colour.page}"/>` +
+      `<g clip-path="url(#tile)">${placed(shellSvg.get('app_icon'), x, y, tile)}</g>`,
+    `<clipPath id="tile"><rect x="${x}" y="${y}" width="${tile}" height="${tile}" rx="${rx}"/></clipPath>`,
+  );
+}
+
+const nativeFiles = [];
+function writeNative(file, png) {
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, png);
+  nativeFiles.push(file);
+}
+
+// Android launcher icons. minSdk 26 uses the adaptive icon of mipmap-anydpi-v26 (the foreground
+// mipmap on @color/ic_launcher_background); the square and round PNGs are the legacy fallback,
+// drawn on the 48 dp legacy keylines (a 44 dp rounded square, a 44 dp circle).
+// density, scale factor, and the portrait splash size of the project's template
+const densities = [
+  ['mdpi', 1, 320, 480],
+  ['hdpi', 1.5, 480, 800],
+  ['xhdpi', 2, 720, 1280],
+  ['xxhdpi', 3, 960, 1600],
+  ['xxxhdpi', 4, 1280, 1920],
+];
+const legacySquare = clipped(
+  shellSvg.get('app_icon'),
+  `<rect x="42.67" y="42.67" width="938.67" height="938.67" rx="209"/>`,
+);
+const legacyRound = clipped(shellSvg.get('app_icon'), `<circle cx="512" cy="512" r="469.33"/>`);
+for (const [density, factor] of densities) {
+  const dir = join(androidRes, `mipmap-${density}`);
+  writeNative(join(dir, 'ic_launcher.png'), renderPng(legacySquare, 48 * factor));
+  writeNative(join(dir, 'ic_launcher_round.png'), renderPng(legacyRound, 48 * factor));
+  writeNative(
+    join(dir, 'ic_launcher_foreground.png'),
+    renderPng(shellSvg.get('app_icon_foreground'), 108 * factor),
+  );
+}
+
+// The adaptive background is a colour resource, so it gets the mean colour of the icon's
+// background layer (the layer itself is a gentle gradient).
+{
+  const image = new Resvg(shellSvg.get('app_icon_background'), {
+    fitTo: { mode: 'width', value: 108 },
+  }).render();
+  const sums = [0, 0, 0];
+  const px = image.pixels;
+  for (let i = 0; i < px.length; i += 4) for (let k = 0; k < 3; k++) sums[k] += px[i + k];
+  const n = px.length / 4;
+  const hex = sums
+    .map((s) =>
+      Math.round(s / n)
+        .toString(16)
+        .padStart(2, '0')
+        .toUpperCase(),
+    )
+    .join('');
+  const file = join(androidRes, 'values', 'ic_launcher_background.xml');
+  writeFileSync(
+    file,
+    '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n' +
+      `    <color name="ic_launcher_background">#${hex}</color>\n</resources>\n`,
+  );
+  nativeFiles.push(file);
+}
+
+// Android splash: the launch theme's window background, one per orientation and density, at the
+// pixel sizes of the project's template.
+const androidSplash = [
+  ['drawable', 480, 320],
+  ...densities.flatMap(([density, , w, h]) => [
+    [`drawable-port-${density}`, w, h],
+    [`drawable-land-${density}`, h, w],
+  ]),
+];
+for (const [dir, w, h] of androidSplash)
+  writeNative(join(androidRes, dir, 'splash.png'), opaquePng(splashSvg(w, h), w));
+
+// iOS: the single 1024 universal app icon (opaque, no alpha channel) and the 2732 launch image,
+// the same file under the three names the image set's Contents.json lists.
+writeNative(
+  join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'),
+  opaquePng(shellSvg.get('app_icon'), 1024),
+);
+{
+  const png = opaquePng(shellSvg.get('splash'), 2732);
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
+    writeNative(join(iosAssets, 'Splash.imageset', name), png);
 }
 
 // ---------------------------------------------------------------------------
@@ -281,5 +496,5 @@ const sheet =
 writeFileSync(join(artDir, 'contact_sheet.png'), renderPng(sheet, SHEET_W * 1.5, true));
 
 console.log(
-  `rendered ${pictures.length} pictures into public/images, ${shellPictures.length} shell pictures and the contact sheet into art/`,
+  `rendered ${pictures.length} pictures into public/images, ${shellPictures.length} shell pictures and the contact sheet into art/, ${nativeFiles.length} files into android/ and ios/`,
 );
