@@ -29,14 +29,24 @@ describe('buildFrame', () => {
     expect(hex(buildFrame(Command.headUp))).toBe('24 23 00 02 00 00 02 41 0D');
   });
 
-  it.each([0x0000, 0x0055, 0x0202, 0xffff, 0x1234])(
-    'the check byte covers bytes 2..5 only (code %i)',
-    (code) => {
-      const frame = buildFrame(code, 0xabcd);
-      const [b0, b1, b2, b3, b4, b5, check, b7, b8] = Array.from(frame);
-      expect(check).toBe(b2! ^ b3! ^ b4! ^ b5!);
-      expect(check).not.toBe(b0! ^ b1! ^ b2! ^ b3! ^ b4! ^ b5! ^ b7! ^ b8!);
-      expect([b0, b1, b7, b8]).toEqual([0x24, 0x23, 0x41, 0x0d]);
+  // Each expected check byte is worked out by hand from the code and parameter alone. The four
+  // marks are 0x24, 0x23, 0x41, 0x0D and no group of them XORs to 0, so a builder that also
+  // folded in any of bytes 0, 1, 7, 8 would give another byte in every row.
+  it.each([
+    [0x0000, 0x0000, 0x00],
+    [0x0055, 0x0000, 0x55],
+    [0x0202, 0x0000, 0x00],
+    [0x0201, 0x0000, 0x03],
+    [0xffff, 0x0000, 0x00],
+    [0x1234, 0xabcd, 0x40],
+    [0x0241, 0x0d24, 0x6a],
+  ])(
+    'the check byte of code %i, parameter %i is the XOR of bytes 2..5 only: %i',
+    (code, parameter, check) => {
+      const frame = Array.from(buildFrame(code, parameter));
+      expect(frame[6]).toBe(check);
+      expect(frame[6]).toBe(frame[2]! ^ frame[3]! ^ frame[4]! ^ frame[5]!);
+      expect([frame[0], frame[1], frame[7], frame[8]]).toEqual([0x24, 0x23, 0x41, 0x0d]);
     },
   );
 

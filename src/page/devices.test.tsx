@@ -407,6 +407,7 @@ describe('connecting', () => {
     expect(radio.scanning).toBe(true);
     tapBed(0);
     expect(radio.scanning).toBe(false);
+    expect(overlay()).toBe('loading: Connecting...');
     await act(async () => {}); // the stream's end arrives as its own event
     expect(overlay()).toBe('none');
     expect(scanningLook()).toBe(false);

@@ -179,7 +179,7 @@ describe('motion buttons on a panel', () => {
     expect(rig.bedImage()).toBe('images/bed_normal.png');
   });
 
-  it('the panel leaving the screen while a button is held leaves no timer but the stop chain', () => {
+  it('the panel leaving the screen while a button is held leaves no timer but the stop chain, which sends all six stops', () => {
     const rig = openPanel({ model: 0 });
     const idle = vi.getTimerCount();
     rig.down(rig.element('button', 'Head up'));
@@ -187,7 +187,7 @@ describe('motion buttons on a panel', () => {
     act(() => navigatorState.pop());
     rig.advance(600);
     expect(vi.getTimerCount()).toBeLessThanOrEqual(idle);
-    expect(rig.codes().filter((c) => c !== Command.stop)).toEqual([Command.headUp]);
+    expect(rig.frames()).toEqual([[100, Command.headUp], ...stopsAt(150)]);
   });
 });
 

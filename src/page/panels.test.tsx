@@ -255,3 +255,59 @@ describe.each([
     }
   });
 });
+
+const gaps = (): number[] =>
+  Array.from(document.querySelectorAll<HTMLElement>('.panel-gap'), (el) => px(el, 'height'));
+
+/** Content width, content height and label size of a picture card. */
+function card(name: string): number[] {
+  const button = screen.getByRole('button', { name });
+  const label = button.querySelector<HTMLElement>('.image-text-button-label') as HTMLElement;
+  return [px(content(button), 'width'), px(content(button), 'height'), px(label, 'fontSize')];
+}
+
+const s800 = 800 / 835;
+
+describe('sizes on a 360 x 800 screen', () => {
+  // B = (360 - 100) / 4 = 65, M = (360 - 60) / 4 = 75; s = 800 / 835 on models 2 and 4.
+  it.each<[number, string, string, () => number[], number[]]>([
+    [0, 'QX4010', 'gaps between rows', gaps, [20]],
+    [1, 'QX4010A', 'gaps between rows', gaps, [20, 20, 20]],
+    [2, 'QX4010M', 'gaps between rows, all scaled', gaps, [10 * s800, 10 * s800, 15 * s800, 10 * s800]],
+    [3, 'QX4011M', 'gaps between rows', gaps, [20, 15, 20]],
+    [4, 'QX4012', 'gaps between rows, the last one unscaled', gaps, [10 * s800, 10 * s800, 15 * s800, 10]],
+    [5, 'QX6001', 'gaps between rows', gaps, [20]],
+    [0, 'QX4010', 'FLAT card', () => card('FLAT'), [80, 60, 20]],
+    [0, 'QX4010', 'LOCK card', () => card('LOCK'), [80, 60, 20]],
+    [5, 'QX6001', 'FLAT card', () => card('FLAT'), [80, 60, 20]],
+    [5, 'QX6001', 'LOCK card', () => card('LOCK'), [80, 60, 20]],
+    [1, 'QX4010A', 'FLAT card', () => card('FLAT'), [65, 65, 20]],
+    [1, 'QX4010A', 'SNORE card', () => card('SNORE'), [65, 65, 20]],
+    [1, 'QX4010A', 'TV card', () => card('TV'), [65, 65, 20]],
+    [1, 'QX4010A', '零重力 card', () => card('零重力'), [65, 65, 20]],
+    [3, 'QX4011M', 'FLAT card', () => card('FLAT'), [65, 65, 20]],
+    [3, 'QX4011M', 'SNORE card', () => card('SNORE'), [65, 65, 20]],
+    [3, 'QX4011M', 'TV card', () => card('TV'), [65, 65, 20]],
+    [3, 'QX4011M', 'Z-G card', () => card('Z-G'), [65, 65, 20]],
+    [3, 'QX4011M', 'BACK MASSAGE card', () => card('BACK MASSAGE'), [75, 75, 14]],
+    [3, 'QX4011M', 'LEG MASSAGE card', () => card('LEG MASSAGE'), [75, 75, 14]],
+    [3, 'QX4011M', 'MASSAGE OFF card', () => card('MASSAGE OFF'), [75, 75, 14]],
+    [2, 'QX4010M', 'BACK MASSAGE card', () => card('BACK MASSAGE'), [75 * s800, 75 * s800, 14 * s800]],
+    [2, 'QX4010M', 'MASSAGE OFF card', () => card('MASSAGE OFF'), [75 * s800, 75 * s800, 14 * s800]],
+    [4, 'QX4012', 'LEG MASSAGE card', () => card('LEG MASSAGE'), [75 * s800, 75 * s800, 14 * s800]],
+    [4, 'QX4012', 'MASSAGE OFF card', () => card('MASSAGE OFF'), [75 * s800, 75 * s800, 14 * s800]],
+    [1, 'QX4010A', 'switch labels LOCK, LED', () => [labelSize('LOCK'), labelSize('LED')], [22, 22]],
+    [
+      2,
+      'QX4010M',
+      'switch labels LOCK, LED',
+      () => [labelSize('LOCK'), labelSize('LED')],
+      [22 * s800, 22 * s800],
+    ],
+    [3, 'QX4011M', 'switch label LOCK', () => [labelSize('LOCK')], [22]],
+  ])('model %i (%s): %s', (model, _page, _what, measure, want) => {
+    openPanel({ model, screen: { width: 360, height: 800 } });
+    const round = (v: number): number => Math.round(v * 1000) / 1000;
+    expect(measure().map(round)).toEqual(want.map(round));
+  });
+});

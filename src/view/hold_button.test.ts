@@ -186,21 +186,21 @@ describe('motion button (ImageButton)', () => {
     expect(held.watchers).toBe(0);
   });
 
-  it('a 10 s hold sends exactly 100 frames even when ticks run late', () => {
+  it('a 10 s hold sends exactly 100 frames, 100 ms apart, even when every tick runs 30 ms late', () => {
     const r = rig('image');
-    let lag = 0;
-    const realNow = performance.now.bind(performance);
-    // Every tick fires 30 ms late as under a busy main thread.
-    const env = (r.hold as unknown as { env: HoldEnv }).env;
-    env.now = () => realNow() + lag;
+    const onTime = globalThis.setTimeout;
+    // A busy main thread: every timer fires 30 ms after it was due, so a chain that waits a
+    // full period from each late tick would drift to one frame per 130 ms (77 in 10 s).
+    const late = vi
+      .spyOn(globalThis, 'setTimeout')
+      .mockImplementation(((fn: () => void, ms?: number) => onTime(fn, (ms ?? 0) + 30)) as typeof setTimeout);
     r.hold.onTapDown(DOWN);
-    for (let t = 0; t < 10_000; t += 10) {
-      lag = t % 100 < 50 ? 30 : 0;
-      vi.advanceTimersByTime(10);
-    }
+    vi.advanceTimersByTime(10_050); // the 100th tick is due at 10 000 and runs at 10 030
     r.hold.onTapUp(DOWN);
-    expect(r.frames.filter(([, c]) => c === 2).length).toBeGreaterThanOrEqual(99);
-    expect(r.frames.filter(([, c]) => c === 2).length).toBeLessThanOrEqual(101);
+    late.mockRestore();
+    const motion = r.frames.filter(([, c]) => c === 2).map(([t]) => t);
+    expect(motion).toHaveLength(100);
+    expect(new Set(motion.slice(1).map((t, i) => t - motion[i]!))).toEqual(new Set([100]));
   });
 });
 

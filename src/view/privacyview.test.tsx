@@ -89,7 +89,7 @@ describe('PrivacyView', () => {
     expect(heading?.textContent).toBe('欢迎使用Quilvo！\n \n');
     expect(container.textContent).toBe('欢迎使用Quilvo！\n \n请阅读《用户协议》。');
     const link = screen.getByRole('link', { name: '《用户协议》' });
-    expect(link).toHaveStyle({ color: 'rgb(0, 0, 255)', fontSize: '12px' });
+    expect(link).toHaveStyle({ color: 'rgb(0, 0, 255)', fontSize: '12px', cursor: 'pointer' });
     expect(link).toHaveClass('privacyview-link');
     expect(screen.getAllByRole('link')).toHaveLength(1);
     expect(container.querySelectorAll('.privacyview-plain')).toHaveLength(2);

@@ -94,7 +94,7 @@ export function PrivacyView({ text, linkKeys, linkStyle, onLinkTap }: PrivacyVie
           <span
             key={i}
             className="privacyview-link"
-            style={linkStyle}
+            style={{ cursor: 'pointer', ...linkStyle }}
             role="link"
             tabIndex={0}
             onClick={() => onLinkTap(run)}

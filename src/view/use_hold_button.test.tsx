@@ -1,0 +1,99 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import type { HoldEnv, TapDetails } from './hold_button';
+import { useHoldButton } from './use_hold_button';
+
+const HEAD_UP = 0x0002;
+
+interface Probe {
+  /** `ms since the press:command` of every frame written. */
+  frames: string[];
+  releases: TapDetails['kind'][];
+  button(): HTMLElement;
+}
+
+/** A held motion button (kind `image`) wired through the hook, writing to a recording env. */
+function mountMotionButton(): Probe {
+  const t0 = Date.now();
+  const frames: string[] = [];
+  const releases: TapDetails['kind'][] = [];
+  const env: HoldEnv = {
+    write: (b) => void frames.push(`${Date.now() - t0}:${((b[2] ?? 0) << 8) | (b[3] ?? 0)}`),
+    now: () => performance.now(),
+    buzz: () => {},
+    watchInterruptions: () => () => {},
+  };
+  function MotionButton(): ReactElement {
+    const { pressed, handlers } = useHoldButton(
+      {
+        kind: 'image',
+        command: HEAD_UP,
+        isRepeat: true,
+        onPress: () => {},
+        onRelease: (d) => void releases.push(d.kind),
+      },
+      'is-pressed',
+      env,
+    );
+    return (
+      <button type="button" aria-label="Head up" aria-pressed={pressed} {...handlers}>
+        up
+      </button>
+    );
+  }
+  render(<MotionButton />);
+  return { frames, releases, button: () => screen.getByRole('button', { name: 'Head up' }) };
+}
+
+const HOLDER = 1;
+const OTHER = 2;
+const ending = {
+  pointerup: fireEvent.pointerUp,
+  pointercancel: fireEvent.pointerCancel,
+  pointerleave: fireEvent.pointerLeave,
+} as const;
+
+const stopsFrom = (t: number): string[] => [0, 100, 200, 300, 400, 500].map((d) => `${t + d}:0`);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('useHoldButton on a held motion button', () => {
+  it.each<[keyof typeof ending, TapDetails['kind']]>([
+    ['pointerup', 'mouse'],
+    ['pointercancel', 'touch'],
+    ['pointerleave', 'touch'],
+  ])('%s from the holding pointer ends the hold: six stops, onRelease(%s)', (event, kind) => {
+    const p = mountMotionButton();
+    fireEvent.pointerDown(p.button(), { pointerId: HOLDER, button: 0, pointerType: 'mouse' });
+    vi.advanceTimersByTime(250);
+    ending[event](p.button(), { pointerId: HOLDER, button: 0, pointerType: 'mouse' });
+    vi.advanceTimersByTime(2000);
+    expect(p.frames).toEqual(['100:2', '200:2', ...stopsFrom(250)]);
+    expect(p.releases).toEqual([kind]);
+    expect(p.button()).toHaveAttribute('aria-pressed', 'false');
+    expect(p.button()).not.toHaveClass('is-pressed');
+  });
+
+  it.each(Object.keys(ending) as (keyof typeof ending)[])(
+    '%s from another pointer leaves the hold running until the holder lets go',
+    (event) => {
+      const p = mountMotionButton();
+      fireEvent.pointerDown(p.button(), { pointerId: HOLDER, button: 0, pointerType: 'touch' });
+      vi.advanceTimersByTime(250);
+      ending[event](p.button(), { pointerId: OTHER, button: 0, pointerType: 'touch' });
+      vi.advanceTimersByTime(200);
+      expect(p.button()).toHaveAttribute('aria-pressed', 'true');
+      expect(p.button()).toHaveClass('is-pressed');
+      expect(p.releases).toEqual([]);
+      fireEvent.pointerUp(p.button(), { pointerId: HOLDER, button: 0, pointerType: 'touch' });
+      vi.advanceTimersByTime(2000);
+      expect(p.frames).toEqual(['100:2', '200:2', '300:2', '400:2', ...stopsFrom(450)]);
+      expect(p.releases).toEqual(['touch']);
+    },
+  );
+});
