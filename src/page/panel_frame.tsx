@@ -12,10 +12,9 @@ import {
   type ReactNode,
 } from 'react';
 import { Command } from '../ble/command_frame';
-import { platform } from '../platform/platform';
 import type { ScreenSize } from '../platform/ports';
-import { log } from '../util/log';
 import { useA11yNames, type MotionName } from '../view/a11y_names';
+import { useScreenSize } from '../view/use_screen_size';
 import { iconAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from '../view/base_view_state';
 import { ImageButton } from '../view/image_button';
@@ -41,37 +40,6 @@ export interface PanelMetrics {
   readonly W: number;
   readonly H: number;
   readonly s: number;
-}
-
-const FALLBACK_SCREEN: ScreenSize = { width: 360, height: 800 };
-
-function readScreen(): ScreenSize {
-  try {
-    return platform.screen.current();
-  } catch (error) {
-    log(`Reading the screen size failed: ${String(error)}`);
-    return FALLBACK_SCREEN;
-  }
-}
-
-/** The screen size, followed as it changes. */
-export function useScreenSize(): ScreenSize {
-  const [size, setSize] = useState(readScreen);
-  useEffect(() => {
-    let unsubscribe: (() => void) | undefined;
-    try {
-      unsubscribe = platform.screen.subscribe((next) =>
-        setSize((prev) => (prev.width === next.width && prev.height === next.height ? prev : next)),
-      );
-    } catch (error) {
-      log(`Following the screen size failed: ${String(error)}`);
-    }
-    // The size may have changed between the first render and the subscription.
-    const now = readScreen();
-    setSize((prev) => (prev.width === now.width && prev.height === now.height ? prev : now));
-    return () => unsubscribe?.();
-  }, []);
-  return size;
 }
 
 export function panelMetrics(size: ScreenSize): PanelMetrics {

@@ -1,9 +1,10 @@
-import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
 import { platform } from '../platform/platform';
 import type { ScreenSize } from '../platform/ports';
 import { log } from '../util/log';
 import { iconAppBar } from '../view/app_toolbar';
 import { PageFrame } from '../view/base_view_state';
+import { useScreenSize } from '../view/use_screen_size';
 import { PrivacyView } from '../view/privacyview';
 import { navigatorState } from '../view/navigator';
 import { useS } from '../view/strings';
@@ -98,29 +99,6 @@ export class SplashPageState {
       </div>
     );
   }
-}
-
-function readScreen(): ScreenSize {
-  try {
-    return platform.screen.current();
-  } catch (error) {
-    log(`Reading the screen size failed: ${String(error)}`);
-    return { width: 360, height: 800 };
-  }
-}
-
-/** Follows the screen's size so the card keeps its share of it. */
-function useScreenSize(): ScreenSize {
-  const [size, setSize] = useState(readScreen);
-  useEffect(() => {
-    try {
-      return platform.screen.subscribe(setSize);
-    } catch (error) {
-      log(`Following the screen size failed: ${String(error)}`);
-      return undefined;
-    }
-  }, []);
-  return size;
 }
 
 /** The first page on Android until the privacy notice is accepted. */

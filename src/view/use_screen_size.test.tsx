@@ -1,0 +1,30 @@
+import { render, screen } from '@testing-library/react';
+import type { ScreenSize } from '../platform/ports';
+import { installTestPlatform } from '../test/test_platform';
+import { useScreenSize } from './use_screen_size';
+
+function Size(): React.ReactElement {
+  const { width, height } = useScreenSize();
+  return <p>{`${width}x${height}`}</p>;
+}
+
+describe('useScreenSize', () => {
+  it('takes the screen element size once it is in the page, though the first build measured the window', () => {
+    // The browser adapter answers the window's size until #app-screen exists.
+    const answers: ScreenSize[] = [{ width: 1280, height: 860 }];
+    const settled: ScreenSize = { width: 360, height: 800 };
+    installTestPlatform({
+      screen: { current: () => answers.shift() ?? settled, subscribe: () => () => {} },
+    });
+    render(<Size />);
+    expect(screen.getByText('360x800')).toBeInTheDocument();
+  });
+
+  it('follows later changes', async () => {
+    const platform = installTestPlatform();
+    render(<Size />);
+    expect(screen.getByText('360x800')).toBeInTheDocument();
+    platform.setScreen({ width: 412, height: 915 });
+    expect(await screen.findByText('412x915')).toBeInTheDocument();
+  });
+});
