@@ -97,6 +97,20 @@ test('the policy document can reach nothing outside itself', async ({ page }) =>
   expect(requests.filter((u) => !u.startsWith('http://127.0.0.1') && !u.startsWith('data:'))).toEqual([]);
 });
 
+test.describe('beside the lab on a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 860 } });
+
+  test('the consent card is sized to the phone-sized app screen, not the window', async ({ page }) => {
+    await page.goto('./?platform=android');
+    await expect(card(page)).toBeVisible();
+    const screenBox = (await screenOf(page).boundingBox())!;
+    expect(screenBox.width).toBeLessThan(500);
+    const box = (await card(page).boundingBox())!;
+    expect(box.width).toBeCloseTo(screenBox.width * 0.8, 0);
+    expect(box.height).toBeCloseTo(screenBox.height * 0.44, 0);
+  });
+});
+
 test('the splash at 360 x 800', async ({ page }, info) => {
   await page.goto('./?platform=android');
   await expect(card(page)).toBeVisible();
