@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumLaunchOptions } from './e2e/chromium';
+import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 
 // End-to-end tests run in the machine's Chromium against the built app (`vite preview`),
 // or against the dev server with E2E_DEV=1 (quicker while working on one test file).

@@ -1,8 +1,10 @@
+// The machine's Chromium, for the end-to-end tests (playwright.config.ts) and the benchmarks.
+// Users' browsers may live elsewhere than Debian's, hence CHROME_PATH.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** Finds Chromium: CHROME_PATH first, then the usual names on PATH. */
-export function findChromium(): string {
+/** CHROME_PATH first, then the usual names on PATH. */
+export function findChromium() {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
@@ -18,7 +20,7 @@ export function findChromium(): string {
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-/** Launch options for the machine's Chromium; it has no network, so keep it from trying. */
+/** The machine has no network, so keep Chromium from trying. */
 export function chromiumLaunchOptions() {
   return {
     executablePath: findChromium(),
