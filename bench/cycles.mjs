@@ -282,7 +282,7 @@ export async function run({ browser, url, dev }) {
       verdict(last.holdings <= base.holdings),
     ],
     [
-      'debug log lines (kept, capped at 5000)',
+      'debug log lines (kept, 1,000 to 2,000 kept)',
       `${base.logLines} → ${last.logLines} (${(base.logChars / 1024).toFixed(0)} → ${(last.logChars / 1024).toFixed(0)} K chars)`,
       'bounded',
       '',
