@@ -1,10 +1,44 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // `--mode phone` builds the bundle for the Capacitor shells: the virtual beds and
 // their lab are left out (see src/main.tsx, which imports them only in the browser build).
+/**
+ * The browser build starts the virtual beds' chunk (and its CSS) with the page instead of
+ * after the app's own chunk has run, so the first page is not held up by a second round trip.
+ */
+function preloadLab(mode: string): Plugin {
+  return {
+    name: 'preload-lab',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (mode === 'phone' || !ctx.bundle) return [];
+        const lab = Object.values(ctx.bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/sim/index.ts'),
+        );
+        if (!lab || lab.type !== 'chunk') return [];
+        const css = [...(lab.viteMetadata?.importedCss ?? [])];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${lab.fileName}` },
+            injectTo: 'head',
+          },
+          ...css.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', href: `./${href}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), preloadLab(mode)],
   base: './',
   define: {
     __PHONE_BUILD__: JSON.stringify(mode === 'phone'),
