@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { useA11yNames } from '../view/a11y_names';
 import { iconAppBar } from '../view/app_toolbar';
 import { useNavigator, usePageActive } from '../view/navigator';
+import { TintedPicture } from '../view/tinted_picture';
 import { useS } from '../view/strings';
 import { panelPages } from './panels';
 import { Settings } from './settings';
@@ -10,11 +11,6 @@ import './devices.css';
 
 // Read when a page is made, not at load, so an import cycle through the panels cannot bite.
 const appRoutes = (): DevicePageRoutes => ({ panelPages, settingsPage: () => <Settings /> });
-
-const REFRESH_ICON: CSSProperties = {
-  maskImage: 'url(images/refresh.png)',
-  WebkitMaskImage: 'url(images/refresh.png)',
-};
 
 export interface DevicePageProps {
   /** The pages it opens; the app's panels and settings unless a test supplies its own. */
@@ -61,7 +57,7 @@ export function DevicePage({ routes }: DevicePageProps = {}): ReactElement {
         aria-busy={scanning}
         onClick={() => state.onRefreshPressed()}
       >
-        <span className="devices-refresh-icon" style={REFRESH_ICON} aria-hidden="true" />
+        <TintedPicture src="images/refresh.png" className="devices-refresh-icon" />
       </button>
     </div>
   );

@@ -1,13 +1,8 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { useA11yNames } from './a11y_names';
 import { useNavigator } from './navigator';
+import { TintedPicture } from './tinted_picture';
 import './app_toolbar.css';
-
-const SETTINGS_ICON: CSSProperties = {
-  // Inline so the path resolves against the document, like every other asset.
-  maskImage: 'url(images/settings.png)',
-  WebkitMaskImage: 'url(images/settings.png)',
-};
 
 function BackButton(): ReactElement {
   const navigator = useNavigator();
@@ -48,7 +43,7 @@ function AppToolbar({ title, variant, showBackButton, onSettings }: AppToolbarPr
             title="Settings"
             onClick={() => onSettings()}
           >
-            <span className="toolbar-settings-icon" style={SETTINGS_ICON} aria-hidden="true" />
+            <TintedPicture src="images/settings.png" className="toolbar-settings-icon" />
           </button>
         ) : null}
       </div>

@@ -1,5 +1,6 @@
 import { memo, type ReactElement } from 'react';
 import type { TapDetails } from './hold_button';
+import { TintedPicture } from './tinted_picture';
 import { useHoldButton } from './use_hold_button';
 import './image_text_button.css';
 
@@ -33,7 +34,6 @@ export const ImageTextButton = memo(function ImageTextButton(props: ImageTextBut
     'is-pressed',
   );
   const lit = props.isPlain ? pressed : !pressed;
-  const mask = `url(${props.image})`;
   return (
     <button
       type="button"
@@ -43,15 +43,10 @@ export const ImageTextButton = memo(function ImageTextButton(props: ImageTextBut
       {...handlers}
     >
       <span className="image-text-button-content" style={{ width: props.width, height: props.height }}>
-        <span
+        <TintedPicture
+          src={props.image}
           className="image-text-button-picture"
-          style={{
-            width: props.width,
-            height: Math.max(0, props.height - 20),
-            maskImage: mask,
-            WebkitMaskImage: mask,
-          }}
-          aria-hidden="true"
+          style={{ width: props.width, height: Math.max(0, props.height - 20) }}
         />
         <span className="image-text-button-label" style={{ fontSize: props.fontSize }}>
           {props.text}

@@ -1,14 +1,9 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { TintedPicture } from './tinted_picture';
 import './setting_item.css';
 
 /** One settings row: `icon` (asset path), `name` (label and dispatch key), `showArrow` ("1" or "0"). */
 export type SettingRow = Readonly<Record<'icon' | 'name' | 'showArrow', string>>;
-
-const ARROW: CSSProperties = {
-  // Inline so the path resolves against the document, like every other asset.
-  maskImage: 'url(images/arrow_right.png)',
-  WebkitMaskImage: 'url(images/arrow_right.png)',
-};
 
 export interface SettingItemProps {
   readonly item: SettingRow;
@@ -22,10 +17,9 @@ export function SettingItem({ item, onTap }: SettingItemProps): ReactElement {
     <button type="button" className="setting-item" onClick={() => onTap()}>
       <img className="setting-item-icon" src={item.icon} alt="" aria-hidden="true" draggable={false} />
       <span className="setting-item-name">{item.name}</span>
-      <span
+      <TintedPicture
+        src="images/arrow_right.png"
         className={arrowShown ? 'setting-item-arrow' : 'setting-item-arrow setting-item-arrow-hidden'}
-        style={ARROW}
-        aria-hidden="true"
         data-arrow={arrowShown ? 'shown' : 'hidden'}
       />
     </button>

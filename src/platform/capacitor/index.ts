@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform, PlatformOs } from '../ports';
 import { createCapacitorAppSettings } from './app_settings';
-import { createBundledAssets } from './assets';
+// Assets ship inside the web bundle on the phone too, so the browser's reader serves.
+import { createBrowserAssets } from '../browser/device';
 import { createCapacitorCentral } from './ble_central';
 import { createCapacitorExit } from './exit';
 import { createCapacitorLifecycle } from './lifecycle';
@@ -37,7 +38,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     screen: createWindowMetrics(),
     appSettings: createCapacitorAppSettings(),
     exit: createCapacitorExit(),
-    assets: createBundledAssets(),
+    assets: createBrowserAssets(),
     locales,
   };
 }
