@@ -30,7 +30,10 @@ function portFree(port) {
   });
 }
 
-export async function freePort(from = 4400) {
+// BENCH_PORT moves the ports (another checkout's bench or tests may hold the defaults).
+const PORT_BASE = Number(process.env.BENCH_PORT ?? 4400);
+
+export async function freePort(from = PORT_BASE) {
   for (let p = from; p < from + 100; p++) if (await portFree(p)) return p;
   throw new Error(`no free port from ${from}`);
 }
@@ -40,7 +43,7 @@ export async function freePort(from = 4400) {
  * Returns { url, stop() }.
  */
 export async function startServer({ outDir = 'dist', dev = false, port } = {}) {
-  port ??= await freePort(dev ? 4450 : 4400);
+  port ??= await freePort(dev ? PORT_BASE + 50 : PORT_BASE);
   const args = dev
     ? [viteBin, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock']
     : [viteBin, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir];
