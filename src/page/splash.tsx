@@ -9,8 +9,7 @@ import { PrivacyView } from '../view/privacyview';
 import { navigatorState } from '../view/navigator';
 import { useS } from '../view/strings';
 import { DevicePage } from './devices';
-import { PA } from './pa';
-import { UA } from './ua';
+import { PA, UA } from './lazy_pages';
 import './splash.css';
 
 export const CONSENT_KEY = 'isagreeprivacy';
