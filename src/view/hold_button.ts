@@ -75,7 +75,7 @@ export function sendStopBurst(env: Pick<HoldEnv, 'write' | 'now'>): void {
 /** One button's hold: `pressed`, its repeat timer, and the three taps. */
 export class HoldButton {
   pressed = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: ReturnType<typeof setInterval> | undefined;
   private stopWatching: Unsubscribe | undefined;
   private disposed = false;
 
@@ -145,7 +145,7 @@ export class HoldButton {
   }
 
   private endTimers(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     this.stopWatching?.();
     this.stopWatching = undefined;
@@ -160,21 +160,21 @@ export class HoldButton {
     }
   }
 
-  /** Ticks at press + 100, + 200, ... so the count holds over a long hold; late ticks never burst. */
+  /**
+   * Ticks at press + 100, + 200, ... on one periodic timer: the browser keeps a periodic timer
+   * on its schedule (no drift) and runs it ahead of timers started later for the same moment
+   * (the panel's blink). A tick that comes less than MIN_GAP_MS after the previous frame (the
+   * one before it ran late) is skipped, so catching up never bursts.
+   */
   private startRepeat(): void {
-    const start = this.env.now();
-    let n = 1;
-    const tick = (): void => {
-      this.timer = undefined;
+    let last = -Infinity;
+    this.timer = setInterval(() => {
       if (!this.pressed) return;
-      this.writeCommand();
       const now = this.env.now();
-      n++;
-      // More than a whole period behind: drop the missed ticks instead of sending them at once.
-      if (now > start + n * REPEAT_MS) n = Math.floor((now - start) / REPEAT_MS) + 1;
-      this.timer = setTimeout(tick, Math.max(MIN_GAP_MS, start + n * REPEAT_MS - now));
-    };
-    this.timer = setTimeout(tick, REPEAT_MS);
+      if (now - last < MIN_GAP_MS) return;
+      last = now;
+      this.writeCommand();
+    }, REPEAT_MS);
   }
 
   private call(fn: (details: TapDetails) => void, details: TapDetails): void {
