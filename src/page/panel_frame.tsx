@@ -251,6 +251,23 @@ const MotionRowView = memo(function MotionRowView(props: {
   );
 });
 
+/**
+ * Fetches and decodes the bed's pictures while the panel is open, so a press shows its
+ * highlighted picture in the very next frame instead of after a fetch and a decode.
+ */
+function keepDecoded(paths: readonly string[]): () => void {
+  if (typeof Image !== 'function') return () => {};
+  const kept = paths.map((path) => {
+    const img = new Image();
+    img.src = path;
+    img.decode?.().catch(() => {
+      // a picture that will not decode is shown (or not) by the <img> as before
+    });
+    return img;
+  });
+  return () => void kept.splice(0);
+}
+
 /** The bed picture; the one part of the panel the blink re-renders. */
 const BedPicture = memo(function BedPicture({
   width,
@@ -260,6 +277,8 @@ const BedPicture = memo(function BedPicture({
   readonly height: number;
 }): ReactElement {
   const bedImage = usePanelValue((snapshot) => snapshot.bedImage);
+  const { pictures } = usePanel();
+  useEffect(() => keepDecoded(Object.values(pictures)), [pictures]);
   return (
     <div className="panel-row panel-row-centred">
       <img
