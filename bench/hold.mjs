@@ -1,5 +1,6 @@
 // Hold "Head up" for 10 s at 4x CPU throttle with the bed picture blinking, once as it is and
-// once with a 30 ms busy loop every 200 ms; beside each hold a naive setInterval(100) runs in
+// once with a 30 ms busy loop every 200 ms (starting 85 ms after the press, so every other
+// tick is held up by one); beside each hold a naive setInterval(100) runs in
 // the same page from the same pointerdown, so the cadence is judged against what the page
 // itself could do. Frames are read from the virtual bed (stamped when written).
 import {
@@ -21,6 +22,8 @@ const RATE = 4;
 /** The injected main-thread load: a busy loop of BUSY_MS every BUSY_EVERY_MS. */
 const BUSY_MS = 30;
 const BUSY_EVERY_MS = 200;
+/** The busy loops start this long after the pointerdown, so every other tick falls in one. */
+const BUSY_PHASE_MS = 85;
 /** p99 interval error of the hold at most this many times the naive interval's. */
 const RATIO = 1.2;
 const FIRST_STOP_MS = 8;
@@ -61,7 +64,7 @@ export async function run({ browser, url }) {
       verdict(r.ratio <= RATIO),
     ]);
     rows.push([
-      `${tag}: drift (last − first − 99·100)`,
+      `${tag}: drift (lateness of the last 10 frames − of the first 10, medians)`,
       r.driftMs,
       '≈0 (|x| < 10 ms)',
       verdict(r.motionFrames === 100 && Math.abs(r.driftMs) < 10),
@@ -113,14 +116,27 @@ export async function run({ browser, url }) {
 
 /** Before the app: marks of pointerdown/up, and the naive interval started by the same pointerdown. */
 const instrument = () => {
-  const b = { down: [], up: [], naive: [], naiveTimer: undefined };
+  const b = { down: [], up: [], naive: [], naiveTimer: undefined, load: undefined, busy: [] };
   window.__benchHold = b;
+  const busy = () => {
+    const end = performance.now() + b.load.busyMs;
+    while (performance.now() < end) {
+      // busy
+    }
+  };
   addEventListener(
     'pointerdown',
     () => {
       b.down.push(performance.now());
       b.naive = [];
       b.naiveTimer = setInterval(() => b.naive.push(performance.now()), 100);
+      if (b.load)
+        b.busy.push(
+          setTimeout(() => {
+            busy();
+            b.busy.push(setInterval(busy, b.load.everyMs));
+          }, b.load.phaseMs),
+        );
     },
     true,
   );
@@ -129,6 +145,10 @@ const instrument = () => {
     () => {
       b.up.push(performance.now());
       clearInterval(b.naiveTimer);
+      for (const t of b.busy.splice(0)) {
+        clearTimeout(t);
+        clearInterval(t);
+      }
     },
     true,
   );
@@ -136,7 +156,7 @@ const instrument = () => {
 
 async function hold(page, head, id, load) {
   await page.evaluate(
-    ({ load, busyMs, everyMs }) => {
+    ({ load, busyMs, everyMs, phaseMs }) => {
       const img = document.querySelector('#app-screen [data-testid="bed-image"]');
       window.__benchBlink = [];
       window.__benchBlinkObserver?.disconnect();
@@ -145,15 +165,9 @@ async function hold(page, head, id, load) {
       );
       window.__benchBlinkObserver.observe(img, { attributes: true, attributeFilter: ['src'] });
       window.virtualBeds.clearFrames();
-      if (load)
-        window.__benchBusy = setInterval(() => {
-          const end = performance.now() + busyMs;
-          while (performance.now() < end) {
-            // busy
-          }
-        }, everyMs);
+      window.__benchHold.load = load ? { busyMs, everyMs, phaseMs } : undefined;
     },
-    { load, busyMs: BUSY_MS, everyMs: BUSY_EVERY_MS },
+    { load, busyMs: BUSY_MS, everyMs: BUSY_EVERY_MS, phaseMs: BUSY_PHASE_MS },
   );
   const { x, y } = await centreOf(head);
   await page.mouse.move(x, y);
@@ -162,7 +176,6 @@ async function hold(page, head, id, load) {
   await page.mouse.up();
   await sleep(1500);
   const data = await page.evaluate((bed) => {
-    clearInterval(window.__benchBusy);
     return { frames: window.virtualBeds.frames(bed), marks: window.__benchHold, blink: window.__benchBlink };
   }, id);
   const down = data.marks.down.at(-1);
@@ -170,6 +183,7 @@ async function hold(page, head, id, load) {
   const motion = data.frames.filter((f) => commandOf(f.bytes) === 0x0002);
   const stops = data.frames.filter((f) => commandOf(f.bytes) === 0x0000 && f.t >= up - 1);
   const times = motion.map((f) => f.t);
+  const lateness = times.map((t, i) => t - down - 100 * (i + 1));
   const intervals = times.slice(1).map((t, i) => t - times[i]);
   const naive = data.marks.naive;
   const naiveIntervals = naive.slice(1).map((t, i) => t - naive[i]);
@@ -193,7 +207,10 @@ async function hold(page, head, id, load) {
     naiveP99ErrorMs,
     // A naive p99 under 1 ms (an idle machine) would make any ratio huge; 1 ms is the floor.
     ratio: p99ErrorMs / Math.max(1, naiveP99ErrorMs),
-    driftMs: times.at(-1) - times[0] - 99 * 100,
+    // Lateness against press + 100·i, the last ten frames against the first ten: a late first
+    // or last frame (a busy loop) does not count, a schedule that slips does.
+    driftMs: median(lateness.slice(-10)) - median(lateness.slice(0, 10)),
+    lateness,
     firstStopMs: (stopTimes[0] ?? NaN) - up,
     stopFrames: stops.length,
     stopOffsetsMs: stopTimes.map((t) => t - up),
@@ -203,4 +220,9 @@ async function hold(page, head, id, load) {
     frameTimes: times.map((t) => t - down),
     naiveTimes: naive.map((t) => t - down),
   };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }

@@ -199,6 +199,39 @@ describe('motion button (ImageButton)', () => {
     expect(new Set(motion.slice(1).map((t, i) => t - motion[i]!))).toEqual(new Set([100]));
   });
 
+  it('a 10 s hold keeps 100 frames without drift where the periodic timer re-arms from each late tick', () => {
+    const r = rig('image');
+    const onTime = globalThis.setTimeout;
+    const stop = globalThis.clearTimeout;
+    // An engine on a busy thread: every periodic tick fires 30 ms after it was due, and the
+    // next one is a full period after that, so a plain periodic timer drifts to 77 in 10 s.
+    const handles = new Map<number, ReturnType<typeof setTimeout>>();
+    let next = 1;
+    vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
+      const id = next++;
+      const arm = (): void => {
+        handles.set(
+          id,
+          onTime(() => (arm(), fn()), (ms ?? 0) + 30),
+        );
+      };
+      arm();
+      return id;
+    }) as unknown as typeof setInterval);
+    vi.spyOn(globalThis, 'clearInterval').mockImplementation(((id: number) => {
+      stop(handles.get(id));
+      handles.delete(id);
+    }) as typeof clearInterval);
+    r.hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(10_050);
+    r.hold.onTapUp(DOWN);
+    const motion = r.frames.filter(([, c]) => c === 2).map(([t]) => t);
+    expect(Math.abs(motion.length - 100)).toBeLessThanOrEqual(1);
+    expect(Math.max(...motion.map((t, i) => Math.abs(t - 100 * (i + 1))))).toBeLessThanOrEqual(30);
+    expect(Math.min(...motion.slice(1).map((t, i) => t - motion[i]!))).toBeGreaterThanOrEqual(50);
+    expect(handles.size).toBe(0);
+  });
+
   it('a tick that comes under 50 ms after a late one is skipped, so catching up never bursts', () => {
     const r = rig('image');
     const clock = performance.now.bind(performance);

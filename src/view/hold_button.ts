@@ -11,6 +11,8 @@ export const REPEAT_MS = 100;
 export const STOP_FRAMES = 6;
 /** A late tick never follows the previous frame closer than this, so catching up never bursts. */
 const MIN_GAP_MS = 50;
+/** A tick this late puts the repeat back on the press's schedule. */
+const RESYNC_MS = 20;
 
 /** The pointer details handed to the callbacks; the panels ignore them. */
 export interface TapDetails {
@@ -76,6 +78,7 @@ export function sendStopBurst(env: Pick<HoldEnv, 'write' | 'now'>): void {
 export class HoldButton {
   pressed = false;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private resyncTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWatching: Unsubscribe | undefined;
   private disposed = false;
 
@@ -147,6 +150,8 @@ export class HoldButton {
   private endTimers(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+    if (this.resyncTimer !== undefined) clearTimeout(this.resyncTimer);
+    this.resyncTimer = undefined;
     this.stopWatching?.();
     this.stopWatching = undefined;
   }
@@ -161,20 +166,37 @@ export class HoldButton {
   }
 
   /**
-   * Ticks at press + 100, + 200, ... on one periodic timer: the browser keeps a periodic timer
-   * on its schedule (no drift) and runs it ahead of timers started later for the same moment
-   * (the panel's blink). A tick that comes less than MIN_GAP_MS after the previous frame (the
-   * one before it ran late) is skipped, so catching up never bursts.
+   * Ticks at press + 100, + 200, ... on one periodic timer: the browser keeps it on its
+   * schedule and runs it ahead of timers started later for the same moment (the panel's
+   * blink). A tick that comes less than MIN_GAP_MS after the previous frame (the one before
+   * it ran late) is skipped, so catching up never bursts. An engine that re-arms a late
+   * periodic timer from the late tick would carry the lateness into every later frame: a
+   * tick more than RESYNC_MS late starts the timer again on the press's schedule.
    */
   private startRepeat(): void {
+    const start = this.env.now();
     let last = -Infinity;
-    this.timer = setInterval(() => {
+    const tick = (): void => {
       if (!this.pressed) return;
       const now = this.env.now();
-      if (now - last < MIN_GAP_MS) return;
-      last = now;
-      this.writeCommand();
-    }, REPEAT_MS);
+      if (now - last >= MIN_GAP_MS) {
+        last = now;
+        this.writeCommand();
+      }
+      // How late this tick is against the nearest 100 ms step since the press.
+      const phase = (now - start) % REPEAT_MS;
+      const late = phase > REPEAT_MS / 2 ? phase - REPEAT_MS : phase;
+      if (late <= RESYNC_MS || !this.pressed) return;
+      clearInterval(this.timer);
+      this.timer = undefined;
+      this.resyncTimer = setTimeout(() => {
+        this.resyncTimer = undefined;
+        if (!this.pressed) return;
+        this.timer = setInterval(tick, REPEAT_MS);
+        tick();
+      }, REPEAT_MS - late);
+    };
+    this.timer = setInterval(tick, REPEAT_MS);
   }
 
   private call(fn: (details: TapDetails) => void, details: TapDetails): void {
