@@ -119,7 +119,7 @@ describe('motion buttons on a panel', () => {
     },
   );
 
-  it('when the link is released while a motion button is held, nothing more reaches the bed', () => {
+  it('when the link is released while a motion button is held, the six stops go out before it and nothing after', () => {
     const rig = openPanel({ model: 0 });
     rig.down(rig.element('button', 'Head up'));
     rig.advance(250);
@@ -128,6 +128,7 @@ describe('motion buttons on a panel', () => {
     expect(rig.frames()).toEqual([
       [100, Command.headUp],
       [200, Command.headUp],
+      ...Array.from({ length: 6 }, () => [250, Command.stop]),
     ]);
   });
 

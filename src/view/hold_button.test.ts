@@ -20,6 +20,8 @@ interface Rig {
   buzzes: number;
   interrupt(): void;
   watchers: number;
+  /** The flushes of the stop bursts still running. */
+  bursts: Set<() => void>;
 }
 
 function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
@@ -33,6 +35,7 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
     events,
     buzzes: 0,
     watchers: 0,
+    bursts: new Set(),
     interrupt: () => cancelOutside?.(),
   };
   const env: HoldEnv = {
@@ -52,6 +55,10 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
         cancelOutside = undefined;
         r.watchers--;
       };
+    },
+    trackStopBurst: (flush) => {
+      r.bursts.add(flush);
+      return () => void r.bursts.delete(flush);
     },
   };
   const options: HoldOptions = {
@@ -274,6 +281,7 @@ it('sendStopBurst writes six stop frames timed against its start', () => {
   sendStopBurst({
     write: (b) => (expect(b).toEqual(buildFrame(0)), writes.push(Date.now() - t0)),
     now: () => performance.now(),
+    trackStopBurst: () => () => {},
   });
   vi.advanceTimersByTime(2000);
   expect(writes).toEqual([0, 100, 200, 300, 400, 500]);
