@@ -488,6 +488,30 @@ describe('disconnectAll', () => {
     unsubscribe();
   });
 
+  it('before the link goes: holds end, then stop bursts write what is left, with the link still held', () => {
+    const link = holdBed();
+    const calls: string[] = [];
+    const seen = (what: string) => () => void calls.push(`${what} ${BleManager.connectedDevice === link}`);
+    BleManager.onRelease(seen('hold ends'));
+    BleManager.onBeforeRelease(seen('burst flushed'));
+    const disconnect = link.disconnect.bind(link);
+    vi.spyOn(link, 'disconnect').mockImplementation(() => (seen('disconnect')(), disconnect()));
+    BleManager.disconnectAll();
+    expect(calls).toEqual(['hold ends true', 'burst flushed true', 'disconnect true']);
+  });
+
+  it('prepareRelease of a link nobody holds (a connection attempt) tells no one', () => {
+    holdBed(0);
+    const other = connectedLink(beds, 1);
+    const flush = vi.fn();
+    const released = vi.fn();
+    BleManager.onBeforeRelease(flush);
+    BleManager.onRelease(released);
+    BleManager.prepareRelease(other);
+    expect(flush).not.toHaveBeenCalled();
+    expect(released).not.toHaveBeenCalled();
+  });
+
   it('with no link held changes nothing', () => {
     const released = vi.fn();
     BleManager.onRelease(released);
