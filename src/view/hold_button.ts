@@ -163,17 +163,16 @@ export class HoldButton {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    const wasHeld = this.pressed;
-    this.pressed = false;
+    // The panel is going too: it is not told of the release.
+    if (this.pressed) this.finish(CANCEL_DETAILS, false);
     this.endTimers();
-    if (wasHeld && this.options().kind === 'image') sendStopBurst(this.env);
   }
 
-  private finish(details: TapDetails): void {
+  private finish(details: TapDetails, tellPanel = true): void {
     const o = this.options();
     this.setPressed(false);
     this.endTimers();
-    if (o.onRelease) this.call(o.onRelease, details);
+    if (tellPanel && o.onRelease) this.call(o.onRelease, details);
     // A cancel stops the motor exactly like a release: stop frames are harmless to the bed.
     if (o.kind === 'image') sendStopBurst(this.env);
   }
