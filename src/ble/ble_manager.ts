@@ -92,7 +92,8 @@ export class BleManager {
 
   /**
    * A running stop burst registers here; `flush` must write its remaining frames at once.
-   * Called just before the held link is released, so no stop frame is cut off by it.
+   * Called just before the held link is released, so no stop frame is cut off by it, and
+   * when it is lost or destroyed, so no stop timer outlives it and lands on the next bed.
    */
   static onBeforeRelease(flush: () => void): Unsubscribe {
     BleManager._flushListeners.add(flush);
@@ -114,13 +115,7 @@ export class BleManager {
   static prepareRelease(link: PeripheralLink): void {
     if (link !== BleManager.connectedDevice) return;
     BleManager._tellReleased(link);
-    for (const flush of [...BleManager._flushListeners]) {
-      try {
-        flush();
-      } catch (e) {
-        log(`stop burst flush failed: ${describeError(e)}`);
-      }
-    }
+    BleManager._flushBursts();
   }
 
   /** Writes a whole frame without response to the selected characteristic; nothing waits for it. */
@@ -244,6 +239,8 @@ export class BleManager {
     if (state === 'disconnected') {
       BleManager._endWatches(link);
       BleManager._tellReleased(link);
+      // Nothing reaches a lost bed; no stop timer may outlive it and land on the next one.
+      if (link === BleManager.connectedDevice) BleManager._flushBursts();
       // A released or replaced link is not the bed in use any more: nothing to go back from.
       if (link !== BleManager.connectedDevice || BleManager._lostLink === link) return;
       BleManager._lostLink = link;
@@ -258,8 +255,11 @@ export class BleManager {
       context.showNewDevicePage();
     } else if (state === 'destroyed') {
       BleManager._endWatches(link);
-      if (link === BleManager.connectedDevice) this._endReceiving();
       BleManager._tellReleased(link);
+      if (link === BleManager.connectedDevice) {
+        this._endReceiving();
+        BleManager._flushBursts();
+      }
     }
   }
 
@@ -322,6 +322,16 @@ export class BleManager {
         listener();
       } catch (e) {
         log(`release listener failed: ${describeError(e)}`);
+      }
+    }
+  }
+
+  private static _flushBursts(): void {
+    for (const flush of [...BleManager._flushListeners]) {
+      try {
+        flush();
+      } catch (e) {
+        log(`stop burst flush failed: ${describeError(e)}`);
       }
     }
   }

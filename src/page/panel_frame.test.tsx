@@ -132,6 +132,19 @@ describe('motion buttons on a panel', () => {
     ]);
   });
 
+  it('a link lost during the stop burst ends it at once: no stop timer outlives the link', () => {
+    const rig = openPanel({ model: 0 });
+    rig.hold(rig.element('button', 'Head up'), 150);
+    rig.advance(150);
+    act(() => rig.beds.dropLink(rig.bedId));
+    expect(vi.getTimerCount()).toBe(0);
+    expect(rig.frames()).toEqual([
+      [100, Command.headUp],
+      [150, Command.stop],
+      [250, Command.stop],
+    ]);
+  });
+
   it('blinks during a 1.2 s hold: highlighted, plain, highlighted, then plain at release', () => {
     const rig = openPanel({ model: 0 });
     const button = rig.element('button', 'Foot up');
