@@ -158,3 +158,20 @@ for (const [model, how, controls, expected] of locks) {
     expect(await connectedBeds(page)).toEqual([id]);
   });
 }
+
+test('the bed lost under settings over its panel brings one new device page, the only page', async ({
+  page,
+}) => {
+  const { id } = await openPanel(page, 0);
+  const screen = screenOf(page);
+  await screen.getByRole('button', { name: 'Settings' }).click();
+  await expect(screen.getByRole('button', { name: 'DISCONNECT' })).toBeVisible();
+  await page.evaluate((bed) => window.virtualBeds?.dropLink(bed), id);
+  await expect(screen.getByTestId('device-page')).toBeVisible();
+  await expect(screen.getByTestId('device-page')).toHaveCount(1);
+  await expect(screen.locator('header.toolbar:visible').getByRole('button', { name: 'Back' })).toHaveCount(0);
+  const lost = await page.evaluate(
+    () => window.virtualBeds?.log().filter((l) => l === 'link lost: back to a new device page').length,
+  );
+  expect(lost).toBe(1);
+});
