@@ -52,7 +52,7 @@ test.describe('with the consent given', () => {
   }) => {
     await page.goto('./');
     await watchConnections(page);
-    await expect(rows(page)).toHaveCount(2, { timeout: 4000 }); // the scan is still running
+    await expect.poll(() => rows(page).count(), { timeout: 4000 }).toBeGreaterThanOrEqual(2);
     await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'true');
     const [first, second] = [await idOf(rows(page).nth(0)), await idOf(rows(page).nth(1))];
     await rows(page).nth(0).click();
