@@ -222,6 +222,7 @@ const MotionButton = memo(function MotionButton({ spec, width, height }: MotionB
   const { status } = spec;
   const onPress = useCallback(() => panel.onMotionPress(status), [panel, status]);
   const onRelease = useCallback(() => panel.onMotionRelease(), [panel]);
+  const locked = usePanelValue((snapshot) => snapshot.locked);
   return (
     <ImageButton
       command={spec.command}
@@ -232,6 +233,7 @@ const MotionButton = memo(function MotionButton({ spec, width, height }: MotionB
       onPress={onPress}
       onRelease={onRelease}
       label={names[spec.name]}
+      disabled={locked}
     />
   );
 });
@@ -252,8 +254,9 @@ const MotionRowView = memo(function MotionRowView(props: {
 });
 
 /**
- * Fetches and decodes the bed's pictures while the panel is open, so a press shows its
- * highlighted picture in the very next frame instead of after a fetch and a decode.
+ * Fetches and decodes the motion block's pictures while the panel is open (a hidden picture
+ * is otherwise decoded only when first shown), so a press shows its pressed button and the
+ * highlighted bed in the very next frame instead of after a fetch and a decode.
  */
 function keepDecoded(paths: readonly string[]): () => void {
   if (typeof Image !== 'function') return () => {};
@@ -277,8 +280,6 @@ const BedPicture = memo(function BedPicture({
   readonly height: number;
 }): ReactElement {
   const bedImage = usePanelValue((snapshot) => snapshot.bedImage);
-  const { pictures } = usePanel();
-  useEffect(() => keepDecoded(Object.values(pictures)), [pictures]);
   return (
     <div className="panel-row panel-row-centred">
       <img
@@ -305,6 +306,15 @@ export interface MotionBlockProps {
 /** Up row, bed picture, down row: six hold-to-repeat motion buttons around the bed. */
 export const MotionBlock = memo(function MotionBlock(props: MotionBlockProps): ReactElement {
   const set = motionSets[props.bed];
+  const { pictures } = usePanel();
+  useEffect(
+    () =>
+      keepDecoded([
+        ...Object.values(pictures),
+        ...[...set.up, ...set.down].flatMap((b) => [b.image, b.pressedImage]),
+      ]),
+    [pictures, set],
+  );
   return (
     <>
       <MotionRowView row={set.up} side={props.side} middle={props.middle} />
