@@ -251,10 +251,13 @@ export async function run({ browser, url, dev }) {
       '',
     ],
     [
-      'pending timers, app (all)',
-      `${base.appTimersPending} (${base.timersPending}) → ${last.appTimersPending} (${last.timersPending})`,
-      'no growth',
-      verdict(last.appTimersPending <= base.appTimersPending),
+      'pending timers at rest, app (all)',
+      `${base.appTimersPending} (${base.timersPending}) → ${last.appTimersPending} (${last.timersPending})${
+        last.appTimersPending ? `: ${Object.keys(last.timersByOwner).join(', ')}` : ''
+      }`,
+      // The last cycle leaves through DISCONNECT: nothing of its link may still be ticking.
+      '0',
+      verdict(last.appTimersPending === 0),
     ],
     [
       'window/document listeners, instrumented app (all)',
