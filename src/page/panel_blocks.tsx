@@ -1,6 +1,6 @@
 // The rows the panels are made of besides the motion block: the function row with its
 // position, flat and lock buttons, the massage card, the switch row and the preset row.
-import { memo, useCallback, useId, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
 import { Command } from '../ble/command_frame';
 import type { S } from '../l10n/l10n';
 import { ImageTextButton } from '../view/image_text_button';
@@ -100,6 +100,7 @@ export const LockButton = memo(function LockButton(props: SizedProps): ReactElem
       fontSize={props.fontSize}
       isRepeat={false}
       isPlain={!locked}
+      toggled={locked}
       onPress={onPress}
     />
   );
@@ -153,25 +154,27 @@ interface LabelledSwitchProps {
   readonly onChange: (checked: boolean) => void;
 }
 
-/** A card with a grey label and an on/off switch named by it. */
+/**
+ * A card with a grey label and an on/off switch. The whole card is the switch, so a tap on
+ * the label turns it too, and a screen reader meets one control named by its label (the
+ * drawn track says nothing of its own).
+ */
 function LabelledSwitch({ label, fontSize, checked, onChange }: LabelledSwitchProps): ReactElement {
-  const id = useId();
   return (
-    <div className="panel-switch-card">
-      <span id={id} className="panel-switch-label" style={{ fontSize }}>
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      className={checked ? 'panel-switch-card is-on' : 'panel-switch-card'}
+      onClick={() => onChange(!checked)}
+    >
+      <span className="panel-switch-label" style={{ fontSize }}>
         {label}
       </span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={checked}
-        aria-labelledby={id}
-        className={checked ? 'panel-switch is-on' : 'panel-switch'}
-        onClick={() => onChange(!checked)}
-      >
-        <span className="panel-switch-thumb" aria-hidden="true" />
-      </button>
-    </div>
+      <span className={checked ? 'panel-switch is-on' : 'panel-switch'} aria-hidden="true">
+        <span className="panel-switch-thumb" />
+      </span>
+    </button>
   );
 }
 

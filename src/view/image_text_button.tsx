@@ -17,6 +17,8 @@ export interface ImageTextButtonProps {
   readonly isRepeat: boolean;
   /** true: rests unlit and is lit while pressed; false: the other way round. */
   readonly isPlain: boolean;
+  /** For a button that toggles (the lock): its state, told to screen readers as pressed or not. */
+  readonly toggled?: boolean | undefined;
   readonly onPress: (details: TapDetails) => void;
   readonly onRelease?: ((details: TapDetails) => void) | undefined;
 }
@@ -40,6 +42,7 @@ export const ImageTextButton = memo(function ImageTextButton(props: ImageTextBut
       className={`image-text-button ${lit ? 'is-lit' : 'is-unlit'}${pressed ? ' is-pressed' : ''}`}
       data-plain={props.isPlain}
       aria-label={props.text.replace(/\s+/g, ' ').trim()}
+      aria-pressed={props.toggled}
       {...handlers}
     >
       <span className="image-text-button-content" style={{ width: props.width, height: props.height }}>
