@@ -4,7 +4,7 @@ import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
 import { Command } from '../ble/command_frame';
 import type { S } from '../l10n/l10n';
 import { ImageTextButton } from '../view/image_text_button';
-import { useS } from '../view/strings';
+import { CHINESE_LANG, useS } from '../view/strings';
 import { MTextButton } from '../view/text_button';
 import { usePanel, usePanelValue } from './panel_frame';
 import './panel_blocks.css';
@@ -48,7 +48,7 @@ export interface SizedProps {
 
 /** Flat or a position: repeats its code while held and does nothing else. */
 export const PositionButton = memo(function PositionButton(
-  props: SizedProps & { readonly kind: PositionKind; readonly text?: string },
+  props: SizedProps & { readonly kind: PositionKind; readonly text?: string; readonly lang?: string },
 ): ReactElement {
   const s = useS();
   const position = positions[props.kind];
@@ -57,6 +57,7 @@ export const PositionButton = memo(function PositionButton(
       command={position.command}
       image={position.image}
       text={props.text ?? position.text(s)}
+      lang={props.lang}
       width={props.width}
       height={props.height}
       fontSize={props.fontSize}
@@ -67,7 +68,10 @@ export const PositionButton = memo(function PositionButton(
   );
 });
 
-/** The four positions side by side, one size for all. */
+/**
+ * The four positions side by side, one size for all. `zeroGravityText`: a fixed Chinese label
+ * for zero gravity instead of the app's own.
+ */
 export function PositionRow(props: SizedProps & { readonly zeroGravityText?: string }): ReactElement {
   const { zeroGravityText, ...size } = props;
   return (
@@ -78,7 +82,7 @@ export function PositionRow(props: SizedProps & { readonly zeroGravityText?: str
       <PositionButton
         kind="zeroGravity"
         {...size}
-        {...(zeroGravityText === undefined ? {} : { text: zeroGravityText })}
+        {...(zeroGravityText === undefined ? {} : { text: zeroGravityText, lang: CHINESE_LANG })}
       />
     </Row>
   );

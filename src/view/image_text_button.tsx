@@ -9,6 +9,8 @@ export interface ImageTextButtonProps {
   /** A single-colour picture; it is drawn in the tint of the colour set. */
   readonly image: string;
   readonly text: string;
+  /** The label's language when it is a fixed text that does not follow the app's. */
+  readonly lang?: string | undefined;
   /** Size of the card's content. */
   readonly width: number;
   readonly height: number;
@@ -41,6 +43,7 @@ export const ImageTextButton = memo(function ImageTextButton(props: ImageTextBut
       type="button"
       className={`image-text-button ${lit ? 'is-lit' : 'is-unlit'}${pressed ? ' is-pressed' : ''}`}
       data-plain={props.isPlain}
+      lang={props.lang}
       aria-label={props.text.replace(/\s+/g, ' ').trim()}
       aria-pressed={props.toggled}
       {...handlers}
