@@ -158,6 +158,29 @@ describe('scan', () => {
     expect(prefs.writes).toEqual([[ids.get('QX40VJ-A0'), 'BED']]);
   });
 
+  it('tells two beds of one name apart by advertised name and signal, on the row and in its spoken name', async () => {
+    await mount({
+      peripherals: [
+        { name: 'QX40VJ-A0', rssi: -45 },
+        { name: 'QX40VJ-A0', rssi: -85 },
+      ],
+    });
+    await advance(3000);
+    expect(listedNames()).toEqual(['BED', 'BED']);
+    const rows = screen.getAllByRole('button').filter((b) => b.classList.contains('devices-cell-button'));
+    const heard = rows.map((row) => {
+      const detail = row.querySelector('.device-item-detail')?.textContent ?? '';
+      const match = /^QX40VJ-A0 \u00b7 \u2212(\d+) dBm$/.exec(detail);
+      expect(match, detail).not.toBeNull();
+      expect(row).toHaveAccessibleName(`BED, QX40VJ-A0, \u2212${match?.[1]} dBm`);
+      return -Number(match?.[1]);
+    });
+    // Each scan hears a signal within 3 dB of the bed's own.
+    const [strong = 0, weak = 0] = heard.sort((x, y) => y - x);
+    expect(Math.abs(strong + 45)).toBeLessThanOrEqual(3);
+    expect(Math.abs(weak + 85)).toBeLessThanOrEqual(3);
+  });
+
   it('keeps a closed page untouched by its still running scan', async () => {
     const { radio } = await mount();
     await advance(100);

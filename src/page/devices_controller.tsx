@@ -7,7 +7,7 @@ import { platform } from '../platform/platform';
 import type { AdapterState, MissingBleRequirement, PeripheralLink, ScanEntry } from '../platform/ports';
 import { log } from '../util/log';
 import { showToast } from '../util/toast_util';
-import { DeviceItem } from '../view/device_item';
+import { DeviceItem, deviceItemLabel } from '../view/device_item';
 import { DialogCard, showDialog, type DialogHandle } from '../view/dialog';
 import { dismissLoading, showLoading, showLoadingError } from '../view/loading';
 import type { NavigatorState, PageBuilder } from '../view/navigator';
@@ -448,7 +448,12 @@ interface DeviceCellProps {
 const DeviceCell = memo(function DeviceCell({ index, entry, onTap }: DeviceCellProps): ReactElement {
   return (
     <li className="devices-cell">
-      <button type="button" className="devices-cell-button" onClick={() => onTap(index)}>
+      <button
+        type="button"
+        className="devices-cell-button"
+        aria-label={deviceItemLabel(entry)}
+        onClick={() => onTap(index)}
+      >
         <DeviceItem scanResult={entry} />
       </button>
     </li>
