@@ -412,6 +412,30 @@ describe('the link watch', () => {
     expect(BleManager.watchCount).toBe(0);
   });
 
+  it('a lost link is told to the user once, before the first new device page, and a failing teller stops nothing', () => {
+    const told: string[] = [];
+    BleManager.context = {
+      showNewDevicePage: () => void told.push('new device page'),
+      linkLost: () => {
+        told.push('link lost');
+        throw new Error('no voice');
+      },
+    };
+    const link = holdBed();
+    BleManager.instance.startCheck();
+    BleManager.instance.startCheck(); // a second page's watch
+    beds.dropLink(link.id);
+    vi.advanceTimersByTime(500);
+    expect(told).toEqual(['link lost', 'new device page', 'new device page']);
+    expect(logLines().filter((l) => l.startsWith('telling of the lost link failed'))).toHaveLength(1);
+    // The same link handed over again after a reconnect can be lost, and told, again.
+    told.length = 0;
+    BleManager.connectedDevice = link;
+    BleManager.instance.startCheck();
+    vi.advanceTimersByTime(200);
+    expect(told).toEqual(['link lost', 'new device page']);
+  });
+
   it('a watch of a released link idles, and ends once another link is held instead of following it', () => {
     const navigations = countingContext();
     holdBed(0);

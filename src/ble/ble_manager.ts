@@ -8,6 +8,8 @@ import { formatBytes } from './command_frame';
 /** How code without a page of its own navigates (set once at start-up). */
 export interface NavigationContext {
   showNewDevicePage(): void;
+  /** Tells the user the link was lost, just before the new device page. */
+  linkLost?(): void;
 }
 
 /** The periodic timer behind one link watch, handed to each of its ticks. */
@@ -26,6 +28,8 @@ export class BleManager {
   private static _instance: BleManager | undefined;
 
   private static _connectedDevice: PeripheralLink | undefined;
+  /** The link whose loss the user was told of last, so one loss is told once. */
+  private static _lossToldLink: PeripheralLink | undefined;
 
   /** The link to the bed in use; set by the device page once connected, cleared only by disconnectAll. */
   static get connectedDevice(): PeripheralLink | undefined {
@@ -36,6 +40,7 @@ export class BleManager {
     BleManager._connectedDevice = link;
     // A link handed over again (the same one comes back after a reconnect) can be lost again.
     BleManager._releasedLink = undefined;
+    BleManager._lossToldLink = undefined;
   }
   /** The scan entry of that bed (its id keys the saved name); set and cleared with connectedDevice. */
   static connectedDeviceScanResult: ScanEntry | undefined;
@@ -209,6 +214,15 @@ export class BleManager {
       this._cancelSubscription();
       this._endReceiving();
       log('link lost: back to a new device page');
+      // Every watch of the link navigates, but the user hears of the loss once.
+      if (BleManager._lossToldLink !== link) {
+        BleManager._lossToldLink = link;
+        try {
+          BleManager.context.linkLost?.();
+        } catch (e) {
+          log(`telling of the lost link failed: ${describeError(e)}`);
+        }
+      }
       BleManager.context.showNewDevicePage();
     } else if (state === 'destroyed') {
       timer.cancel();
@@ -248,6 +262,7 @@ export class BleManager {
     BleManager.connectedDeviceScanResult = undefined;
     BleManager.context = undefined;
     BleManager._releasedLink = undefined;
+    BleManager._lossToldLink = undefined;
     BleManager._releaseListeners.clear();
   }
 

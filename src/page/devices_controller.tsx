@@ -7,6 +7,8 @@ import { platform } from '../platform/platform';
 import type { AdapterState, MissingBleRequirement, PeripheralLink, ScanEntry } from '../platform/ports';
 import { log } from '../util/log';
 import { showToast } from '../util/toast_util';
+import { currentAnnouncements } from '../view/a11y_names';
+import { announce } from '../view/announcer';
 import { DeviceItem, deviceItemLabel } from '../view/device_item';
 import { DialogCard, showDialog, type DialogHandle } from '../view/dialog';
 import { dismissLoading, showLoading, showLoadingError } from '../view/loading';
@@ -69,6 +71,8 @@ export class _DevicePageState {
   private frameRequested = false;
   private readonly listeners = new Set<Listener>();
   private dialog: DialogHandle | undefined;
+  /** The running scan was stopped by a tap: its end says nothing, "Connecting..." is the news. */
+  private scanStoppedByTap = false;
   /** A panel opened from here has gone; scan again once this page is on top. */
   private panelClosed = false;
   private onTop = true;
@@ -170,7 +174,9 @@ export class _DevicePageState {
     }
     this.scanResults = [];
     this.isScanning = true;
+    this.scanStoppedByTap = false;
     this.setState();
+    announce(currentAnnouncements().scanning);
     let ended = false;
     platform.ble.startScan(SCAN_MS, {
       onResult: (entry) => {
@@ -201,6 +207,8 @@ export class _DevicePageState {
     if (!this.mounted) return;
     this.isScanning = false;
     this.setState();
+    if (this.scanStoppedByTap) this.scanStoppedByTap = false;
+    else announce(currentAnnouncements().found(this.scanResults.length));
   }
 
   /** The refresh button: a new scan, but never while one runs. */
@@ -356,6 +364,7 @@ export class _DevicePageState {
     const entry = this.scanResults[index];
     if (!entry) return;
     const link = platform.ble.connect(entry, CONNECT_TIMEOUT_MS);
+    if (this.isScanning) this.scanStoppedByTap = true;
     platform.ble.stopScan();
     this.connectingDevice = link;
     this.connectingScanResult = entry;

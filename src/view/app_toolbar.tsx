@@ -42,7 +42,8 @@ function AppToolbar({
   return (
     <header className={`toolbar toolbar-${variant}`}>
       <div className="toolbar-leading">{showBackButton ? <BackButton /> : null}</div>
-      <h1 className="toolbar-title" lang={titleLang}>
+      {/* Focus lands here when the page comes on top (the navigator); not a stop for Tab. */}
+      <h1 className="toolbar-title" lang={titleLang} tabIndex={-1} data-page-title="">
         {title}
       </h1>
       <div className="toolbar-actions">

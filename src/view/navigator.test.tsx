@@ -136,4 +136,48 @@ describe('Navigator', () => {
       expect(openDialogCount()).toBe(left);
     },
   );
+
+  describe('focus', () => {
+    function Titled({ title }: { title: string }): ReactElement {
+      return (
+        <div>
+          <h1 tabIndex={-1} data-page-title="">
+            {title}
+          </h1>
+          <button type="button">{`${title} control`}</button>
+        </div>
+      );
+    }
+
+    it('moves to the title of a page that is pushed, replaced or shown again, not at start', () => {
+      const nav = new NavigatorState();
+      render(<Navigator navigator={nav} home={<Titled title="Home" />} browserHistory={false} />);
+      expect(document.body).toHaveFocus();
+      const title = (name: string) => screen.getByRole('heading', { name });
+      act(() => void nav.push(() => <Titled title="Settings" />));
+      expect(title('Settings')).toHaveFocus();
+      act(() => void nav.push(() => <Titled title="Guide" />));
+      act(() => nav.pop());
+      expect(title('Settings')).toHaveFocus();
+      act(() => nav.popToFirst());
+      expect(title('Home')).toHaveFocus();
+      act(() => nav.replace(() => <Titled title="Devices" />));
+      expect(title('Devices')).toHaveFocus();
+      act(() => nav.pushAndRemoveAll(() => <Titled title="Fresh" />));
+      expect(title('Fresh')).toHaveFocus();
+    });
+
+    it('a rebuild of the same top page leaves focus where it is', () => {
+      const nav = new NavigatorState();
+      const { rerender } = render(
+        <Navigator navigator={nav} home={<Titled title="Home" />} browserHistory={false} />,
+      );
+      act(() => void nav.push(() => <Titled title="Settings" />));
+      const control = screen.getByRole('button', { name: 'Settings control' });
+      control.focus();
+      rerender(<Navigator navigator={nav} home={<Titled title="Home" />} browserHistory={false} inert />);
+      expect(control).toHaveFocus();
+      expect(document.querySelector('.navigator-stack')).toHaveAttribute('inert');
+    });
+  });
 });

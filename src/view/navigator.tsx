@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { closeAllDialogs, dialogBack } from './dialog';
 import './navigator.css';
 
@@ -151,10 +160,37 @@ export interface NavigatorProps {
   readonly home: ReactElement;
   /** Lets the browser's back gesture pop pages (one history entry while there is a page to pop). */
   readonly browserHistory?: boolean;
+  /** Every page out of reach (a modal dialog or the connecting overlay is above them). */
+  readonly inert?: boolean;
+}
+
+/** What a page marks as its title; the navigator moves focus there when the page comes on top. */
+export const PAGE_TITLE_ATTRIBUTE = 'data-page-title';
+
+/**
+ * Moves focus to the title of the page that has just come on top (pushed, replaced, or shown
+ * again by a pop), so a screen reader starts reading there and the keyboard starts from the
+ * top. The first page of a start keeps the browser's own focus.
+ */
+function useFocusTopTitle(stack: RefObject<HTMLDivElement | null>, topKey: number | undefined): void {
+  const shownKey = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const previous = shownKey.current;
+    shownKey.current = topKey;
+    if (previous === undefined || previous === topKey) return;
+    const top = stack.current?.lastElementChild;
+    const title = top?.querySelector<HTMLElement>(`[${PAGE_TITLE_ATTRIBUTE}]`);
+    title?.focus({ preventScroll: true });
+  });
 }
 
 /** Renders the stack: every page mounted, only the top one shown. */
-export function Navigator({ navigator, home, browserHistory = true }: NavigatorProps): ReactElement {
+export function Navigator({
+  navigator,
+  home,
+  browserHistory = true,
+  inert = false,
+}: NavigatorProps): ReactElement {
   navigator.seedHome();
   const entries = useSyncExternalStore(
     (l) => navigator.subscribe(l),
@@ -162,10 +198,12 @@ export function Navigator({ navigator, home, browserHistory = true }: NavigatorP
     () => navigator.snapshot(),
   );
   useBrowserHistory(navigator, browserHistory);
+  const stack = useRef<HTMLDivElement>(null);
   const topIndex = entries.length - 1;
+  useFocusTopTitle(stack, entries[topIndex]?.key);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="navigator-stack">
+      <div ref={stack} className="navigator-stack" inert={inert}>
         {entries.map((entry, i) => {
           const top = i === topIndex;
           return (
