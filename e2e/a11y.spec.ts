@@ -18,6 +18,7 @@ interface Texts {
   readonly cancel: string;
   readonly back: string;
   readonly select: string;
+  readonly lang: string;
 }
 
 const EN: Texts = {
@@ -27,6 +28,7 @@ const EN: Texts = {
   cancel: 'CANCEL',
   back: 'Back',
   select: 'SELECT DEVICE',
+  lang: 'en',
 };
 const ZH: Texts = {
   settings: '设置',
@@ -35,25 +37,76 @@ const ZH: Texts = {
   cancel: '取消',
   back: '返回',
   select: '设备选择',
+  lang: 'zh-CN',
 };
 
 /**
- * The violations on the app's screen. `partColours`: the page shows the grey-on-white
- * control look (0xFF808080 labels on 0xFFFEFEFE cards) that the app's design fixes, which
- * reads 3.9:1; only then is the colour-contrast rule left out.
+ * Text colours on backgrounds that the design itself fixes and that read below 4.5:1: the
+ * control cards' grey label 0xFF808080 on 0xFFFEFEFE (3.9:1; no background could lift that
+ * grey, it is the light switch's and lock switch's label colour too), and the lit card's white
+ * label on 0xFF478194 (4.3:1). Contrast failures in exactly these pairs are the design's; any
+ * other is a fault.
  */
-async function violations(page: Page, partColours = false): Promise<string[]> {
+const PART_COLOURS = new Set(['#808080 on #fefefe', '#ffffff on #478194']);
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+/** The violations on the app's screen, and any Chinese text not marked as such on an English page. */
+async function violations(page: Page): Promise<string[]> {
   // Lets the closing fades and first-shown steps settle, so what axe reads is what stays.
   await page.waitForTimeout(250);
-  let builder = new AxeBuilder({ page }).include('#app-screen').withTags(WCAG);
-  if (partColours) builder = builder.disableRules(['color-contrast']);
-  const result = await builder.analyze();
-  return result.violations.map(
-    (v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
+  const result = await new AxeBuilder({ page }).include('#app-screen').withTags(WCAG).analyze();
+  const found: string[] = [];
+  for (const v of result.violations) {
+    const nodes = v.nodes.filter((n) => {
+      if (v.id !== 'color-contrast') return true;
+      const data = (n.any[0]?.data ?? {}) as ContrastData;
+      return !PART_COLOURS.has(`${data.fgColor ?? '?'} on ${data.bgColor ?? '?'}`);
+    });
+    if (nodes.length > 0)
+      found.push(`${v.id}: ${v.help} \u2014 ${nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+  found.push(...(await wrongLanguage(page)));
+  return found;
+}
+
+/**
+ * Texts (and spoken names) in Chinese whose nearest `lang` is not Chinese, and the other way
+ * round for the English-only "Settings": a screen reader would read them with the wrong voice.
+ */
+function wrongLanguage(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const han = /[\u4e00-\u9fff]/;
+    const langOf = (el: Element | null): string => el?.closest('[lang]')?.getAttribute('lang') ?? '';
+    const wrong: string[] = [];
+    const root = document.getElementById('app-screen');
+    if (!root) return ['no app screen'];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (han.test(text) && !langOf(node.parentElement).startsWith('zh'))
+        wrong.push(`lang: "${text.trim()}"`);
+    }
+    for (const el of root.querySelectorAll('[aria-label], [title]')) {
+      for (const name of [el.getAttribute('aria-label') ?? '', el.getAttribute('title') ?? '']) {
+        if (han.test(name) && !langOf(el).startsWith('zh')) wrong.push(`lang: name "${name}"`);
+        if (name === 'Settings' && !langOf(el).startsWith('en')) wrong.push('lang: name "Settings"');
+      }
+    }
+    return wrong;
+  });
+}
+
+/** Past the consent card, for the tests that start on the device page. */
+async function agreed(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
 }
 
 async function openPanelAt(page: Page, model: number, platform: string): Promise<void> {
+  await agreed(page);
   await page.goto(`./?platform=${platform}`);
   await expect(screenOf(page).getByTestId('device-page')).toBeVisible();
   const id = await bedIdOf(page, model);
@@ -69,14 +122,9 @@ for (const [language, locale, t] of [
 ] as const) {
   test.describe(language, () => {
     test.use({ locale });
-    test.beforeEach(async ({ page }) => {
-      await page.addInitScript(() => {
-        if (!location.search.includes('consent=ask')) localStorage.setItem('isagreeprivacy', '1');
-      });
-    });
 
     test('the consent card and both agreement pages', async ({ page }) => {
-      await page.goto('./?platform=android&consent=ask');
+      await page.goto('./?platform=android');
       await expect(screenOf(page).getByRole('region', { name: '温馨提示' })).toBeVisible();
       expect(await violations(page)).toEqual([]);
       await screenOf(page).getByRole('link', { name: '《用户协议》' }).click();
@@ -88,13 +136,16 @@ for (const [language, locale, t] of [
       expect(await violations(page)).toEqual([]);
     });
 
-    test('the device page with its beds, and the permission dialog', async ({ page }) => {
+    test('the device page with its beds', async ({ page }) => {
+      await agreed(page);
       await page.goto('./?platform=ios');
       await expect(screenOf(page).getByTestId('device-item')).toHaveCount(6, { timeout: 5000 });
+      await expect(page.locator('html')).toHaveAttribute('lang', t.lang);
       expect(await violations(page)).toEqual([]);
     });
 
     test('the permission dialog', async ({ page }) => {
+      await agreed(page);
       await page.addInitScript(() => {
         let handle: unknown;
         Object.defineProperty(window, 'virtualBeds', {
@@ -115,8 +166,7 @@ for (const [language, locale, t] of [
     for (const model of [0, 1, 2, 3, 4, 5]) {
       test(`the panel of model ${model}`, async ({ page }) => {
         await openPanelAt(page, model, 'ios');
-        // The panels' cards are grey on white as the design gives them.
-        expect(await violations(page, true)).toEqual([]);
+        expect(await violations(page)).toEqual([]);
       });
     }
 
@@ -141,6 +191,7 @@ for (const [language, locale, t] of [
     });
 
     test('settings with no bed held', async ({ page }) => {
+      await agreed(page);
       await page.goto('./?platform=android');
       await expect(title(page)).toHaveText(t.select);
       await toolbar(page).getByRole('button', { name: 'Settings' }).click();

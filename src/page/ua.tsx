@@ -46,7 +46,8 @@ export function UA(): ReactElement {
   return (
     <PageFrame appBar={articleAppBar('用户协议', CHINESE_LANG)}>
       <div className="ua-body">
-        <article className="ua-list" lang={CHINESE_LANG}>
+        {/* Focusable, so the text can be scrolled from the keyboard: it holds no control. */}
+        <article className="ua-list" lang={CHINESE_LANG} tabIndex={0} aria-label="用户协议">
           {uaParagraphs().map((text, i) => MyText(text, i))}
         </article>
       </div>

@@ -2,6 +2,7 @@
 // found, connecting, a timeout, a lost link). It lives outside the page stack, so it is never
 // inert, and it exists before its first message, which is what makes screen readers speak it.
 import { useSyncExternalStore, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import './announcer.css';
 
 interface Announcement {
@@ -57,10 +58,13 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = (): readonly Announcement[] => shown;
 
-/** The visually hidden region; placed once, beside the page stack. */
+/**
+ * The visually hidden region; placed once, beside the page stack. Its node sits at the end of
+ * the document, apart from the screen's own content.
+ */
 export function Announcer(): ReactElement {
   const messages = useSyncExternalStore(subscribe, snapshot, snapshot);
-  return (
+  return createPortal(
     <div
       className="announcer"
       role="status"
@@ -72,6 +76,7 @@ export function Announcer(): ReactElement {
       {messages.map((m) => (
         <p key={m.id}>{m.text}</p>
       ))}
-    </div>
+    </div>,
+    document.body,
   );
 }
