@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactElement } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { installTestPlatform } from '../test/test_platform';
 import { DialogHost, openDialogCount, showDialog } from './dialog';
 import { Navigator, NavigatorState, navigatorState, usePageActive } from './navigator';
@@ -165,6 +165,22 @@ describe('Navigator', () => {
       expect(title('Devices')).toHaveFocus();
       act(() => nav.pushAndRemoveAll(() => <Titled title="Fresh" />));
       expect(title('Fresh')).toHaveFocus();
+    });
+
+    it('a page whose content comes a moment later gets focus on its title once it is there', async () => {
+      function Late(): ReactElement {
+        const [ready, setReady] = useState(false);
+        useEffect(() => {
+          const timer = setTimeout(() => setReady(true), 20);
+          return () => clearTimeout(timer);
+        }, []);
+        return ready ? <Titled title="Loaded" /> : <p>loading</p>;
+      }
+      const nav = new NavigatorState();
+      render(<Navigator navigator={nav} home={<Titled title="Home" />} browserHistory={false} />);
+      act(() => void nav.push(() => <Late />));
+      const title = await screen.findByRole('heading', { name: 'Loaded' });
+      await waitFor(() => expect(title).toHaveFocus());
     });
 
     it('a rebuild of the same top page leaves focus where it is', () => {

@@ -179,12 +179,25 @@ function useFocusTopTitle(stack: RefObject<HTMLDivElement | null>, topKey: numbe
     shownKey.current = topKey;
     if (previous === undefined || previous === topKey) return;
     const top = stack.current?.lastElementChild;
-    const title = top?.querySelector<HTMLElement>(`[${PAGE_TITLE_ATTRIBUTE}]`);
-    title?.focus({ preventScroll: true });
-  });
+    if (!top) return;
+    const titleOf = (): HTMLElement | null => top.querySelector<HTMLElement>(`[${PAGE_TITLE_ATTRIBUTE}]`);
+    const title = titleOf();
+    if (title) {
+      title.focus({ preventScroll: true });
+      return;
+    }
+    // A page whose content arrives a moment later (loaded on demand): focus its title once it is there.
+    const watcher = new MutationObserver(() => {
+      const late = titleOf();
+      if (!late) return;
+      watcher.disconnect();
+      late.focus({ preventScroll: true });
+    });
+    watcher.observe(top, { childList: true, subtree: true });
+    return () => watcher.disconnect();
+  }, [stack, topKey]);
 }
 
-/** Renders the stack: every page mounted, only the top one shown. */
 export function Navigator({
   navigator,
   home,
