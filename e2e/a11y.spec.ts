@@ -142,6 +142,13 @@ for (const [language, locale, t] of [
       await expect(screenOf(page).getByTestId('device-item')).toHaveCount(6, { timeout: 5000 });
       await expect(page.locator('html')).toHaveAttribute('lang', t.lang);
       expect(await violations(page)).toEqual([]);
+      // And under the connecting overlay (a bed out of range keeps it up for 5 s).
+      await expect(screenOf(page).locator('.devices-refresh-scanning')).toHaveCount(0, { timeout: 4000 });
+      const id = await bedIdOf(page, 0);
+      await page.evaluate((bed) => window.virtualBeds?.setInRange(bed, false), id);
+      await screenOf(page).locator(`[data-testid="device-item"][data-id="${id}"]`).click();
+      await expect(screenOf(page).getByTestId('loading-overlay')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
     });
 
     test('the permission dialog', async ({ page }) => {
