@@ -19,6 +19,7 @@ interface Texts {
   readonly back: string;
   readonly select: string;
   readonly lang: string;
+  readonly lock: string;
 }
 
 const EN: Texts = {
@@ -29,6 +30,7 @@ const EN: Texts = {
   back: 'Back',
   select: 'SELECT DEVICE',
   lang: 'en',
+  lock: 'LOCK',
 };
 const ZH: Texts = {
   settings: '设置',
@@ -38,6 +40,7 @@ const ZH: Texts = {
   back: '返回',
   select: '设备选择',
   lang: 'zh-CN',
+  lock: '儿童锁',
 };
 
 /**
@@ -171,8 +174,19 @@ for (const [language, locale, t] of [
     });
 
     for (const model of [0, 1, 2, 3, 4, 5]) {
-      test(`the panel of model ${model}`, async ({ page }) => {
+      test(`the panel of model ${model}, unlocked and under the child lock`, async ({ page }) => {
         await openPanelAt(page, model, 'ios');
+        expect(await violations(page)).toEqual([]);
+        const lock = screenOf(page)
+          .locator('.panel-body')
+          .getByRole(model === 0 || model === 5 ? 'button' : 'switch', {
+            name: t.lock,
+          });
+        await lock.click();
+        await expect(lock).toHaveAttribute(
+          model === 0 || model === 5 ? 'aria-pressed' : 'aria-checked',
+          'true',
+        );
         expect(await violations(page)).toEqual([]);
       });
     }
