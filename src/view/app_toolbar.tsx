@@ -42,7 +42,7 @@ function AppToolbar({
   return (
     <header className={`toolbar toolbar-${variant}`}>
       <div className="toolbar-leading">{showBackButton ? <BackButton /> : null}</div>
-      {/* Focus lands here when the page comes on top (the navigator); not a stop for Tab. */}
+      {/* Focus lands here when the page comes on top (page_title); not a stop for Tab. */}
       <h1 className="toolbar-title" lang={titleLang} tabIndex={-1} data-page-title="">
         {title}
       </h1>

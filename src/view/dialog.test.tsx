@@ -106,4 +106,17 @@ describe('dialogs', () => {
     expect(opener).toHaveFocus();
     opener.remove();
   });
+
+  it('a dialog that opened by itself hands focus to the title of the page beneath when it closes', () => {
+    const pageEl = document.createElement('div');
+    pageEl.className = 'navigator-page';
+    pageEl.innerHTML = '<h1 tabindex="-1" data-page-title="">SELECT DEVICE</h1>';
+    document.body.append(pageEl);
+    (document.activeElement as HTMLElement | null)?.blur();
+    const { handle } = open(false);
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    act(() => handle.close());
+    expect(screen.getByRole('heading', { name: 'SELECT DEVICE' })).toHaveFocus();
+    pageEl.remove();
+  });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { shownPageTitle } from './page_title';
 import './dialog.css';
 
 export interface DialogOptions {
@@ -132,7 +133,10 @@ function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }): Rea
     return () => {
       const now = document.activeElement;
       const lost = now === null || now === document.body || (root !== null && root.contains(now));
-      if (lost && opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      if (!lost) return;
+      // Back to what opened it; a dialog that opened by itself hands focus to the page's title.
+      const target = opener?.isConnected && !opener.closest('[inert]') ? opener : shownPageTitle();
+      target?.focus({ preventScroll: true });
     };
   }, [dialog]);
   useEffect(() => {

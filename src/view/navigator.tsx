@@ -9,6 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { closeAllDialogs, dialogBack } from './dialog';
+import { pageTitleIn } from './page_title';
 import './navigator.css';
 
 /** Builds a page; called once per opening, so every opening is a new page instance. */
@@ -164,9 +165,6 @@ export interface NavigatorProps {
   readonly inert?: boolean;
 }
 
-/** What a page marks as its title; the navigator moves focus there when the page comes on top. */
-export const PAGE_TITLE_ATTRIBUTE = 'data-page-title';
-
 /**
  * Moves focus to the title of the page that has just come on top (pushed, replaced, or shown
  * again by a pop), so a screen reader starts reading there and the keyboard starts from the
@@ -180,7 +178,7 @@ function useFocusTopTitle(stack: RefObject<HTMLDivElement | null>, topKey: numbe
     if (previous === undefined || previous === topKey) return;
     const top = stack.current?.lastElementChild;
     if (!top) return;
-    const titleOf = (): HTMLElement | null => top.querySelector<HTMLElement>(`[${PAGE_TITLE_ATTRIBUTE}]`);
+    const titleOf = (): HTMLElement | null => pageTitleIn(top);
     const title = titleOf();
     if (title) {
       title.focus({ preventScroll: true });
