@@ -34,6 +34,9 @@ export class BleManager {
   }
 
   static set connectedDevice(link: PeripheralLink | undefined) {
+    // What was selected and heard on the link let go belongs to that bed alone: a bed without
+    // FFE0 must not get writes addressed by an earlier bed's discovery.
+    if (link !== BleManager._connectedDevice) BleManager._instance?._forgetLink();
     BleManager._connectedDevice = link;
     // A link handed over again (the same one comes back after a reconnect) can be lost again.
     if (link) {
@@ -57,7 +60,7 @@ export class BleManager {
   private _deviceSignalResultStream: Unsubscribe | undefined;
   /** True once a "$" has been seen; cleared when the link is lost, destroyed or released. */
   isReceiving = false;
-  /** The selected service's UUID, exactly as discovery reported it. */
+  /** The selected service's UUID, exactly as discovery reported it; forgotten with its link. */
   serviceUUIDString: string | undefined;
   /** The selected characteristic's UUID, exactly as reported. */
   charactUUIDString: string | undefined;
@@ -312,6 +315,13 @@ export class BleManager {
     const cancel = this._deviceSignalResultStream;
     this._deviceSignalResultStream = undefined;
     cancel?.();
+  }
+
+  private _forgetLink(): void {
+    this._cancelSubscription();
+    this._endReceiving();
+    this.serviceUUIDString = undefined;
+    this.charactUUIDString = undefined;
   }
 
   // A frame left open by a lost link must not be glued to the next link's bytes.
