@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { bedIdOf } from './panels_helpers';
 
 // axe-core over every page of the app in both languages: no WCAG 2.1 A/AA violation. Only

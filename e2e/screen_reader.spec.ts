@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { bedIdOf } from './panels_helpers';
 
 // What a keyboard or screen-reader user meets in Chromium: where focus lands as pages come
