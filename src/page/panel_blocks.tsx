@@ -4,6 +4,7 @@ import { memo, useCallback, useId, type ReactElement, type ReactNode } from 'rea
 import { Command } from '../ble/command_frame';
 import type { S } from '../l10n/l10n';
 import { ImageTextButton } from '../view/image_text_button';
+import { rem } from '../view/rem';
 import { useS } from '../view/strings';
 import { MTextButton } from '../view/text_button';
 import { usePanel, usePanelValue } from './panel_frame';
@@ -158,7 +159,7 @@ function LabelledSwitch({ label, fontSize, checked, onChange }: LabelledSwitchPr
   const id = useId();
   return (
     <div className="panel-switch-card">
-      <span id={id} className="panel-switch-label" style={{ fontSize }}>
+      <span id={id} className="panel-switch-label" style={{ fontSize: rem(fontSize) }}>
         {label}
       </span>
       <button
@@ -213,7 +214,7 @@ export const PresetRow = memo(function PresetRow({
   const preset2 = useCallback(() => panel.send(Command.preset2), [panel]);
   return (
     <Row spread="evenly">
-      <span className="panel-preset-caption" style={{ fontSize: captionSize }}>
+      <span className="panel-preset-caption" style={{ fontSize: rem(captionSize) }}>
         {s.preset}
       </span>
       <MTextButton text={s.preset1} onPress={preset1} onRelease={nothing} />

@@ -1,0 +1,369 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { VirtualBedsHandle } from '../src/sim/virtual_beds';
+import { openPanel } from './panels_helpers';
+
+// Every page with the browser's text size at 130 % and 200 % (what a person sets in the
+// browser's settings), and on a 320 x 568 phone: each control whole, apart, reachable, and
+// at least 44 x 44 to the finger. Checked by measuring boxes, not by comparing pictures.
+
+const SHOTS = process.env.LAYOUT_SHOTS; // a folder: every page measured is also photographed there
+
+/** The browser's default font size, as its settings page sets it. */
+async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) },
+  });
+}
+
+/** Sets the radio up the moment the lab creates it, before the first page checks it. */
+async function radioAtStart(page: Page, calls: [keyof VirtualBedsHandle, ...unknown[]][]): Promise<void> {
+  await page.addInitScript((steps) => {
+    let handle: VirtualBedsHandle | undefined;
+    Object.defineProperty(window, 'virtualBeds', {
+      configurable: true,
+      get: () => handle,
+      set(value: VirtualBedsHandle) {
+        handle = value;
+        for (const [method, ...args] of steps)
+          (value[method] as (...a: unknown[]) => unknown).apply(value, args);
+      },
+    });
+  }, calls);
+}
+
+interface Finding {
+  readonly rule: string;
+  readonly what: string;
+}
+
+/**
+ * Measures the page on top (or the dialog over it) and lists every broken rule. Runs in the
+ * page; every control is scrolled into view in turn, so the page is left scrolled.
+ */
+function measure(): Promise<Finding[]> {
+  return (async () => {
+    const findings: Finding[] = [];
+    const add = (rule: string, what: string) => findings.push({ rule, what });
+    const screen = document.querySelector<HTMLElement>('#app-screen');
+    if (!screen) return [{ rule: 'page', what: 'no #app-screen' }];
+    const dialog = [...screen.querySelectorAll<HTMLElement>('.dialog-barrier')].pop();
+    const pages = [...screen.querySelectorAll<HTMLElement>('.navigator-page:not([hidden])')];
+    const root = dialog ?? pages[pages.length - 1] ?? screen;
+    const name = (el: Element): string =>
+      (el.getAttribute('aria-label') ?? el.textContent ?? el.className)
+        .replace(/\s+/g, ' ')
+        .trim()
+        .slice(0, 40) || el.className;
+    const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
+    const screenBox = screen.getBoundingClientRect();
+    const bar = root.querySelector<HTMLElement>('header.toolbar');
+    const barBox = bar?.getBoundingClientRect();
+
+    const controlSelector =
+      'button, [role="switch"], [role="link"], a[href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+    const visible = (el: Element): boolean => {
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      return style.visibility !== 'hidden' && box.width > 0 && box.height > 0;
+    };
+    const controls = [...root.querySelectorAll<HTMLElement>(controlSelector)].filter(
+      (el) => visible(el) && !el.closest('[inert]'),
+    );
+    // A control inside another (a switch in a card that toggles) counts once, as the outer one.
+    const outer = controls.filter((el) => !controls.some((o) => o !== el && o.contains(el)));
+    if (outer.length === 0) add('page', 'no control found');
+
+    const isScroller = (el: Element): boolean => /auto|scroll/.test(getComputedStyle(el).overflowY);
+
+    // The fingers' targets (empty ::after boxes) overflow their controls on purpose; they are
+    // measured by the hit test below, not as text that spills.
+    const noTargets = document.createElement('style');
+    noTargets.textContent = '*::after { display: none !important; }';
+    document.head.append(noTargets);
+
+    // Text: every element holding text of its own.
+    const texts = [...root.querySelectorAll<HTMLElement>('*')].filter(
+      (el) =>
+        visible(el) &&
+        !el.closest('[inert]') &&
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''),
+    );
+    for (const el of texts) {
+      const what = name(el);
+      // Cut off: content wider or taller than its own box (ellipsis, clipping).
+      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) add('cut off (width)', what);
+      if (!isScroller(el) && el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0)
+        add('cut off (height)', what);
+      // Sticks out of its card: the text's box inside the nearest control or card around it.
+      const box = el.getBoundingClientRect();
+      const card = el.parentElement?.closest<HTMLElement>(
+        `${controlSelector}, .dialog-card, .splash-card, .device-item, .setting-item, .model-item, .ts-item, .panel-switch-card, .panel-massage-card, .toolbar`,
+      );
+      const holders: HTMLElement[] = card ? [card, screen] : [screen];
+      for (const holder of holders) {
+        const c: DOMRect = holder.getBoundingClientRect();
+        if (box.left < c.left - 1 || box.right > c.right + 1)
+          add('sticks out (width)', `${what} of ${name(holder)}`);
+        if (holder !== screen && !isScroller(holder) && (box.top < c.top - 1 || box.bottom > c.bottom + 1))
+          add('sticks out (height)', `${what} of ${name(holder)}`);
+      }
+      // No Latin word broken across two lines.
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const text = node.textContent ?? '';
+        for (const m of text.matchAll(/[A-Za-z0-9'’.-]{2,}/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const tops = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (tops.size > 1) add('word broken', `${m[0]} in ${what}`);
+        }
+      }
+    }
+
+    noTargets.remove();
+
+    // No two controls overlap.
+    const boxes = outer.map((el) => ({ el, box: el.getBoundingClientRect() }));
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]!.box;
+        const b = boxes[j]!.box;
+        if (
+          a.left < b.right - 0.5 &&
+          b.left < a.right - 0.5 &&
+          a.top < b.bottom - 0.5 &&
+          b.top < a.bottom - 0.5
+        )
+          add('overlap', `${name(boxes[i]!.el)} / ${name(boxes[j]!.el)}`);
+      }
+    }
+
+    // Reachable, and a finger's 44 x 44 around its centre lands on it.
+    for (const el of outer) {
+      const what = name(el);
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      await frame();
+      const b = el.getBoundingClientRect();
+      if (bar && barBox) {
+        const now = bar.getBoundingClientRect();
+        if (Math.abs(now.top - barBox.top) > 1) add('toolbar moved', `scrolling to ${what}`);
+        if (!bar.contains(el) && b.top < now.bottom - 1) add('under the toolbar', what);
+      }
+      if (
+        b.left < screenBox.left - 1 ||
+        b.right > screenBox.right + 1 ||
+        b.top < screenBox.top - 1 ||
+        b.bottom > screenBox.bottom + 1
+      )
+        add('unreachable', what);
+      const cx = b.left + b.width / 2;
+      const cy = b.top + b.height / 2;
+      for (const [dx, dy] of [
+        [0, 0],
+        [-21.5, -21.5],
+        [21.5, -21.5],
+        [-21.5, 21.5],
+        [21.5, 21.5],
+      ] as const) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        // A label around the control is the control's target too (a switch card that toggles).
+        const lands = !!hit && (el.contains(hit) || !!hit.closest('label')?.contains(el));
+        if (!lands) {
+          add(
+            dx === 0 ? 'not hittable' : 'hit area < 44',
+            `${what} at ${dx},${dy} got ${hit ? name(hit) : 'nothing'}`,
+          );
+          break;
+        }
+      }
+    }
+    // Nothing wider than the screen: no sideways scrolling anywhere.
+    for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
+      if (/auto|scroll/.test(getComputedStyle(el).overflowX) && el.scrollWidth > el.clientWidth + 1)
+        add('scrolls sideways', name(el));
+    }
+    return findings;
+  })();
+}
+
+interface Step {
+  readonly name: string;
+  /** Brings the page or dialog up (from where the step before left the app). */
+  readonly open: (page: Page) => Promise<void>;
+}
+
+const screenOf = (page: Page) => page.locator('#app-screen');
+const topPage = (page: Page) => screenOf(page).locator('.navigator-page:not([hidden])').last();
+const clickIn = async (page: Page, role: 'button' | 'link', name: string) => {
+  const el = topPage(page).getByRole(role, { name, exact: true });
+  await el.scrollIntoViewIfNeeded();
+  await el.click();
+};
+const back = (page: Page) => clickIn(page, 'button', 'Back');
+const titled = (page: Page, title: string) =>
+  expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(title);
+
+/** Each tour starts the app once and walks through its pages. */
+const tours: Record<string, Step[]> = {
+  consent: [
+    {
+      name: 'consent card',
+      open: async (page) => {
+        await page.goto('./?platform=android');
+        await expect(screenOf(page).getByRole('region', { name: '温馨提示' })).toBeVisible();
+      },
+    },
+    {
+      name: 'user agreement',
+      open: async (page) => {
+        await clickIn(page, 'link', '《用户协议》');
+        await titled(page, '用户协议');
+      },
+    },
+    {
+      name: 'privacy policy',
+      open: async (page) => {
+        await back(page);
+        await clickIn(page, 'link', '《隐私政策》');
+        await titled(page, '隐私政策');
+        await expect(
+          page.frameLocator('#app-screen iframe[title="隐私政策"]').getByRole('heading', { level: 1 }),
+        ).toBeVisible();
+      },
+    },
+  ],
+  permission: [
+    {
+      name: 'permission dialog',
+      open: async (page) => {
+        await radioAtStart(page, [
+          ['setMissing', ['locationPermission']],
+          ['setAnswers', { locationPermission: false }],
+        ]);
+        await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
+        await page.goto('./?platform=android');
+        await expect(screenOf(page).getByRole('dialog')).toBeVisible();
+      },
+    },
+  ],
+  pages: [
+    {
+      name: 'device page',
+      open: async (page) => {
+        await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
+        await page.goto('./?platform=android');
+        await expect(screenOf(page).getByTestId('device-item')).toHaveCount(6, { timeout: 10_000 });
+        await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false', {
+          timeout: 6000,
+        });
+      },
+    },
+    {
+      name: 'settings',
+      open: async (page) => {
+        await clickIn(page, 'button', 'Settings');
+        await titled(page, 'SETTINGS');
+      },
+    },
+    {
+      name: 'troubleshooting',
+      open: async (page) => {
+        await clickIn(page, 'button', 'TROUBLESHOOTING');
+        await titled(page, 'TROUBLESHOOTING');
+      },
+    },
+  ],
+  held: [
+    {
+      name: 'settings with a bed',
+      open: async (page) => {
+        await openPanel(page, 4);
+        await clickIn(page, 'button', 'Settings');
+        await titled(page, 'SETTINGS');
+      },
+    },
+    {
+      name: 'rename dialog',
+      open: async (page) => {
+        await clickIn(page, 'button', 'RENAME');
+        await expect(screenOf(page).getByRole('dialog', { name: 'RENAME' })).toBeVisible();
+      },
+    },
+    {
+      name: 'model selection',
+      open: async (page) => {
+        await screenOf(page).getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+        await clickIn(page, 'button', '切换型号');
+        await titled(page, '型号选择');
+      },
+    },
+  ],
+};
+for (const model of [0, 1, 2, 3, 4, 5]) {
+  tours[`panel ${model}`] = [
+    {
+      name: `panel ${model}`,
+      open: async (page) => {
+        await openPanel(page, model);
+      },
+    },
+  ];
+}
+
+const sizes: { percent: number; width: number; height: number }[] = [
+  { percent: 100, width: 360, height: 800 },
+  { percent: 130, width: 360, height: 800 },
+  { percent: 200, width: 360, height: 800 },
+  { percent: 100, width: 320, height: 568 },
+  { percent: 130, width: 320, height: 568 },
+  { percent: 200, width: 320, height: 568 },
+];
+
+for (const { percent, width, height } of sizes) {
+  test.describe(`text at ${percent} % on ${width} x ${height}`, () => {
+    test.use({ viewport: { width, height } });
+    for (const [tour, steps] of Object.entries(tours)) {
+      test(`${tour}: every control whole, apart, reachable and 44 x 44`, async ({ page }) => {
+        test.setTimeout(60_000);
+        await setTextSize(page, percent);
+        for (const step of steps) {
+          await step.open(page);
+          await page.evaluate(() => document.fonts.ready);
+          await page.waitForTimeout(250); // dialogs fade in
+          if (SHOTS)
+            await screenOf(page).screenshot({
+              path: `${SHOTS}/${percent}-${width}x${height}-${step.name.replace(/\s+/g, '_')}.png`,
+            });
+          const findings = await page.evaluate(measure);
+          expect
+            .soft(
+              findings.map((f) => `${f.rule}: ${f.what}`),
+              step.name,
+            )
+            .toEqual([]);
+        }
+      });
+    }
+  });
+}
+
+test('the text size reaches the labels: a label at 200 % is twice its size at 100 %', async ({ page }) => {
+  const sizeAt = async (percent: number) => {
+    await setTextSize(page, percent);
+    await openPanel(page, 4);
+    return {
+      preset: await screenOf(page)
+        .getByRole('button', { name: 'PRESET 1' })
+        .evaluate((el) => getComputedStyle(el).fontSize),
+      title: await topPage(page)
+        .getByRole('heading', { level: 1 })
+        .evaluate((el) => getComputedStyle(el).fontSize),
+    };
+  };
+  expect(await sizeAt(100)).toEqual({ preset: '18px', title: '25px' });
+  expect(await sizeAt(200)).toEqual({ preset: '36px', title: '50px' });
+});
