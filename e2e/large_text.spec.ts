@@ -75,6 +75,25 @@ function measure(): Promise<Finding[]> {
     if (outer.length === 0) add('page', 'no control found');
 
     const isScroller = (el: Element): boolean => /auto|scroll/.test(getComputedStyle(el).overflowY);
+    const scrollerOf = (el: Element): HTMLElement | undefined => {
+      for (let p = el.parentElement; p && p !== root; p = p.parentElement) if (isScroller(p)) return p;
+      return undefined;
+    };
+    /** What of the element can be seen: its box cut by every list it scrolls in. */
+    const seen = (el: Element): DOMRect => {
+      const b = el.getBoundingClientRect();
+      let [l, t, r, btm] = [b.left, b.top, b.right, b.bottom];
+      for (let p = scrollerOf(el); p; p = scrollerOf(p)) {
+        const c = p.getBoundingClientRect();
+        [l, t, r, btm] = [
+          Math.max(l, c.left),
+          Math.max(t, c.top),
+          Math.min(r, c.right),
+          Math.min(btm, c.bottom),
+        ];
+      }
+      return new DOMRect(l, t, Math.max(0, r - l), Math.max(0, btm - t));
+    };
 
     // The fingers' targets (empty ::after boxes) overflow their controls on purpose; they are
     // measured by the hit test below, not as text that spills.
@@ -105,7 +124,15 @@ function measure(): Promise<Finding[]> {
         const c: DOMRect = holder.getBoundingClientRect();
         if (box.left < c.left - 1 || box.right > c.right + 1)
           add('sticks out (width)', `${what} of ${name(holder)}`);
-        if (holder !== screen && !isScroller(holder) && (box.top < c.top - 1 || box.bottom > c.bottom + 1))
+        // Text that scrolls inside the card (the consent notice) only has to stay inside its list.
+        const scroller = scrollerOf(el);
+        const scrollsInside = !!scroller && holder.contains(scroller);
+        if (
+          holder !== screen &&
+          !isScroller(holder) &&
+          !scrollsInside &&
+          (box.top < c.top - 1 || box.bottom > c.bottom + 1)
+        )
           add('sticks out (height)', `${what} of ${name(holder)}`);
       }
       // No Latin word broken across two lines.
@@ -124,14 +151,30 @@ function measure(): Promise<Finding[]> {
       }
     }
 
+    // A hint in an empty field is text too: it must be whole.
+    for (const field of root.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (field.value !== '' || !visible(field)) continue;
+      field.value = field.placeholder;
+      if (field.scrollWidth > field.clientWidth + 1) add('cut off (width)', `hint ${field.placeholder}`);
+      field.value = '';
+    }
     noTargets.remove();
 
     // No two controls overlap.
-    const boxes = outer.map((el) => ({ el, box: el.getBoundingClientRect() }));
+    // A list scrolls beneath what floats over it (the refresh button): those pairs are left to the
+    // reachability check, which scrolls each row clear and taps it.
+    const floats = (el: Element): boolean => /absolute|fixed/.test(getComputedStyle(el).position);
+    const boxes = outer.map((el) => ({ el, box: seen(el), scroller: scrollerOf(el) }));
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
-        const a = boxes[i]!.box;
-        const b = boxes[j]!.box;
+        const [p, q] = [boxes[i]!, boxes[j]!];
+        if (
+          (p.scroller && !p.scroller.contains(q.el) && floats(q.el)) ||
+          (q.scroller && !q.scroller.contains(p.el) && floats(p.el))
+        )
+          continue;
+        const a = p.box;
+        const b = q.box;
         if (
           a.left < b.right - 0.5 &&
           b.left < a.right - 0.5 &&
@@ -366,4 +409,16 @@ test('the text size reaches the labels: a label at 200 % is twice its size at 10
   };
   expect(await sizeAt(100)).toEqual({ preset: '18px', title: '25px' });
   expect(await sizeAt(200)).toEqual({ preset: '36px', title: '50px' });
+});
+
+test('the privacy policy follows the text size too', async ({ page }) => {
+  const bodySize = async () => {
+    await page.goto('./?platform=android');
+    await screenOf(page).getByRole('link', { name: '《隐私政策》' }).click();
+    const policy = page.frameLocator('#app-screen iframe[title="隐私政策"]');
+    return policy.locator('body').evaluate((el) => getComputedStyle(el).fontSize);
+  };
+  expect(await bodySize()).toBe('15px');
+  await setTextSize(page, 200);
+  expect(await bodySize()).toBe('30px');
 });

@@ -17,6 +17,24 @@ export function htmlDataUrl(doc: string): string {
   return 'data:text/html;charset=UTF-8,' + encodeURIComponent(doc);
 }
 
+/**
+ * The document with the app's text size as its own root size. The web view's document sizes
+ * its text from its own root, which neither the phone's text size (set on the app's root) nor
+ * every browser's font size reaches; so the policy reads at the size of the rest of the app.
+ * A size that is not plain pixels or a percentage leaves the document unchanged.
+ */
+export function withTextSize(doc: string, rootFontSize: string): string {
+  if (!/^\d+(\.\d+)?(px|%)$/.test(rootFontSize)) return doc;
+  const style = `<style>html { font-size: ${rootFontSize}; }</style>`;
+  const head = doc.search(/<\/head>/i);
+  return head < 0 ? style + doc : doc.slice(0, head) + style + doc.slice(head);
+}
+
+function appTextSize(): string {
+  const root = document.documentElement;
+  return root.style.fontSize || getComputedStyle(root).fontSize;
+}
+
 export class _PAState {
   /** Set once, when the web view reports its creation; never replaced. */
   _webViewController: WebViewController | undefined;
@@ -40,7 +58,7 @@ export class _PAState {
       return;
     }
     reading
-      .then((doc) => this._webViewController?.loadUrl(htmlDataUrl(doc)))
+      .then((doc) => this._webViewController?.loadUrl(htmlDataUrl(withTextSize(doc, appTextSize()))))
       .catch((error: unknown) => log(`The privacy policy could not be read: ${String(error)}`));
   }
 }

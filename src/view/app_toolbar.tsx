@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { useA11yNames } from './a11y_names';
+import { useFitLongestWord } from './fit_longest_word';
 import { useNavigator } from './navigator';
 import { TintedPicture } from './tinted_picture';
 import './app_toolbar.css';
@@ -30,10 +31,13 @@ interface AppToolbarProps {
 }
 
 function AppToolbar({ title, variant, showBackButton, onSettings }: AppToolbarProps): ReactElement {
+  const titleRef = useFitLongestWord<HTMLHeadingElement>(title);
   return (
     <header className={`toolbar toolbar-${variant}`}>
       <div className="toolbar-leading">{showBackButton ? <BackButton /> : null}</div>
-      <h1 className="toolbar-title">{title}</h1>
+      <h1 ref={titleRef} className="toolbar-title">
+        {title}
+      </h1>
       <div className="toolbar-actions">
         {onSettings ? (
           <button

@@ -1,6 +1,7 @@
 import { memo, type CSSProperties, type ReactElement } from 'react';
 import type { ScanEntry } from '../platform/ports';
 import { SpCache } from '../util/sp_cache';
+import { useFitLongestWord } from './fit_longest_word';
 import './device_item.css';
 
 /** The name a bed gets until the user names it. */
@@ -28,10 +29,13 @@ export interface DeviceItemProps {
 /** One bed in the device list: a card with the bed picture, its name and an arrow. */
 export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemProps): ReactElement {
   const name = getSPName(scanResult);
+  const nameRef = useFitLongestWord<HTMLSpanElement>(name);
   return (
     <div className="device-item" data-testid="device-item" data-id={scanResult.id}>
       <img className="device-item-icon" src="images/icon_bed.png" alt="" style={BED_ICON} draggable={false} />
-      <span className="device-item-name">{name}</span>
+      <span ref={nameRef} className="device-item-name">
+        {name}
+      </span>
       <img
         className="device-item-arrow"
         src="images/arrow_right.png"
