@@ -138,6 +138,11 @@ interface Box {
 /** Every control and label of the panel body, with whether its text overflows its box. */
 async function layout(screen: Locator): Promise<{ screen: Box; items: Box[] }> {
   return screen.evaluate((root) => {
+    // The fingers' 44 x 44 targets (empty ::after boxes) reach past their controls on purpose;
+    // they are not content that spills.
+    const noTargets = document.createElement('style');
+    noTargets.textContent = '*::after { display: none !important; }';
+    document.head.append(noTargets);
     const box = (el: Element, name: string) => {
       const b = el.getBoundingClientRect();
       const h = el as HTMLElement;
@@ -164,6 +169,7 @@ async function layout(screen: Locator): Promise<{ screen: Box; items: Box[] }> {
         items.push({ ...box(el, `label ${el.textContent ?? ''}`), name: `label:${el.textContent ?? ''}` });
       }
     }
+    noTargets.remove();
     const bar = root.querySelector('header');
     const screenBox = box(root, 'screen');
     const top = bar ? bar.getBoundingClientRect().bottom : screenBox.y;
