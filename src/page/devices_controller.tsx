@@ -156,6 +156,8 @@ export class _DevicePageState {
     const previous = this.connectingDevice;
     if (previous) {
       // Releases the bed connected from this page; BleManager's watches see it destroyed.
+      // A stop burst still running on it gets its remaining frames first.
+      BleManager.prepareRelease(previous);
       previous.disconnect();
       previous.destroy();
       this.connectingDevice = undefined;

@@ -61,6 +61,12 @@ export interface PeripheralLink {
   /** Current state, readable at any moment without waiting; changes as link events arrive. */
   readonly state: LinkState;
   /**
+   * Told each new `state` right after it changes, so the app reacts to a drop without
+   * polling. `destroy()` tells `destroyed` once and then drops every listener; a listener
+   * added to a destroyed link is never called.
+   */
+  onStateChange(listener: (state: LinkState) => void): Unsubscribe;
+  /**
    * Starts service discovery. Afterwards each service is delivered once on the
    * service-discovery stream (`onService`). Failures are logged by the adapter; no throw.
    */
