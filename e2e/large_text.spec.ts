@@ -394,22 +394,55 @@ for (const { percent, width, height } of sizes) {
   });
 }
 
-test('the text size reaches the labels: a label at 200 % is twice its size at 100 %', async ({ page }) => {
-  const sizeAt = async (percent: number) => {
-    await setTextSize(page, percent);
-    await openPanel(page, 4);
-    return {
-      preset: await screenOf(page)
-        .getByRole('button', { name: 'PRESET 1' })
-        .evaluate((el) => getComputedStyle(el).fontSize),
-      title: await topPage(page)
-        .getByRole('heading', { level: 1 })
-        .evaluate((el) => getComputedStyle(el).fontSize),
+/** The font size of every text on the page on top (or its dialog), in document order. */
+function textSizes(): { text: string; size: number; fitted: boolean }[] {
+  const screen = document.querySelector('#app-screen');
+  const dialog = [...(screen?.querySelectorAll<HTMLElement>('.dialog-barrier') ?? [])].pop();
+  const pages = [...(screen?.querySelectorAll<HTMLElement>('.navigator-page:not([hidden])') ?? [])];
+  const root = dialog ?? pages[pages.length - 1];
+  if (!root) return [];
+  return [...root.querySelectorAll<HTMLElement>('*')]
+    .filter((el) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''),
+    )
+    .map((el) => ({
+      text: (el.textContent ?? '').trim().slice(0, 30),
+      size: Number.parseFloat(getComputedStyle(el).fontSize),
+      // A word too wide for its whole line is drawn just small enough to fit.
+      fitted: el.style.fontSize.endsWith('px'),
+    }));
+}
+
+for (const [tour, steps] of Object.entries(tours)) {
+  test(`${tour}: at 200 % every text is twice its size at 100 %`, async ({ page }) => {
+    test.setTimeout(60_000);
+    const sizesAt = async (percent: number) => {
+      await setTextSize(page, percent);
+      const seen: ReturnType<typeof textSizes>[] = [];
+      for (const step of steps) {
+        await step.open(page);
+        await page.evaluate(() => document.fonts.ready);
+        seen.push(await page.evaluate(textSizes));
+      }
+      return seen;
     };
-  };
-  expect(await sizeAt(100)).toEqual({ preset: '18px', title: '25px' });
-  expect(await sizeAt(200)).toEqual({ preset: '36px', title: '50px' });
-});
+    const normal = await sizesAt(100);
+    const large = await sizesAt(200);
+    steps.forEach((step, i) => {
+      const [at100, at200] = [normal[i]!, large[i]!];
+      expect(
+        at200.map((t) => t.text),
+        step.name,
+      ).toEqual(at100.map((t) => t.text));
+      expect(at100.length, step.name).toBeGreaterThan(0);
+      const wrong = at200
+        .map((t, j) => ({ ...t, was: at100[j]!.size }))
+        .filter((t) => !t.fitted && Math.abs(t.size - 2 * t.was) > 0.5)
+        .map((t) => `${t.text}: ${t.was}px -> ${t.size}px`);
+      expect(wrong, step.name).toEqual([]);
+    });
+  });
+}
 
 test('the privacy policy follows the text size too', async ({ page }) => {
   const bodySize = async () => {
