@@ -233,10 +233,24 @@ function measure(): Promise<Finding[]> {
   })();
 }
 
+/** The labels the tours press, in the app's two languages. */
+const english = {
+  back: 'Back',
+  settings: 'SETTINGS',
+  troubleshooting: 'TROUBLESHOOTING',
+  rename: 'RENAME',
+  cancel: 'CANCEL',
+};
+type Words = typeof english;
+const words: Record<'en-US' | 'zh-CN', Words> = {
+  'en-US': english,
+  'zh-CN': { back: '返回', settings: '设置', troubleshooting: '故障排除', rename: '重命名', cancel: '取消' },
+};
+
 interface Step {
   readonly name: string;
   /** Brings the page or dialog up (from where the step before left the app). */
-  readonly open: (page: Page) => Promise<void>;
+  readonly open: (page: Page, w: Words) => Promise<void>;
 }
 
 const screenOf = (page: Page) => page.locator('#app-screen');
@@ -246,7 +260,7 @@ const clickIn = async (page: Page, role: 'button' | 'link', name: string) => {
   await el.scrollIntoViewIfNeeded();
   await el.click();
 };
-const back = (page: Page) => clickIn(page, 'button', 'Back');
+const back = (page: Page, w: Words) => clickIn(page, 'button', w.back);
 const titled = (page: Page, title: string) =>
   expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(title);
 
@@ -269,8 +283,8 @@ const tours: Record<string, Step[]> = {
     },
     {
       name: 'privacy policy',
-      open: async (page) => {
-        await back(page);
+      open: async (page, w) => {
+        await back(page, w);
         await clickIn(page, 'link', '《隐私政策》');
         await titled(page, '隐私政策');
         await expect(
@@ -307,39 +321,39 @@ const tours: Record<string, Step[]> = {
     },
     {
       name: 'settings',
-      open: async (page) => {
+      open: async (page, w) => {
         await clickIn(page, 'button', 'Settings');
-        await titled(page, 'SETTINGS');
+        await titled(page, w.settings);
       },
     },
     {
       name: 'troubleshooting',
-      open: async (page) => {
-        await clickIn(page, 'button', 'TROUBLESHOOTING');
-        await titled(page, 'TROUBLESHOOTING');
+      open: async (page, w) => {
+        await clickIn(page, 'button', w.troubleshooting);
+        await titled(page, w.troubleshooting);
       },
     },
   ],
   held: [
     {
       name: 'settings with a bed',
-      open: async (page) => {
+      open: async (page, w) => {
         await openPanel(page, 4);
         await clickIn(page, 'button', 'Settings');
-        await titled(page, 'SETTINGS');
+        await titled(page, w.settings);
       },
     },
     {
       name: 'rename dialog',
-      open: async (page) => {
-        await clickIn(page, 'button', 'RENAME');
-        await expect(screenOf(page).getByRole('dialog', { name: 'RENAME' })).toBeVisible();
+      open: async (page, w) => {
+        await clickIn(page, 'button', w.rename);
+        await expect(screenOf(page).getByRole('dialog', { name: w.rename })).toBeVisible();
       },
     },
     {
       name: 'model selection',
-      open: async (page) => {
-        await screenOf(page).getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+      open: async (page, w) => {
+        await screenOf(page).getByRole('dialog').getByRole('button', { name: w.cancel }).click();
         await clickIn(page, 'button', '切换型号');
         await titled(page, '型号选择');
       },
@@ -357,29 +371,32 @@ for (const model of [0, 1, 2, 3, 4, 5]) {
   ];
 }
 
-const sizes: { percent: number; width: number; height: number }[] = [
-  { percent: 100, width: 360, height: 800 },
-  { percent: 130, width: 360, height: 800 },
-  { percent: 200, width: 360, height: 800 },
-  { percent: 100, width: 320, height: 568 },
-  { percent: 130, width: 320, height: 568 },
-  { percent: 200, width: 320, height: 568 },
+type Locale = keyof typeof words;
+const sizes: { percent: number; width: number; height: number; locale: Locale }[] = [
+  { percent: 100, width: 360, height: 800, locale: 'en-US' },
+  { percent: 130, width: 360, height: 800, locale: 'en-US' },
+  { percent: 200, width: 360, height: 800, locale: 'en-US' },
+  { percent: 100, width: 320, height: 568, locale: 'en-US' },
+  { percent: 130, width: 320, height: 568, locale: 'en-US' },
+  { percent: 200, width: 320, height: 568, locale: 'en-US' },
+  // The other language at the hardest size.
+  { percent: 200, width: 320, height: 568, locale: 'zh-CN' },
 ];
 
-for (const { percent, width, height } of sizes) {
-  test.describe(`text at ${percent} % on ${width} x ${height}`, () => {
-    test.use({ viewport: { width, height } });
+for (const { percent, width, height, locale } of sizes) {
+  test.describe(`text at ${percent} % on ${width} x ${height} in ${locale}`, () => {
+    test.use({ viewport: { width, height }, locale });
     for (const [tour, steps] of Object.entries(tours)) {
       test(`${tour}: every control whole, apart, reachable and 44 x 44`, async ({ page }) => {
         test.setTimeout(60_000);
         await setTextSize(page, percent);
         for (const step of steps) {
-          await step.open(page);
+          await step.open(page, words[locale]);
           await page.evaluate(() => document.fonts.ready);
           await page.waitForTimeout(250); // dialogs fade in
           if (SHOTS)
             await screenOf(page).screenshot({
-              path: `${SHOTS}/${percent}-${width}x${height}-${step.name.replace(/\s+/g, '_')}.png`,
+              path: `${SHOTS}/${percent}-${width}x${height}-${locale}-${step.name.replace(/\s+/g, '_')}.png`,
             });
           const findings = await page.evaluate(measure);
           expect
@@ -420,7 +437,7 @@ for (const [tour, steps] of Object.entries(tours)) {
       await setTextSize(page, percent);
       const seen: ReturnType<typeof textSizes>[] = [];
       for (const step of steps) {
-        await step.open(page);
+        await step.open(page, english);
         await page.evaluate(() => document.fonts.ready);
         seen.push(await page.evaluate(textSizes));
       }
