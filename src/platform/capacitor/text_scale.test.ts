@@ -1,6 +1,6 @@
 import { clearLog, logLines } from '../../util/log';
-import { createCapacitorTextScale } from './text_scale';
-import { pluginError } from './test_plugins';
+import { createCapacitorTextScale, TEXT_SCALE_START_LIMIT_MS } from './text_scale';
+import { deferred, pluginError } from './test_plugins';
 
 const { TextZoom, app } = vi.hoisted(() => {
   const listeners = new Map<string, Set<() => void>>();
@@ -116,5 +116,29 @@ describe('text scale', () => {
     await createCapacitorTextScale('android', root).apply();
     expect(root.style.fontSize).toBe('130%');
     expect(logLines()).toEqual(['web view text zoom not held at 100 %: WebView not ready']);
+  });
+
+  it('a plugin that does not answer holds the first drawing a moment only; its late answer still applies', async () => {
+    vi.useFakeTimers();
+    try {
+      const answer = deferred<{ value: number }>();
+      TextZoom.getPreferred.mockReturnValue(answer.promise);
+      let started = false;
+      void createCapacitorTextScale('ios', root)
+        .apply()
+        .then(() => (started = true));
+      await vi.advanceTimersByTimeAsync(TEXT_SCALE_START_LIMIT_MS - 1);
+      expect(started).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(started).toBe(true);
+      expect(root.style.fontSize).toBe('');
+      expect(logLines()).toEqual(['text size not known yet; drawn at 100 % until it is']);
+      answer.resolve({ value: 1.4 });
+      await settle();
+      expect(root.style.fontSize).toBe('140%');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

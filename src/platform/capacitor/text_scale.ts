@@ -2,7 +2,10 @@ import { App } from '@capacitor/app';
 import { TextZoom } from '@capacitor/text-zoom';
 import type { PlatformOs, TextScale } from '../ports';
 import { log } from '../../util/log';
-import { errorText, listen } from './plugin_errors';
+import { errorText, listen, withTimeLimit } from './plugin_errors';
+
+/** How long the first drawing waits for the setting; an answer after it still applies. */
+export const TEXT_SCALE_START_LIMIT_MS = 500;
 
 /**
  * The phone's text size (iOS Larger Text, Android font scale) as the root font size, which
@@ -31,14 +34,14 @@ export function createCapacitorTextScale(
   };
   return {
     async apply() {
-      if (os === 'android') {
-        try {
-          await TextZoom.set({ value: 1 });
-        } catch (e) {
-          log(`web view text zoom not held at 100 %: ${errorText(e)}`);
-        }
-      }
-      await read();
+      const held =
+        os === 'android'
+          ? Promise.resolve()
+              .then(() => TextZoom.set({ value: 1 }))
+              .catch((e: unknown) => log(`web view text zoom not held at 100 %: ${errorText(e)}`))
+          : Promise.resolve();
+      const outcome = await withTimeLimit(held.then(read), TEXT_SCALE_START_LIMIT_MS);
+      if (outcome.kind === 'timeout') log('text size not known yet; drawn at 100 % until it is');
       if (following) return;
       following = true;
       listen(() => App.addListener('resume', () => void read()), 'text size', log);
