@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { VirtualBedsHandle } from '../src/sim/virtual_beds';
-import { openPanel } from './panels_helpers';
+import { commandOf, frames, openPanel } from './panels_helpers';
 
 // Every page with the browser's text size at 130 % and 200 % (what a person sets in the
 // browser's settings), and on a 320 x 568 phone: each control whole, apart, reachable, and
@@ -471,4 +471,24 @@ test('the privacy policy follows the text size too', async ({ page }) => {
   expect(await bodySize()).toBe('15px');
   await setTextSize(page, 200);
   expect(await bodySize()).toBe('30px');
+});
+
+test('a tap beside a small drawn control, inside its 44 x 44 target, works it', async ({ page }) => {
+  const { id, screen } = await openPanel(page, 4);
+  const codes = async () => (await frames(page, id)).map((f) => commandOf(f.bytes));
+  /** Taps `beyond` px above the drawn control's top edge. */
+  const tapAbove = async (role: 'switch' | 'button', name: string, beyond: number) => {
+    const box = (await screen.getByRole(role, { name, exact: true }).boundingBox())!;
+    expect(box.height + 2 * beyond, name).toBeLessThan(44);
+    await page.mouse.click(box.x + box.width / 2, box.y - beyond);
+  };
+  await page.evaluate(() => window.virtualBeds?.clearFrames());
+  await tapAbove('switch', 'LED', 6); // drawn 28 high
+  await expect(screen.getByRole('switch', { name: 'LED' })).toHaveAttribute('aria-checked', 'true');
+  await page.waitForTimeout(200);
+  expect(await codes()).toEqual([0x222]);
+  await page.evaluate(() => window.virtualBeds?.clearFrames());
+  await tapAbove('button', 'PRESET 1', 0.5); // drawn under 44 high
+  await page.waitForTimeout(200);
+  expect(await codes()).toEqual([0x203]);
 });
