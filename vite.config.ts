@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import capacitor from './capacitor.config.ts';
+import { cspPlugin, framedStyleHashes, shellOrigins } from './scripts/csp.ts';
 
 // `--mode phone` builds the bundle for the Capacitor shells: the virtual beds and
 // their lab are left out (see src/main.tsx, which imports them only in the browser build).
@@ -38,7 +40,16 @@ function preloadLab(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadLab(mode)],
+  plugins: [
+    react(),
+    preloadLab(mode),
+    // Every build carries the policy; only the phone's also names the shells' origins. The
+    // privacy policy page shows public/assets/PA.html in a data-address frame.
+    cspPlugin({
+      shellOrigins: mode === 'phone' ? shellOrigins(capacitor.server) : [],
+      framedStyleHashes: framedStyleHashes(['public/assets/PA.html']),
+    }),
+  ],
   base: './',
   define: {
     __PHONE_BUILD__: JSON.stringify(mode === 'phone'),
@@ -53,7 +64,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./src/test_setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'art/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'art/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     unstubGlobals: true,
   },

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import type { VirtualBedsHandle } from '../src/sim/virtual_beds';
 import { commandOf, frames, openPanel } from './panels_helpers';
 
@@ -461,34 +461,41 @@ for (const [tour, steps] of Object.entries(tours)) {
   });
 }
 
-test('the privacy policy follows the text size too', async ({ page }) => {
-  const bodySize = async () => {
-    await page.goto('./?platform=android');
-    await screenOf(page).getByRole('link', { name: '《隐私政策》' }).click();
-    const policy = page.frameLocator('#app-screen iframe[title="隐私政策"]');
-    return policy.locator('body').evaluate((el) => getComputedStyle(el).fontSize);
-  };
-  expect(await bodySize()).toBe('15px');
-  await setTextSize(page, 200);
-  expect(await bodySize()).toBe('30px');
+test('with the phone text size on the app root, the privacy policy reads at it too', async ({ page }) => {
+  await page.goto('./?platform=android');
+  // What the phone's text size adapter does at start-up.
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await screenOf(page).getByRole('link', { name: '《隐私政策》' }).click();
+  const frame = screenOf(page).locator('iframe[title="隐私政策"]');
+  const policy = page.frameLocator('#app-screen iframe[title="隐私政策"]');
+  await expect(policy.getByRole('heading', { level: 1 })).toBeVisible();
+  const frameWidth = (await frame.boundingBox())!.width;
+  // Twice as large: the document is laid out in half as many CSS pixels, and fits them.
+  const inside = await policy.locator('body').evaluate(() => ({
+    width: window.innerWidth,
+    sideways: document.documentElement.scrollWidth > document.documentElement.clientWidth,
+  }));
+  expect(inside.width).toBeCloseTo(frameWidth / 2, 0);
+  expect(inside.sideways).toBe(false);
 });
 
 test('a tap beside a small drawn control, inside its 44 x 44 target, works it', async ({ page }) => {
   const { id, screen } = await openPanel(page, 4);
   const codes = async () => (await frames(page, id)).map((f) => commandOf(f.bytes));
-  /** Taps `beyond` px above the drawn control's top edge. */
-  const tapAbove = async (role: 'switch' | 'button', name: string, beyond: number) => {
+  /** Taps just above the drawn control, inside the 44 x 44 target around its centre. */
+  const tapAbove = async (role: 'switch' | 'button', name: string) => {
     const box = (await screen.getByRole(role, { name, exact: true }).boundingBox())!;
-    expect(box.height + 2 * beyond, name).toBeLessThan(44);
+    const beyond = (44 - box.height) / 2 - 0.5;
+    expect(beyond, `${name} is drawn smaller than its target`).toBeGreaterThan(0.4);
     await page.mouse.click(box.x + box.width / 2, box.y - beyond);
   };
   await page.evaluate(() => window.virtualBeds?.clearFrames());
-  await tapAbove('switch', 'LED', 6); // drawn 28 high
+  await tapAbove('switch', 'LED');
   await expect(screen.getByRole('switch', { name: 'LED' })).toHaveAttribute('aria-checked', 'true');
   await page.waitForTimeout(200);
   expect(await codes()).toEqual([0x222]);
   await page.evaluate(() => window.virtualBeds?.clearFrames());
-  await tapAbove('button', 'PRESET 1', 0.5); // drawn under 44 high
+  await tapAbove('button', 'PRESET 1');
   await page.waitForTimeout(200);
   expect(await codes()).toEqual([0x203]);
 });

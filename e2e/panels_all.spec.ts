@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator } from './fixtures';
 import { commandOf, firstMotionName, frames, mouseHold, openPanel } from './panels_helpers';
 
 // Every control of every panel pressed once through the real UI lands exactly its frames on

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { commandOf, frames, openPanel } from './panels_helpers';
 
 // Every way a hold or its stop burst can be cut short by leaving: whatever happens, the bed

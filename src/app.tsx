@@ -16,8 +16,10 @@ import { log } from './util/log';
 import { themeProviderEntry, topProviders } from './util/provider_manager';
 import { SpCache } from './util/sp_cache';
 import { cssColor, type AppearanceMode, type AppTheme, type ThemeProvider } from './util/theme_provider';
-import { dialogBack, DialogHost } from './view/dialog';
-import { LoadingHost } from './view/loading';
+import { currentAnnouncements } from './view/a11y_names';
+import { announce, Announcer } from './view/announcer';
+import { dialogBack, DialogHost, useDialogOpen } from './view/dialog';
+import { LoadingHost, useLoadingShown } from './view/loading';
 import { Navigator, navigatorState } from './view/navigator';
 import { StringsProvider } from './view/strings';
 import './view/app.css';
@@ -56,11 +58,18 @@ export class _FAppState {
   }
 
   async _initprivacy(): Promise<boolean> {
-    return _FAppState.decide(await platform.prefs.load());
+    let prefs: PreferenceHandle | undefined;
+    try {
+      prefs = await platform.prefs.load();
+    } catch (e) {
+      // A blank screen helps nobody: without the store nothing is stored, so choose as if so.
+      log(`first page chosen without the preference store: ${String(e)}`);
+    }
+    return _FAppState.decide(prefs);
   }
 
-  private static decide(prefs: PreferenceHandle): boolean {
-    const agreed = prefs.get(AGREE_PRIVACY_KEY);
+  private static decide(prefs: PreferenceHandle | undefined): boolean {
+    const agreed = prefs?.get(AGREE_PRIVACY_KEY);
     if (agreed !== undefined && agreed !== null && String(agreed) === '1') return true;
     // iOS never shows the splash page.
     return platform.os === 'ios';
@@ -74,7 +83,7 @@ export class _FAppState {
     // Fires after the first build of the whole tree, when the navigator exists.
     this.contextTimer = setTimeout(() => {
       this.contextTimer = undefined;
-      BleManager.context = { showNewDevicePage };
+      BleManager.context = { showNewDevicePage, linkLost: () => announce(currentAnnouncements().linkLost) };
     }, 0);
     return () => this.dispose();
   }
@@ -205,6 +214,10 @@ function ThemedShell({ state }: { state: _FAppState }): ReactElement {
   const [, setVersion] = useState(0);
   useEffect(() => provider.addListener(() => setVersion((v) => v + 1)), [provider]);
   const phoneDark = useSyncExternalStore(subscribeSystemDark, systemDark, () => false);
+  // A dialog is modal and the connecting overlay covers everything: the pages stay out of reach.
+  const dialogOpen = useDialogOpen();
+  const loadingShown = useLoadingShown();
+  const pagesInert = dialogOpen || loadingShown;
   const theme = themeInForce(
     provider.getThemeMode(),
     provider.getTheme(),
@@ -220,9 +233,10 @@ function ThemedShell({ state }: { state: _FAppState }): ReactElement {
   return (
     <div className="app-root" data-brightness={theme.brightness} style={style}>
       <StringsProvider>
-        <Navigator navigator={navigatorState} home={state._buildFutureBuilder()} />
+        <Navigator navigator={navigatorState} home={state._buildFutureBuilder()} inert={pagesInert} />
         <DialogHost />
         <LoadingHost />
+        <Announcer />
       </StringsProvider>
     </div>
   );

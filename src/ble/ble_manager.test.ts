@@ -126,6 +126,37 @@ describe('writeBytes', () => {
   );
 
   it.each([
+    ['released by disconnectAll', () => BleManager.disconnectAll()],
+    ['destroyed by the device page', () => BleManager.connectedDevice?.destroy()],
+    ['still connected', () => {}],
+  ])(
+    "the next bed handed over never gets writes addressed by the last bed's discovery (last one %s)",
+    async (_name, release) => {
+      const first = await notifyingBed(0);
+      first.notify(bytesOf('$A')); // a frame left open
+      release();
+      beds.setNoFfe0(entryOf(beds, 1).id);
+      holdBed(1); // no FFE0: its discovery selects nothing
+      const manager = BleManager.instance;
+      expect([manager.serviceUUIDString, manager.charactUUIDString]).toEqual([undefined, undefined]);
+      expect(manager.isReceiving).toBe(false);
+      clearLog();
+      manager.writeBytes(buildFrame(Command.headUp));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(logLines()).toEqual(['write -> none none', 'WRITE bytes:[36, 35, 0, 2, 0, 0, 2, 65, 13]']);
+      // Nothing the first bed's handler still hears lands in the new bed's frames.
+      if (first.state === 'connected') first.notify(bytesOf(' B\r'));
+      expect(frameLines().filter((l) => l.startsWith('dataStringList'))).toEqual([]);
+    },
+  );
+
+  it('the same link handed over again keeps its selection', async () => {
+    const link = await notifyingBed(0);
+    BleManager.connectedDevice = link;
+    expect(BleManager.instance.serviceUUIDString).toBe('FFE0');
+  });
+
+  it.each([
     ['rejects', () => Promise.reject(new Error('GATT busy'))],
     [
       'throws',
@@ -419,6 +450,24 @@ describe('the link watch', () => {
     expect(logLines()).toContain('link lost before the navigator was ready');
   });
 
+  it('a lost link is told to the user once, just before the new device page, and a failing teller stops nothing', () => {
+    const told: string[] = [];
+    BleManager.context = {
+      showNewDevicePage: () => void told.push('new device page'),
+      linkLost: () => {
+        told.push('link lost');
+        throw new Error('no voice');
+      },
+    };
+    const link = holdBed();
+    BleManager.instance.startCheck();
+    BleManager.instance.startCheck(); // a second page's watch
+    beds.dropLink(link.id);
+    vi.advanceTimersByTime(500);
+    expect(told).toEqual(['link lost', 'new device page']);
+    expect(logLines().filter((l) => l.startsWith('telling of the lost link failed'))).toHaveLength(1);
+  });
+
   it('a watch of a released link never follows the next one', () => {
     const navigations = countingContext();
     const first = holdBed(0);
@@ -475,8 +524,9 @@ describe('disconnectAll', () => {
     expect(BleManager.connectedDeviceScanResult).toBeUndefined();
     expect(BleManager.instance.isReceiving).toBe(false);
     expect(BleManager.instance.receiveBuffer).toEqual([]);
-    // The UUID texts are left for the next discovery to overwrite.
-    expect(BleManager.instance.serviceUUIDString).toBe('FFE0');
+    // The selection goes with its link.
+    expect(BleManager.instance.serviceUUIDString).toBeUndefined();
+    expect(BleManager.instance.charactUUIDString).toBeUndefined();
     expect(released).toHaveBeenCalledTimes(1);
 
     // Later writes are dropped.

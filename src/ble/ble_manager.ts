@@ -8,6 +8,8 @@ import { formatBytes } from './command_frame';
 /** How code without a page of its own navigates (set once at start-up). */
 export interface NavigationContext {
   showNewDevicePage(): void;
+  /** Tells the user the link was lost, just before the new device page. */
+  linkLost?(): void;
 }
 
 /** One link watch, handed to each state change it is told. */
@@ -32,6 +34,9 @@ export class BleManager {
   }
 
   static set connectedDevice(link: PeripheralLink | undefined) {
+    // What was selected and heard on the link let go belongs to that bed alone: a bed without
+    // FFE0 must not get writes addressed by an earlier bed's discovery.
+    if (link !== BleManager._connectedDevice) BleManager._instance?._forgetLink();
     BleManager._connectedDevice = link;
     // A link handed over again (the same one comes back after a reconnect) can be lost again.
     if (link) {
@@ -55,7 +60,7 @@ export class BleManager {
   private _deviceSignalResultStream: Unsubscribe | undefined;
   /** True once a "$" has been seen; cleared when the link is lost, destroyed or released. */
   isReceiving = false;
-  /** The selected service's UUID, exactly as discovery reported it. */
+  /** The selected service's UUID, exactly as discovery reported it; forgotten with its link. */
   serviceUUIDString: string | undefined;
   /** The selected characteristic's UUID, exactly as reported. */
   charactUUIDString: string | undefined;
@@ -252,6 +257,11 @@ export class BleManager {
         return;
       }
       log('link lost: back to a new device page');
+      try {
+        context.linkLost?.();
+      } catch (e) {
+        log(`telling of the lost link failed: ${describeError(e)}`);
+      }
       context.showNewDevicePage();
     } else if (state === 'destroyed') {
       BleManager._endWatches(link);
@@ -305,6 +315,13 @@ export class BleManager {
     const cancel = this._deviceSignalResultStream;
     this._deviceSignalResultStream = undefined;
     cancel?.();
+  }
+
+  private _forgetLink(): void {
+    this._cancelSubscription();
+    this._endReceiving();
+    this.serviceUUIDString = undefined;
+    this.charactUUIDString = undefined;
   }
 
   // A frame left open by a lost link must not be glued to the next link's bytes.

@@ -6,6 +6,7 @@ import { createVirtualBeds, type AddOptions, type VirtualBeds } from '../sim/vir
 import { installTestPlatform, memoryPrefs, type MemoryPrefs, type TestPlatform } from '../test/test_platform';
 import { logLines } from '../util/log';
 import { SpCache } from '../util/sp_cache';
+import { announcements, resetAnnouncementsForTests } from '../view/announcer';
 import { DialogHost, openDialogCount } from '../view/dialog';
 import { LoadingHost, loadingSnapshot } from '../view/loading';
 import { Navigator, navigatorState } from '../view/navigator';
@@ -50,6 +51,7 @@ async function mount(
     peripherals?: AddOptions[];
     stored?: Record<string, unknown>;
     setup?: (radio: VirtualBeds) => void;
+    locale?: string;
   } = {},
 ): Promise<Mounted> {
   const os = options.os ?? 'other';
@@ -59,6 +61,7 @@ async function mount(
   options.setup?.(radio);
   const prefs = memoryPrefs(options.stored ?? {});
   const platform = installTestPlatform({ os, ble: radio, prefs });
+  if (options.locale) platform.setLocales([options.locale]);
   await SpCache.preInit();
   render(
     <StringsProvider>
@@ -95,6 +98,7 @@ const overlay = (): string => {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  resetAnnouncementsForTests();
 });
 
 afterEach(() => {
@@ -156,6 +160,29 @@ describe('scan', () => {
     expect(listedNames().sort()).toEqual(['BED', 'Guest room']);
     expect(prefs.values.get(ids.get('QX40VJ-A0') ?? '')).toBe('BED');
     expect(prefs.writes).toEqual([[ids.get('QX40VJ-A0'), 'BED']]);
+  });
+
+  it('tells two beds of one name apart by advertised name and signal, on the row and in its spoken name', async () => {
+    await mount({
+      peripherals: [
+        { name: 'QX40VJ-A0', rssi: -45 },
+        { name: 'QX40VJ-A0', rssi: -85 },
+      ],
+    });
+    await advance(3000);
+    expect(listedNames()).toEqual(['BED', 'BED']);
+    const rows = screen.getAllByRole('button').filter((b) => b.classList.contains('devices-cell-button'));
+    const heard = rows.map((row) => {
+      const detail = row.querySelector('.device-item-detail')?.textContent ?? '';
+      const match = /^QX40VJ-A0 \u00b7 \u2212(\d+) dBm$/.exec(detail);
+      expect(match, detail).not.toBeNull();
+      expect(row).toHaveAccessibleName(`BED, QX40VJ-A0, \u2212${match?.[1]} dBm`);
+      return -Number(match?.[1]);
+    });
+    // Each scan hears a signal within 3 dB of the bed's own.
+    const [strong = 0, weak = 0] = heard.sort((x, y) => y - x);
+    expect(Math.abs(strong + 45)).toBeLessThanOrEqual(3);
+    expect(Math.abs(weak + 85)).toBeLessThanOrEqual(3);
   });
 
   it('keeps a closed page untouched by its still running scan', async () => {
@@ -342,6 +369,31 @@ describe('readiness on Android', () => {
   });
 });
 
+describe('what the live region says', () => {
+  it.each([
+    ['en-US', [...BEDS, ...OTHERS], ['Looking for beds\u2026', '3 beds found.']],
+    ['en-US', [{ name: 'QX40VJ-A0' }], ['Looking for beds\u2026', '1 bed found.']],
+    ['en-US', OTHERS, ['Looking for beds\u2026', 'No beds found.']],
+    ['zh-CN', [...BEDS, ...OTHERS], ['正在搜索电动床\u2026', '找到3台电动床。']],
+    ['zh-CN', OTHERS, ['正在搜索电动床\u2026', '未找到电动床。']],
+  ])('%s, %j: the scan starting, then how many beds it listed', async (tag, peripherals, said) => {
+    await mount({ peripherals, locale: tag });
+    await advance(50);
+    expect(announcements()).toEqual(said.slice(0, 1));
+    await advance(3100);
+    expect(announcements()).toEqual(said);
+  });
+
+  it('a tap during a scan says "Connecting...", not how many were found; a timeout says "Connect Timeout."', async () => {
+    const { radio } = await mount({ peripherals: [{ name: 'QX40VJ-A0' }] });
+    await advance(2500);
+    radio.failNextConnect('timeout');
+    tapBed(0);
+    await advance(5200);
+    expect(announcements()).toEqual(['Looking for beds\u2026', 'Connecting...', 'Connect Timeout.']);
+  });
+});
+
 describe('connecting', () => {
   async function listed(options: Parameters<typeof mount>[0] = {}): Promise<Mounted> {
     const mounted = await mount(options);
@@ -415,24 +467,85 @@ describe('connecting', () => {
     expect(screen.getByTestId('panel')).toHaveTextContent('panel 3');
   });
 
-  it('a second tap follows only the second bed', async () => {
-    const { radio } = await mount({
-      peripherals: [
-        { name: 'QX40VJ-A0', rssi: -40 },
-        { name: 'QX40VJ-E4', rssi: -90 },
+  describe('an attempt the page stops following is let go at once, and its poll with it', () => {
+    const connectedNames = (radio: VirtualBeds): string[] =>
+      radio
+        .beds()
+        .filter((p) => p.connected)
+        .map((p) => p.name ?? '');
+
+    it.each<[string, () => void, { first: string | undefined; poll: boolean; end: string[] }]>([
+      ['a newer tap on another row', () => tapBed(1), { first: undefined, poll: true, end: ['QX40VJ-E4'] }],
+      [
+        'a second tap on the same row',
+        () => tapBed(0),
+        { first: 'connecting', poll: true, end: ['QX40VJ-A0'] },
       ],
+      ['refresh', () => fireEvent.click(refresh()), { first: undefined, poll: false, end: [] }],
+      [
+        'the page going away',
+        () => navigatorState.pushAndRemoveAll(() => <div>elsewhere</div>),
+        { first: undefined, poll: false, end: [] },
+      ],
+      [
+        'a new device page in its place (app paused, link lost)',
+        () => navigatorState.pushAndRemoveAll(() => <DevicePage routes={ROUTES} />),
+        { first: undefined, poll: false, end: [] },
+      ],
+    ])('on %s', async (_way, stopFollowing, expected) => {
+      const { radio, ids } = await mount({
+        peripherals: [
+          { name: 'QX40VJ-A0', rssi: -40 },
+          { name: 'QX40VJ-E4', rssi: -90 },
+        ],
+      });
+      await advance(2800); // both listed, the scan still running
+      const first = ids.get('QX40VJ-A0') ?? '';
+      tapBed(0); // stops the scan, so the overlay is gone and the next row can be tapped
+      await act(async () => {});
+      await advance(100);
+      expect(radio.find(first)?.linkState).toBe('connecting');
+
+      act(() => stopFollowing());
+      // Destroyed links are forgotten by the radio; a second tap on the row gets a fresh one.
+      expect(radio.find(first)?.linkState).toBe(expected.first);
+      expect(connectionPollRunning()).toBe(expected.poll);
+      await advance(600);
+      expect(connectedNames(radio)).toEqual(expected.end);
+      expect(screen.queryAllByTestId('panel').map((p) => p.textContent)).toEqual(
+        expected.end.map((name) => `panel ${name.charAt(8)}`),
+      );
+      await advance(6000); // past any attempt's own timeout: nothing comes back to life
+      expect(connectedNames(radio)).toEqual(expected.end);
+      expect(radio.liveLinks()).toBe(expected.end.length);
+      expect(overlay()).toBe('none');
     });
-    await advance(2800);
-    expect(listedNames()).toHaveLength(2);
-    radio.failNextConnect('timeout');
-    tapBed(0); // stops the scan, so the overlay is gone and the next row can be tapped
-    await act(async () => {});
-    await advance(100);
-    tapBed(1);
-    await advance(600);
-    expect(screen.getByTestId('panel')).toHaveTextContent('panel 4');
-    await advance(5000); // the first attempt times out on its own; nobody follows it
-    expect(overlay()).toBe('none');
+
+    it('a held bed that opened no panel is let go by the next tap, so two are never connected', async () => {
+      const { radio, ids } = await listed({ peripherals: [{ name: 'QX40VJ-A7' }, { name: 'QX40VJ-B1' }] });
+      const tapId = (id: string | undefined): void => {
+        const row = document.querySelector(`[data-id="${id ?? ''}"]`)?.closest('button');
+        if (!row) throw new Error(`no row ${id ?? ''}`);
+        fireEvent.click(row);
+      };
+      tapId(ids.get('QX40VJ-A7'));
+      await advance(600);
+      expect(connectedNames(radio)).toEqual(['QX40VJ-A7']);
+      tapId(ids.get('QX40VJ-B1'));
+      expect(connectedNames(radio)).toEqual([]);
+      await advance(600);
+      expect(connectedNames(radio)).toEqual(['QX40VJ-B1']);
+      expect(BleManager.connectedDeviceScanResult?.localName).toBe('QX40VJ-B1');
+    });
+
+    it("a bed handed over is not let go by the page's teardown: its releases belong to BleManager", async () => {
+      const { radio } = await listed({ peripherals: [{ name: 'QX40VJ-B1' }] });
+      tapBed(0);
+      await advance(600);
+      act(() => navigatorState.pushAndRemoveAll(() => <div>elsewhere</div>));
+      expect(connectedNames(radio)).toEqual(['QX40VJ-B1']);
+      expect(BleManager.connectedDevice?.state).toBe('connected');
+    });
   });
 
   it('a 9th character of "7" opens nothing; the next scan releases the bed', async () => {

@@ -7,7 +7,9 @@ import { platform } from '../platform/platform';
 import type { AdapterState, MissingBleRequirement, PeripheralLink, ScanEntry } from '../platform/ports';
 import { log } from '../util/log';
 import { showToast } from '../util/toast_util';
-import { DeviceItem } from '../view/device_item';
+import { currentAnnouncements } from '../view/a11y_names';
+import { announce } from '../view/announcer';
+import { DeviceItem, deviceItemLabel } from '../view/device_item';
 import { DialogCard, showDialog, type DialogHandle } from '../view/dialog';
 import { dismissLoading, showLoading, showLoadingError } from '../view/loading';
 import type { NavigatorState, PageBuilder } from '../view/navigator';
@@ -69,9 +71,13 @@ export class _DevicePageState {
   private frameRequested = false;
   private readonly listeners = new Set<Listener>();
   private dialog: DialogHandle | undefined;
+  /** The running scan was stopped by a tap: its end says nothing, "Connecting..." is the news. */
+  private scanStoppedByTap = false;
   /** A panel opened from here has gone; scan again once this page is on top. */
   private panelClosed = false;
   private onTop = true;
+  /** The link this page handed to BleManager; from then on BleManager's releases own it. */
+  private handedOver: PeripheralLink | undefined;
 
   constructor(
     private readonly navigator: NavigatorState,
@@ -133,10 +139,14 @@ export class _DevicePageState {
     log('deactivate');
   }
 
-  /** Teardown. A running scan goes on; its later results are ignored. */
+  /**
+   * Teardown. A running scan goes on; its later results are ignored. An attempt still being
+   * connected is let go: nobody would ever hold that bed, and it takes one central at a time.
+   */
   dispose(): void {
     log('dispose');
     this.cancelTimer();
+    if (this.connectingDevice !== this.handedOver) this._releaseConnecting();
     this.mounted = false;
     this.disposed = true;
     // The dialog belongs to this page; it must not outlive it over a new device page.
@@ -153,18 +163,8 @@ export class _DevicePageState {
       this.periodicCheckBleState();
       return;
     }
-    const previous = this.connectingDevice;
-    if (previous) {
-      // Releases the bed connected from this page; BleManager's watches see it destroyed.
-      // A stop burst still running on it gets its remaining frames first.
-      BleManager.prepareRelease(previous);
-      previous.disconnect();
-      previous.destroy();
-      this.connectingDevice = undefined;
-      this.connectingScanResult = undefined;
-      // The poll only ever watches this link; with it gone it would tick and log forever.
-      this.cancelTimer();
-    }
+    // Releases the bed connected from this page; BleManager's watches see it destroyed.
+    this._releaseConnecting();
     if (platform.os !== 'android' && this.iosBleState !== 'poweredOn') return;
     if (this.isScanning) {
       platform.ble.stopScan();
@@ -172,7 +172,9 @@ export class _DevicePageState {
     }
     this.scanResults = [];
     this.isScanning = true;
+    this.scanStoppedByTap = false;
     this.setState();
+    announce(currentAnnouncements().scanning);
     let ended = false;
     platform.ble.startScan(SCAN_MS, {
       onResult: (entry) => {
@@ -203,6 +205,8 @@ export class _DevicePageState {
     if (!this.mounted) return;
     this.isScanning = false;
     this.setState();
+    if (this.scanStoppedByTap) this.scanStoppedByTap = false;
+    else announce(currentAnnouncements().found(this.scanResults.length));
   }
 
   /** The refresh button: a new scan, but never while one runs. */
@@ -357,7 +361,11 @@ export class _DevicePageState {
   connectPeripheral(index: number): void {
     const entry = this.scanResults[index];
     if (!entry) return;
+    // The page follows one attempt only; the one it stops following is let go first, so two
+    // beds are never connected at once and a second tap on the same row gets a fresh link.
+    this._releaseConnecting();
     const link = platform.ble.connect(entry, CONNECT_TIMEOUT_MS);
+    if (this.isScanning) this.scanStoppedByTap = true;
     platform.ble.stopScan();
     this.connectingDevice = link;
     this.connectingScanResult = entry;
@@ -375,6 +383,7 @@ export class _DevicePageState {
     switch (link.state) {
       case 'connected':
         stopPoll(timer);
+        this.handedOver = link;
         BleManager.connectedDevice = link;
         BleManager.connectedDeviceScanResult = this.connectingScanResult;
         dismissLoading();
@@ -406,6 +415,32 @@ export class _DevicePageState {
       this.panelClosed = true;
       this.setOnTop(this.onTop);
     });
+  }
+
+  /**
+   * Lets go of the link of the last tap, handed over or not: disconnect, then destroy (so it
+   * reads `destroyed` at once), and its poll ends with it.
+   */
+  private _releaseConnecting(): void {
+    const link = this.connectingDevice;
+    if (!link) return;
+    this.connectingDevice = undefined;
+    this.connectingScanResult = undefined;
+    if (this.handedOver === link) this.handedOver = undefined;
+    // The poll only ever watches this link; with it gone it would tick and log forever.
+    this.cancelTimer();
+    // A stop burst still running on the held bed gets its remaining frames before the release.
+    BleManager.prepareRelease(link);
+    try {
+      link.disconnect();
+    } catch (e) {
+      log(`disconnect failed: ${String(e)}`);
+    }
+    try {
+      link.destroy();
+    } catch (e) {
+      log(`destroy failed: ${String(e)}`);
+    }
   }
 
   cancelTimer(): void {
@@ -450,7 +485,12 @@ interface DeviceCellProps {
 const DeviceCell = memo(function DeviceCell({ index, entry, onTap }: DeviceCellProps): ReactElement {
   return (
     <li className="devices-cell">
-      <button type="button" className="devices-cell-button" onClick={() => onTap(index)}>
+      <button
+        type="button"
+        className="devices-cell-button"
+        aria-label={deviceItemLabel(entry)}
+        onClick={() => onTap(index)}
+      >
         <DeviceItem scanResult={entry} />
       </button>
     </li>

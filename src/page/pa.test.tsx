@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { ReactElement } from 'react';
 import { logLines } from '../util/log';
 import { navigatorState } from '../view/navigator';
-import { htmlDataUrl, PA, withTextSize, _PAState, type WebViewController } from './pa';
+import { htmlDataUrl, PA, webViewZoom, _PAState, type WebViewController } from './pa';
 import { advance, mountPages, pageWorld } from './pages_test_harness';
 
 const PREFIX = 'data:text/html;charset=UTF-8,';
@@ -38,40 +38,20 @@ describe('privacy policy data address', () => {
 });
 
 describe('the policy at the app text size', () => {
-  const STYLE = '<style>html { font-size: 130%; }</style>';
   it.each([
-    [
-      'before the end of the head',
-      '<html><head><title>t</title></head><body>x</body></html>',
-      '130%',
-      `<html><head><title>t</title>${STYLE}</head><body>x</body></html>`,
-    ],
-    ['at the start of a document without a head', '<p>x</p>', '130%', `${STYLE}<p>x</p>`],
-    ['in pixels as well', '<p>x</p>', '20.8px', '<style>html { font-size: 20.8px; }</style><p>x</p>'],
-    ['nowhere when the app has no text size to give', '<p>x</p>', '', '<p>x</p>'],
-    ['nowhere for a size that is not a percentage', '<p>x</p>', '20px; } body { display: none', '<p>x</p>'],
-  ])('goes %s', (_where, doc, size, expected) => {
-    expect(withTextSize(doc, size)).toBe(expected);
+    ['the phone at 130 %', '130%', 1.3],
+    ['the phone at 200 %', '200%', 2],
+    ['the phone at 100 %', '100%', 1],
+    ['a browser, whose own font size reaches the document', '', 1],
+    ['a size in pixels', '20px', 1],
+    ['zero', '0%', 1],
+  ])('zooms the web view for %s', (_who, size, zoom) => {
+    expect(webViewZoom(size)).toBe(zoom);
   });
 
-  it('the shipped document sizes all its text in rem, so the root size reaches it', () => {
+  it('the shipped document sizes all its text in rem', () => {
     expect(SHIPPED_PA).not.toMatch(/font-size:\s*[\d.]+px/);
     expect(SHIPPED_PA).toMatch(/font-size:\s*[\d.]+rem/);
-  });
-
-  it('the page loads the document with the text size the phone set on the app', async () => {
-    const world = await pageWorld('android');
-    world.platform.assetFiles.set('assets/PA.html', '<head></head><p>政策</p>');
-    document.documentElement.style.fontSize = '130%';
-    try {
-      const state = new _PAState();
-      const urls: string[] = [];
-      state.onWebViewCreated({ loadUrl: (url) => void urls.push(url) });
-      await advance(0);
-      expect(urls).toEqual([htmlDataUrl(`<head>${STYLE}</head><p>政策</p>`)]);
-    } finally {
-      document.documentElement.style.fontSize = '';
-    }
   });
 });
 

@@ -3,6 +3,7 @@ import { platform } from '../platform/platform';
 import { log } from '../util/log';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import { CHINESE_LANG } from '../view/strings';
 import './pa.css';
 
 export const PRIVACY_POLICY_ASSET = 'assets/PA.html';
@@ -18,21 +19,14 @@ export function htmlDataUrl(doc: string): string {
 }
 
 /**
- * The document with the app's text size as its own root size. The web view's document sizes
- * its text from its own root, which neither the phone's text size (set on the app's root) nor
- * every browser's font size reaches; so the policy reads at the size of the rest of the app.
- * A size that is not plain pixels or a percentage leaves the document unchanged.
+ * How much the web view is zoomed so the policy reads at the app's text size. The document
+ * sizes its text from its own root, which the phone's text size (a percentage set on the app's
+ * root) does not reach; a browser's own font size reaches both, so there it stays at 1.
  */
-export function withTextSize(doc: string, rootFontSize: string): string {
-  if (!/^\d+(\.\d+)?(px|%)$/.test(rootFontSize)) return doc;
-  const style = `<style>html { font-size: ${rootFontSize}; }</style>`;
-  const head = doc.search(/<\/head>/i);
-  return head < 0 ? style + doc : doc.slice(0, head) + style + doc.slice(head);
-}
-
-function appTextSize(): string {
-  const root = document.documentElement;
-  return root.style.fontSize || getComputedStyle(root).fontSize;
+export function webViewZoom(appRootFontSize: string): number {
+  const match = /^(\d+(?:\.\d+)?)%$/.exec(appRootFontSize);
+  const zoom = match ? Number(match[1]) / 100 : 1;
+  return zoom > 0 ? zoom : 1;
 }
 
 export class _PAState {
@@ -58,7 +52,7 @@ export class _PAState {
       return;
     }
     reading
-      .then((doc) => this._webViewController?.loadUrl(htmlDataUrl(withTextSize(doc, appTextSize()))))
+      .then((doc) => this._webViewController?.loadUrl(htmlDataUrl(doc)))
       .catch((error: unknown) => log(`The privacy policy could not be read: ${String(error)}`));
   }
 }
@@ -79,7 +73,16 @@ function WebView({ onCreated }: { onCreated: (controller: WebViewController) => 
     },
     [onCreated],
   );
-  return <iframe ref={created} className="pa-webview" title="隐私政策" sandbox="allow-scripts" />;
+  return (
+    <iframe
+      ref={created}
+      className="pa-webview"
+      title="隐私政策"
+      lang={CHINESE_LANG}
+      sandbox="allow-scripts"
+      style={{ zoom: webViewZoom(document.documentElement.style.fontSize) }}
+    />
+  );
 }
 
 /** The privacy policy, shown from the app's assets. */
@@ -91,7 +94,7 @@ export function PA(): ReactElement {
     [state],
   );
   return (
-    <PageFrame appBar={articleAppBar('隐私政策')}>
+    <PageFrame appBar={articleAppBar('隐私政策', CHINESE_LANG)}>
       <div className="pa-body">
         <WebView onCreated={onCreated} />
       </div>

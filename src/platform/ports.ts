@@ -148,7 +148,10 @@ export interface PreferenceHandle {
 }
 
 export interface PreferenceStore {
-  /** Loads the store; every load in one run gives the same handle. May reject when the store will not load. */
+  /**
+   * Loads the store; every load in one run gives the same handle. A store that cannot be
+   * opened gives one in memory for the run (one log line); callers still cope with a rejection.
+   */
   load(): Promise<PreferenceHandle>;
 }
 
