@@ -97,9 +97,10 @@ function measure(): Promise<Finding[]> {
 
     // The fingers' targets (empty ::after boxes) overflow their controls on purpose; they are
     // measured by the hit test below, not as text that spills.
-    const noTargets = document.createElement('style');
-    noTargets.textContent = '*::after { display: none !important; }';
-    document.head.append(noTargets);
+    // (A constructed sheet: the app's Content-Security-Policy refuses a <style> element.)
+    const noTargets = new CSSStyleSheet();
+    noTargets.replaceSync('*::after { display: none !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, noTargets];
 
     // Text: every element holding text of its own.
     const texts = [...root.querySelectorAll<HTMLElement>('*')].filter(
@@ -158,7 +159,7 @@ function measure(): Promise<Finding[]> {
       if (field.scrollWidth > field.clientWidth + 1) add('cut off (width)', `hint ${field.placeholder}`);
       field.value = '';
     }
-    noTargets.remove();
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== noTargets);
 
     // No two controls overlap.
     // A list scrolls beneath what floats over it (the refresh button): those pairs are left to the

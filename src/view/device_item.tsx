@@ -56,6 +56,7 @@ export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemPro
   const name = getSPName(scanResult);
   const nameRef = useFitLongestWord<HTMLSpanElement>(name);
   const detail = deviceDetail(scanResult);
+  const detailRef = useFitLongestWord<HTMLSpanElement>(detail);
   return (
     <div className="device-item" data-testid="device-item" data-id={scanResult.id}>
       <img className="device-item-icon" src="images/icon_bed.png" alt="" style={BED_ICON} draggable={false} />
@@ -63,7 +64,11 @@ export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemPro
         <span ref={nameRef} className="device-item-name">
           {name}
         </span>
-        {detail !== '' ? <span className="device-item-detail">{detail}</span> : null}
+        {detail !== '' ? (
+          <span ref={detailRef} className="device-item-detail">
+            {detail}
+          </span>
+        ) : null}
       </span>
       <img
         className="device-item-arrow"

@@ -1,22 +1,43 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 
+// A word: a run without spaces and without Chinese or Japanese characters, which break anywhere.
+const WORD = /[^\s\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f]+/g;
+
+/** The width of the element's widest word as drawn now, on one line or broken over several. */
+function widestWord(el: HTMLElement): number {
+  let widest = 0;
+  const range = document.createRange();
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (const m of (node.textContent ?? '').matchAll(WORD)) {
+      range.setStart(node, m.index);
+      range.setEnd(node, m.index + m[0].length);
+      let width = 0;
+      for (const rect of range.getClientRects()) width += rect.width;
+      widest = Math.max(widest, width);
+    }
+  }
+  return widest;
+}
+
 /**
- * Draws the element's text just small enough that its longest word fits on one line, so no
- * word is broken in two; text whose words all fit keeps its size. Only a word wider than the
- * whole line (one long word in a title or a row at a very large text size) is made smaller.
+ * Draws the element's text just small enough that its widest word fits on one line, so no
+ * word is broken in two (not even at a hyphen, as in "QX40VJ-A0"); text whose words all fit
+ * keeps its size. Only a word wider than the whole line (one long word in a title or a row at
+ * a very large text size) makes the text smaller.
  */
 export function fitLongestWord(el: HTMLElement): void {
   el.style.fontSize = '';
   const width = el.clientWidth;
   if (width <= 0) return;
-  const wrap = el.style.overflowWrap;
-  el.style.overflowWrap = 'normal';
-  const needed = el.scrollWidth;
-  el.style.overflowWrap = wrap;
-  if (needed <= width) return;
-  const size = Number.parseFloat(getComputedStyle(el).fontSize);
-  if (!(size > 0)) return;
-  el.style.fontSize = `${Math.floor(((size * width) / needed) * 10) / 10}px`;
+  // Glyph widths do not scale quite linearly; a second look settles it.
+  for (let pass = 0; pass < 3; pass++) {
+    const widest = widestWord(el);
+    if (widest <= width) return;
+    const size = Number.parseFloat(getComputedStyle(el).fontSize);
+    if (!(size > 0)) return;
+    el.style.fontSize = `${Math.floor(((size * width) / widest) * 10) / 10}px`;
+  }
 }
 
 /**
