@@ -198,9 +198,9 @@ export class EmulatedBluetooth {
 
 /** The tests' `bt`: the emulated adapter for this test's page, switched off again afterwards. */
 export const test = base.extend<{ bt: EmulatedBluetooth }>({
-  bt: async ({ browser, page }, use) => {
+  bt: async ({ browser, page }, provide) => {
     const bt = await EmulatedBluetooth.start(browser, page);
-    await use(bt);
+    await provide(bt);
     await bt.stop();
   },
 });
