@@ -1,4 +1,4 @@
-import { expect, test as plain, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { test } from './emulated_bed';
 
 // The web app as a browser sees it: installable, starting offline after one visit, with no
@@ -6,42 +6,42 @@ import { test } from './emulated_bed';
 
 const screenOf = (page: Page) => page.locator('#app-screen');
 
-plain.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
 });
 
-plain(
-  'installs as an app: a manifest for a standalone portrait app with its icons, and no virtual beds',
-  async ({ page, request }) => {
-    await page.goto('./');
-    await expect(screenOf(page).getByTestId('device-page')).toBeVisible();
-    expect(await page.evaluate(() => 'virtualBeds' in window)).toBe(false);
-    await expect(page.locator('.lab-page, .lab-side')).toHaveCount(0);
+test('installs as an app: a manifest for a standalone portrait app with its icons, and no virtual beds', async ({
+  page,
+  request,
+}) => {
+  await page.goto('./');
+  await expect(screenOf(page).getByTestId('device-page')).toBeVisible();
+  expect(await page.evaluate(() => 'virtualBeds' in window)).toBe(false);
+  await expect(page.locator('.lab-page, .lab-side')).toHaveCount(0);
 
-    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    expect(href).toBeTruthy();
-    const manifestUrl = new URL(href ?? '', page.url());
-    const manifest = (await (await request.get(manifestUrl.href)).json()) as {
-      display: string;
-      orientation: string;
-      start_url: string;
-      icons: { src: string; sizes: string; purpose: string }[];
-    };
-    expect(manifest).toMatchObject({ display: 'standalone', orientation: 'portrait', start_url: './' });
-    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
-      '192x192 any',
-      '512x512 any',
-      '512x512 maskable',
-    ]);
-    for (const icon of manifest.icons) {
-      const response = await request.get(new URL(icon.src, manifestUrl).href);
-      expect(response.ok(), icon.src).toBe(true);
-      expect(response.headers()['content-type']).toBe('image/png');
-    }
-  },
-);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifestUrl = new URL(href ?? '', page.url());
+  const manifest = (await (await request.get(manifestUrl.href)).json()) as {
+    display: string;
+    orientation: string;
+    start_url: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({ display: 'standalone', orientation: 'portrait', start_url: './' });
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of manifest.icons) {
+    const response = await request.get(new URL(icon.src, manifestUrl).href);
+    expect(response.ok(), icon.src).toBe(true);
+    expect(response.headers()['content-type']).toBe('image/png');
+  }
+});
 
-plain('starts offline after the first visit, pictures and all', async ({ page, context }) => {
+test('starts offline after the first visit, pictures and all', async ({ page, context }) => {
   await page.goto('./');
   await expect(screenOf(page).getByTestId('device-page')).toBeVisible();
   // The service worker is active once it has precached the build; the next load goes through it.
@@ -64,26 +64,24 @@ plain('starts offline after the first visit, pictures and all', async ({ page, c
 const NO_BLUETOOTH = /This browser cannot use Bluetooth/;
 const UNSUPPORTED_TOAST = 'The current device does not support Bluetooth, please check.';
 
-plain(
-  'a browser without Web Bluetooth: the device page says so in words instead of an empty list',
-  async ({ page }) => {
-    await page.addInitScript(() =>
-      Object.defineProperty(Navigator.prototype, 'bluetooth', { configurable: true, get: () => undefined }),
-    );
-    await page.goto('./');
-    await expect(screenOf(page).getByText(NO_BLUETOOTH)).toBeVisible();
-    await expect(screenOf(page).getByText(UNSUPPORTED_TOAST)).toBeVisible();
-    await expect(screenOf(page).getByRole('list')).toHaveCount(0);
-    // Refresh checks again and says the same; nothing else happens.
-    await screenOf(page).getByTestId('devices-refresh').click();
-    await expect(screenOf(page).getByText(NO_BLUETOOTH)).toBeVisible();
-    await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-ready', 'false');
-  },
-);
+test('a browser without Web Bluetooth: the device page says so in words instead of an empty list', async ({
+  page,
+}) => {
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'bluetooth', { configurable: true, get: () => undefined }),
+  );
+  await page.goto('./');
+  await expect(screenOf(page).getByText(NO_BLUETOOTH)).toBeVisible();
+  await expect(screenOf(page).getByText(UNSUPPORTED_TOAST)).toBeVisible();
+  await expect(screenOf(page).getByRole('list')).toHaveCount(0);
+  // Refresh checks again and says the same; nothing else happens.
+  await screenOf(page).getByTestId('devices-refresh').click();
+  await expect(screenOf(page).getByText(NO_BLUETOOTH)).toBeVisible();
+  await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-ready', 'false');
+});
 
 test('a computer without a Bluetooth adapter: the same words', async ({ page, bt }) => {
   await bt.absent();
-  await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
   await page.goto('./');
   await expect(screenOf(page).getByText(NO_BLUETOOTH)).toBeVisible();
   await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-ready', 'false');
