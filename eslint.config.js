@@ -58,6 +58,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', plainRooms] },
   },
   {
+    // e2e/fixtures.ts fails every test that meets a Content-Security-Policy violation.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', message: "Import from './fixtures' (it checks the CSP)." }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

@@ -2,6 +2,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import capacitor from './capacitor.config.ts';
+import { cspPlugin, framedStyleHashes, shellOrigins } from './scripts/csp.ts';
 
 // `--mode phone` builds the bundle for the Capacitor shells, `--mode web` the installable web app
 // that drives real beds over Web Bluetooth (into dist-web/): both leave the virtual beds and their
@@ -89,7 +91,17 @@ function webApp(): PluginOption[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadLab(mode), ...(mode === 'web' ? webApp() : [])],
+  plugins: [
+    react(),
+    preloadLab(mode),
+    // Every build carries the policy; only the phone's also names the shells' origins. The
+    // privacy policy page shows public/assets/PA.html in a data-address frame.
+    cspPlugin({
+      shellOrigins: mode === 'phone' ? shellOrigins(capacitor.server) : [],
+      framedStyleHashes: framedStyleHashes(['public/assets/PA.html']),
+    }),
+    ...(mode === 'web' ? webApp() : []),
+  ],
   base: './',
   define: {
     __PHONE_BUILD__: JSON.stringify(mode === 'phone'),
@@ -105,7 +117,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./src/test_setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'art/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'art/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     unstubGlobals: true,
   },

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 // The first start in Chromium: the consent card, the agreements behind its links, and
 // what agreeing and disagreeing leave behind.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import type { VirtualBedsHandle } from '../src/sim/virtual_beds';
 
 // The device page in Chromium against the virtual beds: the list, connecting, the

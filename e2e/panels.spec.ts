@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { commandOf, frames, mouseHold, openPanel } from './panels_helpers';
 
 // The QX4010 panel driving its virtual bed through the real UI, by mouse and by touch.

@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator } from './fixtures';
 import { commandOf, firstMotionName, frames, mouseHold, openPanel } from './panels_helpers';
 
 // Every control of every panel pressed once through the real UI lands exactly its frames on
@@ -97,9 +97,11 @@ for (const [model, controls] of panels) {
   }) => {
     test.setTimeout(90_000);
     const { id, screen } = await openPanel(page, model);
-    // The lock switch sends nothing; turning it must leave the bed's frames untouched.
+    // The lock switch sends nothing; turning it on and off again leaves the bed's frames
+    // untouched (while on, the controls below would send nothing).
     const lockSwitch = screen.getByRole('switch', { name: 'LOCK' });
     if (await lockSwitch.count()) {
+      await lockSwitch.click();
       await lockSwitch.click();
       await page.waitForTimeout(200);
       expect(await frames(page, id)).toEqual([]);

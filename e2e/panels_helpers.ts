@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from './fixtures';
 
 // Shared steps of the panel end-to-end tests: open a model's panel through the device page
 // and read what its virtual bed received.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { bedIdOf, openPanel } from './panels_helpers';
 
 // The settings page in Chromium against the virtual beds: naming a bed, releasing it,

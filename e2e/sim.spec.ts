@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 // The virtual beds and their lab in Chromium: what the app finds when left to itself,
 // the lab's layout on wide and phone-sized windows, and a bed moving as the app drives it.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // The built app opens on its first page: the toolbar on the dark page colour, titled in
 // the browser's language.

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { createLocalStoragePrefs } from './platform/browser/prefs';
 import { installTestPlatform, failingPrefs, memoryPrefs } from './test/test_platform';
 import type { PlatformOs } from './platform/ports';
 import { logLines } from './util/log';
@@ -68,22 +69,39 @@ describe('first page', () => {
     expect(screen.getAllByTestId('first-page')).toHaveLength(1);
   });
 
-  it('a store that will not load leaves the empty placeholder, logged, and nothing unhandled', async () => {
-    installTestPlatform({ prefs: failingPrefs('no disk') });
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      render(<MyApp />);
-      await settle();
-      await new Promise((r) => setTimeout(r, 0));
-      expect(screen.queryByTestId('first-page')).toBeNull();
-      expect(logLines()).toContain('done');
-      expect(logLines().some((l) => l.includes('no disk'))).toBe(true);
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
-  });
+  it.each([
+    [
+      'a store whose load fails',
+      () => failingPrefs('no disk'),
+      'first page chosen without the preference store: Error: no disk',
+    ],
+    [
+      'blocked browser storage',
+      () =>
+        createLocalStoragePrefs(() => {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        }),
+      'localStorage is not available, preferences are kept in memory for this run: SecurityError: The operation is insecure.',
+    ],
+  ])(
+    '%s: the first page as if nothing were stored, logged, and nothing unhandled',
+    async (_case, prefs, logged) => {
+      installTestPlatform({ os: 'android', prefs: prefs() });
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        render(<MyApp />);
+        await settle();
+        await new Promise((r) => setTimeout(r, 0));
+        expect(screen.getByTestId('first-page')).toHaveTextContent('splash');
+        expect(logLines()).toContain('done');
+        expect(logLines().filter((l) => l === logged)).toHaveLength(1);
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+      }
+    },
+  );
 });
 
 describe('lifecycle', () => {

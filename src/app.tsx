@@ -56,11 +56,18 @@ export class _FAppState {
   }
 
   async _initprivacy(): Promise<boolean> {
-    return _FAppState.decide(await platform.prefs.load());
+    let prefs: PreferenceHandle | undefined;
+    try {
+      prefs = await platform.prefs.load();
+    } catch (e) {
+      // A blank screen helps nobody: without the store nothing is stored, so choose as if so.
+      log(`first page chosen without the preference store: ${String(e)}`);
+    }
+    return _FAppState.decide(prefs);
   }
 
-  private static decide(prefs: PreferenceHandle): boolean {
-    const agreed = prefs.get(AGREE_PRIVACY_KEY);
+  private static decide(prefs: PreferenceHandle | undefined): boolean {
+    const agreed = prefs?.get(AGREE_PRIVACY_KEY);
     if (agreed !== undefined && agreed !== null && String(agreed) === '1') return true;
     // iOS never shows the splash page.
     return platform.os === 'ios';

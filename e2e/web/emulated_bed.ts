@@ -1,4 +1,4 @@
-import { test as base, expect, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { test as base, type Browser, type CDPSession, type Page } from '../fixtures';
 
 // Chromium's own emulated Bluetooth adapter, driven over the DevTools protocol, with beds in it.
 // Footguns, all learnt the hard way:
@@ -196,25 +196,11 @@ export class EmulatedBluetooth {
   }
 }
 
-/**
- * The tests' `bt`: the emulated adapter for this test's page, switched off again afterwards.
- * Every test also fails on a Content-Security-Policy violation the page reports.
- */
-export const test = base.extend<{ bt: EmulatedBluetooth; cspKept: void }>({
+/** The tests' `bt`: the emulated adapter for this test's page, switched off again afterwards. */
+export const test = base.extend<{ bt: EmulatedBluetooth }>({
   bt: async ({ browser, page }, provide) => {
     const bt = await EmulatedBluetooth.start(browser, page);
     await provide(bt);
     await bt.stop();
   },
-  cspKept: [
-    async ({ page }, provide) => {
-      const violations: string[] = [];
-      page.on('console', (m) => {
-        if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
-      });
-      await provide();
-      expect(violations).toEqual([]);
-    },
-    { auto: true },
-  ],
 });

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from '../fixtures';
 import { test } from './emulated_bed';
 
 // The web app as a browser sees it: installable, starting offline after one visit, with no

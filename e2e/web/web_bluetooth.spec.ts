@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '../fixtures';
 import { HCI_CONNECTION_FAILED, test, type EmulatedBluetooth } from './emulated_bed';
 
 // The web app on Chromium's own Bluetooth stack: what reaches the bed's FFE1, written by the
@@ -196,7 +196,7 @@ test('a bed without FFE0 opens its panel, and a hold writes nothing', async ({ p
   expect(logs.filter((l) => /^write .* failed/.test(l))).toEqual([]);
 });
 
-test('a tab hidden during a hold ends it: no motion frame after, the bed released, the device page shown', async ({
+test('a tab hidden during a hold ends it: six stops and nothing more, the bed released, the device page shown', async ({
   page,
   bt,
 }) => {
@@ -208,7 +208,6 @@ test('a tab hidden during a hold ends it: no motion frame after, the bed release
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(450);
-  const hidden = Date.now();
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
@@ -217,10 +216,12 @@ test('a tab hidden during a hold ends it: no motion frame after, the bed release
   await page.mouse.up();
   await page.waitForTimeout(500);
 
-  const writes = bt.writes(BED.address);
-  expect(writes.filter((w) => same(w.bytes, HEAD_UP) && w.t < hidden).length).toBeGreaterThan(2);
-  // One frame may have been on its way when the tab hid; none is sent after it.
-  expect(writes.filter((w) => same(w.bytes, HEAD_UP) && w.t > hidden + 50)).toEqual([]);
+  const kinds = bt
+    .writes(BED.address)
+    .map((w) => (same(w.bytes, HEAD_UP) ? 'up' : same(w.bytes, STOP) ? 'stop' : 'other'));
+  const lastUp = kinds.lastIndexOf('up');
+  expect(lastUp).toBeGreaterThan(1);
+  expect(kinds.slice(lastUp + 1)).toEqual(Array<string>(6).fill('stop'));
   await expect(screenOf(page).getByTestId('device-page')).toBeVisible();
   await expect(headUp(page)).toHaveCount(0);
   await expect.poll(() => connectedDevices(page)).toEqual([]);

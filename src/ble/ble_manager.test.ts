@@ -55,6 +55,7 @@ function bareLink(options: { write?: PeripheralLink['write'] } = {}) {
       signals.add(listener);
       return () => void signals.delete(listener);
     },
+    onStateChange: () => () => {},
     write: options.write ?? (() => Promise.resolve()),
     disconnect: () => {},
     destroy: () => {},
@@ -123,6 +124,37 @@ describe('writeBytes', () => {
       beds.driver().bed(0).expectFrameCount(0);
     },
   );
+
+  it.each([
+    ['released by disconnectAll', () => BleManager.disconnectAll()],
+    ['destroyed by the device page', () => BleManager.connectedDevice?.destroy()],
+    ['still connected', () => {}],
+  ])(
+    "the next bed handed over never gets writes addressed by the last bed's discovery (last one %s)",
+    async (_name, release) => {
+      const first = await notifyingBed(0);
+      first.notify(bytesOf('$A')); // a frame left open
+      release();
+      beds.setNoFfe0(entryOf(beds, 1).id);
+      holdBed(1); // no FFE0: its discovery selects nothing
+      const manager = BleManager.instance;
+      expect([manager.serviceUUIDString, manager.charactUUIDString]).toEqual([undefined, undefined]);
+      expect(manager.isReceiving).toBe(false);
+      clearLog();
+      manager.writeBytes(buildFrame(Command.headUp));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(logLines()).toEqual(['write -> none none', 'WRITE bytes:[36, 35, 0, 2, 0, 0, 2, 65, 13]']);
+      // Nothing the first bed's handler still hears lands in the new bed's frames.
+      if (first.state === 'connected') first.notify(bytesOf(' B\r'));
+      expect(frameLines().filter((l) => l.startsWith('dataStringList'))).toEqual([]);
+    },
+  );
+
+  it('the same link handed over again keeps its selection', async () => {
+    const link = await notifyingBed(0);
+    BleManager.connectedDevice = link;
+    expect(BleManager.instance.serviceUUIDString).toBe('FFE0');
+  });
 
   it.each([
     ['rejects', () => Promise.reject(new Error('GATT busy'))],
@@ -334,7 +366,7 @@ describe('the link watch', () => {
     return times;
   }
 
-  it('two watches: the device page is pushed once per watch within 100 ms, and one remains', async () => {
+  it('two watches: a drop brings one device page at once, ends both watches, and nothing stays scheduled', async () => {
     const pushedAt: number[] = [];
     BleManager.context = {
       showNewDevicePage: () => {
@@ -348,83 +380,88 @@ describe('the link watch', () => {
     const link = await notifyingBed();
     link.notify(bytesOf('$A'));
     const manager = BleManager.instance;
+    // The watches schedule nothing: only the bed's own status report is pending.
+    const before = vi.getTimerCount();
     manager.startCheck();
-    vi.advanceTimersByTime(40);
     manager.startCheck();
-    vi.advanceTimersByTime(100);
+    expect(vi.getTimerCount()).toBe(before);
     const dropped = Date.now();
     beds.dropLink(link.id);
-    vi.advanceTimersByTime(100);
-    expect(pushedAt).toHaveLength(2);
-    for (const t of pushedAt) expect(t - dropped).toBeLessThanOrEqual(100);
+    expect(pushedAt).toEqual([dropped]);
     expect(navigatorState.depth).toBe(1);
     expect(manager.isReceiving).toBe(false);
     expect(BleManager.watchCount).toBe(0);
-    expect(link.holdings).toBe(0); // the signal subscription was cancelled
+    expect(link.holdings).toBe(0); // the signal subscription and the state listeners are gone
     // The stale link stays held until another bed is connected.
     expect(BleManager.connectedDevice).toBe(link);
     vi.advanceTimersByTime(1000);
-    expect(pushedAt).toHaveLength(2);
+    expect(pushedAt).toHaveLength(1);
   });
 
-  it('a destroyed link: the watch stops quietly and the release is told', async () => {
+  it.each([
+    ['destroyed by the device page', (link: VirtualLink) => link.destroy()],
+    ['released by disconnectAll', () => BleManager.disconnectAll()],
+  ])('a link %s: its watches end without navigating, and the release is told once', async (_name, end) => {
     const navigations = countingContext();
     const released = vi.fn();
     BleManager.onRelease(released);
     const link = await notifyingBed();
     link.notify(bytesOf('$A'));
     BleManager.instance.startCheck();
-    vi.advanceTimersByTime(300);
-    link.destroy();
-    vi.advanceTimersByTime(100);
+    BleManager.instance.startCheck();
+    end(link);
+    vi.advanceTimersByTime(1000);
     expect(navigations).toEqual([]);
     expect(BleManager.watchCount).toBe(0);
     expect(BleManager.instance.isReceiving).toBe(false);
     expect(released).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('no link: the watch idles, then follows the next link held', () => {
+  it('a watch ended by its page stops listening; the other pages still bring the device page', () => {
     const navigations = countingContext();
-    BleManager.instance.startCheck();
-    vi.advanceTimersByTime(1000);
-    expect(BleManager.watchCount).toBe(1);
     const link = holdBed();
-    vi.advanceTimersByTime(500);
-    expect(navigations).toEqual([]);
+    const endPanelWatch = BleManager.instance.startCheck();
+    const endSettingsWatch = BleManager.instance.startCheck();
+    endSettingsWatch();
+    endSettingsWatch();
+    expect(BleManager.watchCount).toBe(1);
     beds.dropLink(link.id);
-    vi.advanceTimersByTime(100);
     expect(navigations).toHaveLength(1);
+    endPanelWatch();
     expect(BleManager.watchCount).toBe(0);
   });
 
-  it('disconnected without a context: no navigation, the watch keeps ticking, the loss is told once', () => {
+  it('with no link held, startCheck starts nothing', () => {
+    const stop = BleManager.instance.startCheck();
+    expect(BleManager.watchCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    stop();
+  });
+
+  it('lost before the navigator is ready: no navigation, one log line, the loss is told once', () => {
     const released = vi.fn();
     BleManager.onRelease(released);
     const link = holdBed();
     BleManager.instance.startCheck();
     beds.dropLink(link.id);
-    vi.advanceTimersByTime(500);
-    expect(BleManager.watchCount).toBe(1);
-    expect(released).toHaveBeenCalledTimes(1);
-    BleManager.context = { showNewDevicePage: vi.fn() };
-    vi.advanceTimersByTime(100);
-    expect(BleManager.context.showNewDevicePage).toHaveBeenCalledTimes(1);
     expect(BleManager.watchCount).toBe(0);
+    expect(released).toHaveBeenCalledTimes(1);
+    expect(logLines()).toContain('link lost before the navigator was ready');
   });
 
-  it('a watch of a released link idles, and ends once another link is held instead of following it', () => {
+  it('a watch of a released link never follows the next one', () => {
     const navigations = countingContext();
-    holdBed(0);
+    const first = holdBed(0);
     BleManager.instance.startCheck();
     BleManager.disconnectAll();
-    vi.advanceTimersByTime(500);
-    expect(BleManager.watchCount).toBe(1);
+    expect(BleManager.watchCount).toBe(0);
     const second = holdBed(1);
     BleManager.instance.startCheck(); // the new bed's page starts its own
-    vi.advanceTimersByTime(100);
     expect(BleManager.watchCount).toBe(1);
+    beds.dropLink(first.id);
+    expect(navigations).toHaveLength(0);
     beds.dropLink(second.id);
-    vi.advanceTimersByTime(100);
     expect(navigations).toHaveLength(1);
   });
 
@@ -469,8 +506,9 @@ describe('disconnectAll', () => {
     expect(BleManager.connectedDeviceScanResult).toBeUndefined();
     expect(BleManager.instance.isReceiving).toBe(false);
     expect(BleManager.instance.receiveBuffer).toEqual([]);
-    // The UUID texts are left for the next discovery to overwrite.
-    expect(BleManager.instance.serviceUUIDString).toBe('FFE0');
+    // The selection goes with its link.
+    expect(BleManager.instance.serviceUUIDString).toBeUndefined();
+    expect(BleManager.instance.charactUUIDString).toBeUndefined();
     expect(released).toHaveBeenCalledTimes(1);
 
     // Later writes are dropped.
@@ -480,6 +518,30 @@ describe('disconnectAll', () => {
 
     unsubscribe();
     unsubscribe();
+  });
+
+  it('before the link goes: holds end, then stop bursts write what is left, with the link still held', () => {
+    const link = holdBed();
+    const calls: string[] = [];
+    const seen = (what: string) => () => void calls.push(`${what} ${BleManager.connectedDevice === link}`);
+    BleManager.onRelease(seen('hold ends'));
+    BleManager.onBeforeRelease(seen('burst flushed'));
+    const disconnect = link.disconnect.bind(link);
+    vi.spyOn(link, 'disconnect').mockImplementation(() => (seen('disconnect')(), disconnect()));
+    BleManager.disconnectAll();
+    expect(calls).toEqual(['hold ends true', 'burst flushed true', 'disconnect true']);
+  });
+
+  it('prepareRelease of a link nobody holds (a connection attempt) tells no one', () => {
+    holdBed(0);
+    const other = connectedLink(beds, 1);
+    const flush = vi.fn();
+    const released = vi.fn();
+    BleManager.onBeforeRelease(flush);
+    BleManager.onRelease(released);
+    BleManager.prepareRelease(other);
+    expect(flush).not.toHaveBeenCalled();
+    expect(released).not.toHaveBeenCalled();
   });
 
   it('with no link held changes nothing', () => {

@@ -1,7 +1,7 @@
 // The one process-wide holder of the link to the bed in use: it writes command frames,
-// reassembles the frames the bed notifies, watches the link every 100 ms and releases it.
+// reassembles the frames the bed notifies, watches the link's state and releases it.
 import { platform } from '../platform/platform';
-import type { PeripheralLink, ScanEntry, SignalEvent, Unsubscribe } from '../platform/ports';
+import type { LinkState, PeripheralLink, ScanEntry, SignalEvent, Unsubscribe } from '../platform/ports';
 import { log } from '../util/log';
 import { formatBytes } from './command_frame';
 
@@ -10,7 +10,7 @@ export interface NavigationContext {
   showNewDevicePage(): void;
 }
 
-/** The periodic timer behind one link watch, handed to each of its ticks. */
+/** One link watch, handed to each state change it is told. */
 export interface WatchTimer {
   cancel(): void;
   readonly isActive: boolean;
@@ -18,7 +18,6 @@ export interface WatchTimer {
 
 const START = 0x24; // "$"
 const END = 0x0d; // CR
-const WATCH_PERIOD_MS = 100;
 /** A frame that never ends is dropped past this many bytes, so memory stays bounded. */
 export const MAX_FRAME_BYTES = 1024;
 
@@ -33,9 +32,15 @@ export class BleManager {
   }
 
   static set connectedDevice(link: PeripheralLink | undefined) {
+    // What was selected and heard on the link let go belongs to that bed alone: a bed without
+    // FFE0 must not get writes addressed by an earlier bed's discovery.
+    if (link !== BleManager._connectedDevice) BleManager._instance?._forgetLink();
     BleManager._connectedDevice = link;
     // A link handed over again (the same one comes back after a reconnect) can be lost again.
-    BleManager._releasedLink = undefined;
+    if (link) {
+      BleManager._releasedLink = undefined;
+      BleManager._lostLink = undefined;
+    }
   }
   /** The scan entry of that bed (its id keys the saved name); set and cleared with connectedDevice. */
   static connectedDeviceScanResult: ScanEntry | undefined;
@@ -43,15 +48,17 @@ export class BleManager {
   static context: NavigationContext | undefined;
 
   private static readonly _releaseListeners = new Set<() => void>();
+  private static readonly _flushListeners = new Set<() => void>();
   /** The link the release listeners were last told about, so one loss is told once. */
   private static _releasedLink: PeripheralLink | undefined;
-  // Nothing else holds the watches; this set only lets tests and leak checks see and end them.
+  /** The link a loss last navigated for, so several bound pages bring one device page. */
+  private static _lostLink: PeripheralLink | undefined;
   private static readonly _watches = new Set<Watch>();
 
   private _deviceSignalResultStream: Unsubscribe | undefined;
   /** True once a "$" has been seen; cleared when the link is lost, destroyed or released. */
   isReceiving = false;
-  /** The selected service's UUID, exactly as discovery reported it. */
+  /** The selected service's UUID, exactly as discovery reported it; forgotten with its link. */
   serviceUUIDString: string | undefined;
   /** The selected characteristic's UUID, exactly as reported. */
   charactUUIDString: string | undefined;
@@ -86,9 +93,32 @@ export class BleManager {
     };
   }
 
-  /** How many link watches are ticking (leak checks). */
+  /**
+   * A running stop burst registers here; `flush` must write its remaining frames at once.
+   * Called just before the held link is released, so no stop frame is cut off by it, and
+   * when it is lost or destroyed, so no stop timer outlives it and lands on the next bed.
+   */
+  static onBeforeRelease(flush: () => void): Unsubscribe {
+    BleManager._flushListeners.add(flush);
+    return () => {
+      BleManager._flushListeners.delete(flush);
+    };
+  }
+
+  /** How many link watches are running (leak checks). */
   static get watchCount(): number {
     return BleManager._watches.size;
+  }
+
+  /**
+   * Everything owed to `link` before it is let go: holds on it end (their stop bursts start
+   * while the link is still held) and every running stop burst writes its remaining frames
+   * now. Only the held link has holds and bursts; any other link needs nothing.
+   */
+  static prepareRelease(link: PeripheralLink): void {
+    if (link !== BleManager.connectedDevice) return;
+    BleManager._tellReleased(link);
+    BleManager._flushBursts();
   }
 
   /** Writes a whole frame without response to the selected characteristic; nothing waits for it. */
@@ -185,42 +215,63 @@ export class BleManager {
     log(`dataStringList: ${fields.length}`);
   }
 
-  /** Starts one more 100 ms link watch; it ends only by its own tick. */
-  startCheck(): void {
-    const watch = new Watch(BleManager.connectedDevice, (timer) => this.checkDeviceState(timer));
+  /**
+   * Starts one more link watch on the held link: it reacts to the link's state changes, so
+   * it costs nothing while the link is quiet. It ends when its link is lost, destroyed or
+   * released, or when the returned function is called (the page that started it went).
+   */
+  startCheck(): Unsubscribe {
+    const link = BleManager.connectedDevice;
+    if (!link) return () => {};
+    const watch = new Watch(link);
     BleManager._watches.add(watch);
+    try {
+      watch.listen(link.onStateChange(() => this.checkDeviceState(watch)));
+    } catch (e) {
+      log(`watching the link failed: ${describeError(e)}`);
+    }
+    return () => watch.cancel();
   }
 
-  /** One tick of a link watch; `timer` is the watch's own periodic timer. */
+  /** One state change seen by a link watch; `timer` is that watch. */
   checkDeviceState(timer: WatchTimer): void {
-    const link = BleManager.connectedDevice;
-    if (!link) return; // idle; the watch takes up the next link that is held
-    if (timer instanceof Watch && !timer.follows(link)) {
-      // Its own link was released and another is held now: the new link's pages start their
-      // own watches, so following it too would pile up watches and navigations per cycle.
-      timer.cancel();
-      return;
-    }
-    const state = link.state;
+    if (!timer.isActive) return;
+    const link = timer instanceof Watch ? timer.link : BleManager.connectedDevice;
+    if (!link) return;
+    const state: LinkState = link.state;
     if (state === 'disconnected') {
+      BleManager._endWatches(link);
       BleManager._tellReleased(link);
-      if (!BleManager.context) return;
-      timer.cancel();
+      // Nothing reaches a lost bed; no stop timer may outlive it and land on the next one.
+      if (link === BleManager.connectedDevice) BleManager._flushBursts();
+      // A released or replaced link is not the bed in use any more: nothing to go back from.
+      if (link !== BleManager.connectedDevice || BleManager._lostLink === link) return;
+      BleManager._lostLink = link;
       this._cancelSubscription();
       this._endReceiving();
+      const context = BleManager.context;
+      if (!context) {
+        log('link lost before the navigator was ready');
+        return;
+      }
       log('link lost: back to a new device page');
-      BleManager.context.showNewDevicePage();
+      context.showNewDevicePage();
     } else if (state === 'destroyed') {
-      timer.cancel();
-      this._endReceiving();
+      BleManager._endWatches(link);
       BleManager._tellReleased(link);
+      if (link === BleManager.connectedDevice) {
+        this._endReceiving();
+        BleManager._flushBursts();
+      }
     }
   }
 
-  /** Releases the held link (disconnect, then destroy); running watches idle afterwards. */
+  /** Releases the held link (disconnect, then destroy) once what it owes the bed is written; its watches end. */
   static disconnectAll(): void {
     const link = BleManager.connectedDevice;
     if (!link) return;
+    BleManager.prepareRelease(link);
+    BleManager._endWatches(link);
     try {
       link.disconnect();
     } catch (e) {
@@ -248,13 +299,22 @@ export class BleManager {
     BleManager.connectedDeviceScanResult = undefined;
     BleManager.context = undefined;
     BleManager._releasedLink = undefined;
+    BleManager._lostLink = undefined;
     BleManager._releaseListeners.clear();
+    BleManager._flushListeners.clear();
   }
 
   private _cancelSubscription(): void {
     const cancel = this._deviceSignalResultStream;
     this._deviceSignalResultStream = undefined;
     cancel?.();
+  }
+
+  private _forgetLink(): void {
+    this._cancelSubscription();
+    this._endReceiving();
+    this.serviceUUIDString = undefined;
+    this.charactUUIDString = undefined;
   }
 
   // A frame left open by a lost link must not be glued to the next link's bytes.
@@ -276,37 +336,52 @@ export class BleManager {
     }
   }
 
+  private static _flushBursts(): void {
+    for (const flush of [...BleManager._flushListeners]) {
+      try {
+        flush();
+      } catch (e) {
+        log(`stop burst flush failed: ${describeError(e)}`);
+      }
+    }
+  }
+
+  private static _endWatches(link: PeripheralLink): void {
+    for (const watch of [...BleManager._watches]) if (watch.link === link) watch.cancel();
+  }
+
   /** @internal */
   static _forgetWatch(watch: Watch): void {
     BleManager._watches.delete(watch);
   }
 }
 
-/** A 100 ms periodic timer that remembers which link it watches. */
+/** One page's watch of one link: a subscription to its state changes. */
 class Watch implements WatchTimer {
-  private _handle: ReturnType<typeof setInterval> | undefined;
+  private _unsubscribe: Unsubscribe | undefined;
+  private _active = true;
 
-  constructor(
-    /** The link it was started for; a watch started with none adopts the next one. */
-    private _link: PeripheralLink | undefined,
-    tick: (timer: WatchTimer) => void,
-  ) {
-    this._handle = setInterval(() => tick(this), WATCH_PERIOD_MS);
-  }
+  constructor(readonly link: PeripheralLink) {}
 
   get isActive(): boolean {
-    return this._handle !== undefined;
+    return this._active;
   }
 
-  follows(link: PeripheralLink): boolean {
-    this._link ??= link;
-    return this._link === link;
+  listen(unsubscribe: Unsubscribe): void {
+    if (this._active) this._unsubscribe = unsubscribe;
+    else unsubscribe();
   }
 
   cancel(): void {
-    if (this._handle === undefined) return;
-    clearInterval(this._handle);
-    this._handle = undefined;
+    if (!this._active) return;
+    this._active = false;
+    const unsubscribe = this._unsubscribe;
+    this._unsubscribe = undefined;
+    try {
+      unsubscribe?.();
+    } catch (e) {
+      log(`ending a link watch failed: ${describeError(e)}`);
+    }
     BleManager._forgetWatch(this);
   }
 }

@@ -415,24 +415,85 @@ describe('connecting', () => {
     expect(screen.getByTestId('panel')).toHaveTextContent('panel 3');
   });
 
-  it('a second tap follows only the second bed', async () => {
-    const { radio } = await mount({
-      peripherals: [
-        { name: 'QX40VJ-A0', rssi: -40 },
-        { name: 'QX40VJ-E4', rssi: -90 },
+  describe('an attempt the page stops following is let go at once, and its poll with it', () => {
+    const connectedNames = (radio: VirtualBeds): string[] =>
+      radio
+        .beds()
+        .filter((p) => p.connected)
+        .map((p) => p.name ?? '');
+
+    it.each<[string, () => void, { first: string | undefined; poll: boolean; end: string[] }]>([
+      ['a newer tap on another row', () => tapBed(1), { first: undefined, poll: true, end: ['QX40VJ-E4'] }],
+      [
+        'a second tap on the same row',
+        () => tapBed(0),
+        { first: 'connecting', poll: true, end: ['QX40VJ-A0'] },
       ],
+      ['refresh', () => fireEvent.click(refresh()), { first: undefined, poll: false, end: [] }],
+      [
+        'the page going away',
+        () => navigatorState.pushAndRemoveAll(() => <div>elsewhere</div>),
+        { first: undefined, poll: false, end: [] },
+      ],
+      [
+        'a new device page in its place (app paused, link lost)',
+        () => navigatorState.pushAndRemoveAll(() => <DevicePage routes={ROUTES} />),
+        { first: undefined, poll: false, end: [] },
+      ],
+    ])('on %s', async (_way, stopFollowing, expected) => {
+      const { radio, ids } = await mount({
+        peripherals: [
+          { name: 'QX40VJ-A0', rssi: -40 },
+          { name: 'QX40VJ-E4', rssi: -90 },
+        ],
+      });
+      await advance(2800); // both listed, the scan still running
+      const first = ids.get('QX40VJ-A0') ?? '';
+      tapBed(0); // stops the scan, so the overlay is gone and the next row can be tapped
+      await act(async () => {});
+      await advance(100);
+      expect(radio.find(first)?.linkState).toBe('connecting');
+
+      act(() => stopFollowing());
+      // Destroyed links are forgotten by the radio; a second tap on the row gets a fresh one.
+      expect(radio.find(first)?.linkState).toBe(expected.first);
+      expect(connectionPollRunning()).toBe(expected.poll);
+      await advance(600);
+      expect(connectedNames(radio)).toEqual(expected.end);
+      expect(screen.queryAllByTestId('panel').map((p) => p.textContent)).toEqual(
+        expected.end.map((name) => `panel ${name.charAt(8)}`),
+      );
+      await advance(6000); // past any attempt's own timeout: nothing comes back to life
+      expect(connectedNames(radio)).toEqual(expected.end);
+      expect(radio.liveLinks()).toBe(expected.end.length);
+      expect(overlay()).toBe('none');
     });
-    await advance(2800);
-    expect(listedNames()).toHaveLength(2);
-    radio.failNextConnect('timeout');
-    tapBed(0); // stops the scan, so the overlay is gone and the next row can be tapped
-    await act(async () => {});
-    await advance(100);
-    tapBed(1);
-    await advance(600);
-    expect(screen.getByTestId('panel')).toHaveTextContent('panel 4');
-    await advance(5000); // the first attempt times out on its own; nobody follows it
-    expect(overlay()).toBe('none');
+
+    it('a held bed that opened no panel is let go by the next tap, so two are never connected', async () => {
+      const { radio, ids } = await listed({ peripherals: [{ name: 'QX40VJ-A7' }, { name: 'QX40VJ-B1' }] });
+      const tapId = (id: string | undefined): void => {
+        const row = document.querySelector(`[data-id="${id ?? ''}"]`)?.closest('button');
+        if (!row) throw new Error(`no row ${id ?? ''}`);
+        fireEvent.click(row);
+      };
+      tapId(ids.get('QX40VJ-A7'));
+      await advance(600);
+      expect(connectedNames(radio)).toEqual(['QX40VJ-A7']);
+      tapId(ids.get('QX40VJ-B1'));
+      expect(connectedNames(radio)).toEqual([]);
+      await advance(600);
+      expect(connectedNames(radio)).toEqual(['QX40VJ-B1']);
+      expect(BleManager.connectedDeviceScanResult?.localName).toBe('QX40VJ-B1');
+    });
+
+    it("a bed handed over is not let go by the page's teardown: its releases belong to BleManager", async () => {
+      const { radio } = await listed({ peripherals: [{ name: 'QX40VJ-B1' }] });
+      tapBed(0);
+      await advance(600);
+      act(() => navigatorState.pushAndRemoveAll(() => <div>elsewhere</div>));
+      expect(connectedNames(radio)).toEqual(['QX40VJ-B1']);
+      expect(BleManager.connectedDevice?.state).toBe('connected');
+    });
   });
 
   it('a 9th character of "7" opens nothing; the next scan releases the bed', async () => {

@@ -80,6 +80,8 @@ export class _DevicePageState {
   /** A panel opened from here has gone; scan again once this page is on top. */
   private panelClosed = false;
   private onTop = true;
+  /** The link this page handed to BleManager; from then on BleManager's releases own it. */
+  private handedOver: PeripheralLink | undefined;
 
   constructor(
     private readonly navigator: NavigatorState,
@@ -141,10 +143,14 @@ export class _DevicePageState {
     log('deactivate');
   }
 
-  /** Teardown. A running scan goes on; its later results are ignored. */
+  /**
+   * Teardown. A running scan goes on; its later results are ignored. An attempt still being
+   * connected is let go: nobody would ever hold that bed, and it takes one central at a time.
+   */
   dispose(): void {
     log('dispose');
     this.cancelTimer();
+    if (this.connectingDevice !== this.handedOver) this._releaseConnecting();
     this.mounted = false;
     this.disposed = true;
     // The dialog belongs to this page; it must not outlive it over a new device page.
@@ -162,16 +168,8 @@ export class _DevicePageState {
       this.periodicCheckBleState();
       return;
     }
-    const previous = this.connectingDevice;
-    if (previous) {
-      // Releases the bed connected from this page; BleManager's watches see it destroyed.
-      previous.disconnect();
-      previous.destroy();
-      this.connectingDevice = undefined;
-      this.connectingScanResult = undefined;
-      // The poll only ever watches this link; with it gone it would tick and log forever.
-      this.cancelTimer();
-    }
+    // Releases the bed connected from this page; BleManager's watches see it destroyed.
+    this._releaseConnecting();
     if (platform.os !== 'android' && this.iosBleState !== 'poweredOn') return;
     if (this.isScanning) {
       platform.ble.stopScan();
@@ -382,6 +380,9 @@ export class _DevicePageState {
   connectPeripheral(index: number): void {
     const entry = this.scanResults[index];
     if (!entry) return;
+    // The page follows one attempt only; the one it stops following is let go first, so two
+    // beds are never connected at once and a second tap on the same row gets a fresh link.
+    this._releaseConnecting();
     const link = platform.ble.connect(entry, CONNECT_TIMEOUT_MS);
     platform.ble.stopScan();
     this.connectingDevice = link;
@@ -400,6 +401,7 @@ export class _DevicePageState {
     switch (link.state) {
       case 'connected':
         stopPoll(timer);
+        this.handedOver = link;
         BleManager.connectedDevice = link;
         BleManager.connectedDeviceScanResult = this.connectingScanResult;
         dismissLoading();
@@ -431,6 +433,32 @@ export class _DevicePageState {
       this.panelClosed = true;
       this.setOnTop(this.onTop);
     });
+  }
+
+  /**
+   * Lets go of the link of the last tap, handed over or not: disconnect, then destroy (so it
+   * reads `destroyed` at once), and its poll ends with it.
+   */
+  private _releaseConnecting(): void {
+    const link = this.connectingDevice;
+    if (!link) return;
+    this.connectingDevice = undefined;
+    this.connectingScanResult = undefined;
+    if (this.handedOver === link) this.handedOver = undefined;
+    // The poll only ever watches this link; with it gone it would tick and log forever.
+    this.cancelTimer();
+    // A stop burst still running on the held bed gets its remaining frames before the release.
+    BleManager.prepareRelease(link);
+    try {
+      link.disconnect();
+    } catch (e) {
+      log(`disconnect failed: ${String(e)}`);
+    }
+    try {
+      link.destroy();
+    } catch (e) {
+      log(`destroy failed: ${String(e)}`);
+    }
   }
 
   cancelTimer(): void {

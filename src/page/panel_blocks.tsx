@@ -52,6 +52,7 @@ export const PositionButton = memo(function PositionButton(
 ): ReactElement {
   const s = useS();
   const position = positions[props.kind];
+  const locked = usePanelValue((snapshot) => snapshot.locked);
   return (
     <ImageTextButton
       command={position.command}
@@ -63,6 +64,7 @@ export const PositionButton = memo(function PositionButton(
       isRepeat
       isPlain
       onPress={nothing}
+      disabled={locked}
     />
   );
 });
@@ -105,10 +107,15 @@ export const LockButton = memo(function LockButton(props: SizedProps): ReactElem
   );
 });
 
-/** Back and leg massage send the lead-in at the press, then repeat their own code; off just repeats. */
+/**
+ * Back and leg massage send the lead-in at the press, then repeat their own code; off just
+ * repeats. The child lock stops the two that start a massage; off only ever stops one, so it
+ * stays usable like the lock button's own stop frame.
+ */
 export const MassageCard = memo(function MassageCard(props: SizedProps): ReactElement {
   const s = useS();
   const panel = usePanel();
+  const locked = usePanelValue((snapshot) => snapshot.locked);
   const leadIn = useCallback(() => panel.send(Command.massageLeadIn), [panel]);
   const size = { width: props.width, height: props.height, fontSize: props.fontSize };
   return (
@@ -122,6 +129,7 @@ export const MassageCard = memo(function MassageCard(props: SizedProps): ReactEl
           isRepeat
           isPlain
           onPress={leadIn}
+          disabled={locked}
         />
         <ImageTextButton
           command={Command.legMassage}
@@ -131,6 +139,7 @@ export const MassageCard = memo(function MassageCard(props: SizedProps): ReactEl
           isRepeat
           isPlain
           onPress={leadIn}
+          disabled={locked}
         />
         <ImageTextButton
           command={Command.massageOff}
@@ -211,13 +220,14 @@ export const PresetRow = memo(function PresetRow({
   const panel = usePanel();
   const preset1 = useCallback(() => panel.send(Command.preset1), [panel]);
   const preset2 = useCallback(() => panel.send(Command.preset2), [panel]);
+  const locked = usePanelValue((snapshot) => snapshot.locked);
   return (
     <Row spread="evenly">
       <span className="panel-preset-caption" style={{ fontSize: captionSize }}>
         {s.preset}
       </span>
-      <MTextButton text={s.preset1} onPress={preset1} onRelease={nothing} />
-      <MTextButton text={s.preset2} onPress={preset2} onRelease={nothing} />
+      <MTextButton text={s.preset1} onPress={preset1} onRelease={nothing} disabled={locked} />
+      <MTextButton text={s.preset2} onPress={preset2} onRelease={nothing} disabled={locked} />
     </Row>
   );
 });

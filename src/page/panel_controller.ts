@@ -1,4 +1,4 @@
-// What a control panel keeps while it is open: the blink of the bed picture, the lock flag
+// What a control panel keeps while it is open: the blink of the bed picture, the child lock
 // and the light switch. Plain TypeScript; the panel's blocks read it through `usePanelValue`.
 import { BleManager } from '../ble/ble_manager';
 import { buildFrame, Command } from '../ble/command_frame';
@@ -115,12 +115,15 @@ export class PanelController {
     this.set({ bedImage: this.pictures.none });
   }
 
-  /** The lock button's press (its own stop frame is sent by the button). */
+  /**
+   * The lock button's press (its own stop frame is sent by the button). While locked, every
+   * control that moves the bed is disabled, and one held at that moment ends as a cancel.
+   */
   flipLocked(): void {
     this.set({ locked: !this.snapshot.locked });
   }
 
-  /** The lock switch: only the look changes; nothing is sent. */
+  /** The lock switch: nothing is sent; the controls that move the bed follow `locked`. */
   setLocked(locked: boolean): void {
     this.set({ locked });
   }

@@ -119,7 +119,7 @@ describe('motion buttons on a panel', () => {
     },
   );
 
-  it('when the link is released while a motion button is held, nothing more reaches the bed', () => {
+  it('when the link is released while a motion button is held, the six stops go out before it and nothing after', () => {
     const rig = openPanel({ model: 0 });
     rig.down(rig.element('button', 'Head up'));
     rig.advance(250);
@@ -128,6 +128,20 @@ describe('motion buttons on a panel', () => {
     expect(rig.frames()).toEqual([
       [100, Command.headUp],
       [200, Command.headUp],
+      ...Array.from({ length: 6 }, () => [250, Command.stop]),
+    ]);
+  });
+
+  it('a link lost during the stop burst ends it at once: no stop timer outlives the link', () => {
+    const rig = openPanel({ model: 0 });
+    rig.hold(rig.element('button', 'Head up'), 150);
+    rig.advance(150);
+    act(() => rig.beds.dropLink(rig.bedId));
+    expect(vi.getTimerCount()).toBe(0);
+    expect(rig.frames()).toEqual([
+      [100, Command.headUp],
+      [150, Command.stop],
+      [250, Command.stop],
     ]);
   });
 
@@ -249,6 +263,73 @@ describe('lock button and switches', () => {
     expect(rig.codes()).toEqual([Command.lightOn, Command.lightOff]);
     expect(led).toHaveAttribute('aria-checked', 'false');
   });
+
+  // Every control that moves the bed, and what must keep working under the lock.
+  const moving = ['Head up', 'Head and foot up', 'Foot up', 'Head down', 'Head and foot down', 'Foot down'];
+  it.each<[number, string, string[], string[]]>([
+    [0, 'button', [...moving, 'FLAT'], ['LOCK']],
+    [
+      4,
+      'switch',
+      [...moving, 'FLAT', 'SNORE', 'TV', 'Z-G', 'BACK MASSAGE', 'LEG MASSAGE', 'PRESET 1', 'PRESET 2'],
+      ['MASSAGE OFF'],
+    ],
+  ])(
+    'model %s, lock %s on: every control that moves the bed is disabled and sends nothing',
+    (model, how, off, on) => {
+      const rig = openPanel({ model });
+      if (how === 'button') rig.hold(rig.element('button', 'LOCK'), 50);
+      else act(() => rig.element('switch', 'LOCK').click());
+      rig.advance(1000);
+      rig.clear();
+      for (const name of off) {
+        const el = rig.element('button', name);
+        expect(el, name).toHaveAttribute('aria-disabled', 'true');
+        expect(el, name).toHaveClass('is-disabled');
+        rig.hold(el, 300);
+        rig.advance(700);
+      }
+      expect(rig.codes()).toEqual([]);
+      for (const name of on) expect(rig.element('button', name)).not.toHaveAttribute('aria-disabled');
+      if (model === 4) {
+        act(() => rig.element('switch', 'LED').click());
+        expect(rig.codes()).toEqual([Command.lightOn]);
+        // Unlocked again, the bed answers once more.
+        act(() => rig.element('switch', 'LOCK').click());
+        rig.clear();
+        rig.hold(rig.element('button', 'Head up'), 150);
+        rig.advance(1000);
+        expect(rig.codes()).toEqual([Command.headUp, ...Array(6).fill(Command.stop)]);
+      }
+    },
+  );
+
+  it.each<[number, string, number[]]>([
+    [1, 'the lock switch', Array(6).fill(Command.stop)],
+    // The lock button's own stop frame goes first, then the hold's burst.
+    [0, 'the lock button', Array(7).fill(Command.stop)],
+  ])(
+    'model %s: %s turned on during a hold ends it as a cancel with its stop burst',
+    (model, _name, after) => {
+      const rig = openPanel({ model });
+      const headUp = rig.element('button', 'Head up');
+      rig.down(headUp);
+      rig.advance(250);
+      if (model === 0) {
+        const lock = rig.element('button', 'LOCK');
+        fireEvent.pointerDown(lock, { pointerId: 2, button: 0, pointerType: 'touch' });
+        fireEvent.pointerUp(lock, { pointerId: 2, button: 0, pointerType: 'touch' });
+      } else {
+        act(() => rig.element('switch', 'LOCK').click());
+      }
+      rig.advance(2000);
+      rig.up(headUp);
+      rig.advance(1000);
+      expect(rig.codes()).toEqual([Command.headUp, Command.headUp, ...after]);
+      expect(headUp).not.toHaveClass('is-pressed');
+      expect(rig.bedImage()).toBe('images/bed_normal.png');
+    },
+  );
 
   it('a reopened panel starts unlocked with the light off', () => {
     const first = openPanel({ model: 4 });

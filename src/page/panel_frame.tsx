@@ -222,6 +222,7 @@ const MotionButton = memo(function MotionButton({ spec, width, height }: MotionB
   const { status } = spec;
   const onPress = useCallback(() => panel.onMotionPress(status), [panel, status]);
   const onRelease = useCallback(() => panel.onMotionRelease(), [panel]);
+  const locked = usePanelValue((snapshot) => snapshot.locked);
   return (
     <ImageButton
       command={spec.command}
@@ -232,6 +233,7 @@ const MotionButton = memo(function MotionButton({ spec, width, height }: MotionB
       onPress={onPress}
       onRelease={onRelease}
       label={names[spec.name]}
+      disabled={locked}
     />
   );
 });

@@ -63,6 +63,12 @@ export interface PeripheralLink {
   /** Current state, readable at any moment without waiting; changes as link events arrive. */
   readonly state: LinkState;
   /**
+   * Told each new `state` right after it changes, so the app reacts to a drop without
+   * polling. `destroy()` tells `destroyed` once and then drops every listener; a listener
+   * added to a destroyed link is never called.
+   */
+  onStateChange(listener: (state: LinkState) => void): Unsubscribe;
+  /**
    * Starts service discovery. Afterwards each service is delivered once on the
    * service-discovery stream (`onService`). Failures are logged by the adapter; no throw.
    */
@@ -155,7 +161,10 @@ export interface PreferenceHandle {
 }
 
 export interface PreferenceStore {
-  /** Loads the store; every load in one run gives the same handle. May reject when the store will not load. */
+  /**
+   * Loads the store; every load in one run gives the same handle. A store that cannot be
+   * opened gives one in memory for the run (one log line); callers still cope with a rejection.
+   */
   load(): Promise<PreferenceHandle>;
 }
 

@@ -200,6 +200,32 @@ describe('connect, disconnect and destroy', () => {
     return Promise.resolve().then(() => expect(enabled).toBe(false));
   });
 
+  it('tells each state change to its listeners; destroy tells destroyed once and drops them', () => {
+    const beds = createVirtualBeds();
+    const entry = entryOf(beds, 0);
+    const link = beds.connect(entry, 5000);
+    const seen: LinkState[] = [];
+    link.onStateChange((state) => seen.push(state));
+    vi.advanceTimersByTime(1000);
+    beds.dropLink(entry.id);
+    beds.connect(entry, 5000);
+    vi.advanceTimersByTime(1000);
+    link.disconnect();
+    link.destroy();
+    link.destroy();
+    link.onStateChange((state) => seen.push(state));
+    vi.advanceTimersByTime(1000);
+    expect(seen).toEqual([
+      'connected',
+      'disconnected',
+      'connecting',
+      'connected',
+      'disconnecting',
+      'destroyed',
+    ]);
+    expect(beds.holdings()).toBe(0);
+  });
+
   it('destroy while connecting never connects', () => {
     const beds = createVirtualBeds();
     const link = beds.connect(entryOf(beds, 1), 5000);

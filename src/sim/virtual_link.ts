@@ -72,6 +72,7 @@ export class VirtualLink implements PeripheralLink {
   private statusTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly serviceListeners = new Set<(service: ServiceInfo) => void>();
   private readonly signalListeners = new Set<(event: SignalEvent) => void>();
+  private readonly stateListeners = new Set<(state: LinkState) => void>();
   private readonly pendingEnables = new Set<(on: boolean) => void>();
   private notifying = false;
   private statusCount = 0;
@@ -106,6 +107,7 @@ export class VirtualLink implements PeripheralLink {
       (this.statusTimer ? 1 : 0) +
       this.serviceListeners.size +
       this.signalListeners.size +
+      this.stateListeners.size +
       this.pendingEnables.size
     );
   }
@@ -195,6 +197,13 @@ export class VirtualLink implements PeripheralLink {
     return () => this.signalListeners.delete(own);
   }
 
+  onStateChange(listener: (state: LinkState) => void): Unsubscribe {
+    if (this.destroyed) return () => {};
+    const own = (state: LinkState): void => listener(state);
+    this.stateListeners.add(own);
+    return () => this.stateListeners.delete(own);
+  }
+
   write(serviceUuid: string, characteristicUuid: string, bytes: Uint8Array): Promise<void> {
     // The platform call rejects; like every adapter, the link catches it and logs one line.
     return this.deliver(serviceUuid, characteristicUuid, bytes).catch((error: unknown) => {
@@ -237,6 +246,8 @@ export class VirtualLink implements PeripheralLink {
     this.signalListeners.clear();
     this.host.forget(this);
     this.host.changed();
+    this.tellState();
+    this.stateListeners.clear();
   }
 
   /** The peripheral went out of reach (out of range, Bluetooth off, removed). */
@@ -316,6 +327,12 @@ export class VirtualLink implements PeripheralLink {
     if (this.current === state || this.destroyed) return;
     this.current = state;
     this.host.changed();
+    this.tellState();
+  }
+
+  private tellState(): void {
+    const state = this.current;
+    for (const listener of [...this.stateListeners]) guard(() => listener(state), 'state listener');
   }
 
   private after(ms: number, fn: () => void): void {

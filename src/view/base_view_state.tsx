@@ -1,6 +1,7 @@
 // The page base of every page that may be shown while a bed is connected: on its first
-// showing it binds the live link (services, notifications, one more link watch, the bed's
-// name) and it gives these pages one frame and the way to the settings page.
+// showing it binds the live link (services, notifications, a link watch of its own for as
+// long as the page lives, the bed's name) and it gives these pages one frame and the way to
+// the settings page.
 import { useCallback, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { BleManager } from '../ble/ble_manager';
 import { Settings } from '../page/settings';
@@ -55,10 +56,13 @@ function readBedName(): string | undefined {
   return String(stored);
 }
 
-/** Binds the live bed to the page on its first showing (once per page instance). */
-function firstShown(): boolean {
+/**
+ * Binds the live bed to the page on its first showing (once per page instance). Returns the
+ * end of the page's link watch, or undefined when no connected bed was held.
+ */
+function firstShown(): (() => void) | undefined {
   const link = BleManager.connectedDevice;
-  if (!link || link.state !== 'connected') return false;
+  if (!link || link.state !== 'connected') return undefined;
   const manager = BleManager.instance;
   if (!manager.isReceiving) {
     // Listening before asking, so services delivered at once are not missed. Never
@@ -68,8 +72,7 @@ function firstShown(): boolean {
     link.onService((service) => serviceHandler(service));
     link.discoverServices();
   }
-  manager.startCheck();
-  return true;
+  return manager.startCheck();
 }
 
 export function useBaseViewState(): BaseViewState {
@@ -90,9 +93,12 @@ export function useBaseViewState(): BaseViewState {
     void navigator.push(() => <Settings />).then(refreshTitle);
   }, [navigator, refreshTitle]);
 
-  // Layout effect: the title is in place before the page first paints.
+  // Layout effect: the title is in place before the page first paints. The watch is the
+  // page's own: it ends with the page, or earlier with its link.
   useLayoutEffect(() => {
-    if (firstShown()) getSPName();
+    const endWatch = firstShown();
+    if (endWatch) getSPName();
+    return endWatch;
   }, [getSPName]);
 
   return { title, getSPName, refreshTitle, gotoSettings };

@@ -20,6 +20,9 @@ interface Rig {
   buzzes: number;
   interrupt(): void;
   watchers: number;
+  /** The flushes of the stop bursts still running. */
+  bursts: Set<() => void>;
+  env: HoldEnv;
 }
 
 function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
@@ -33,6 +36,8 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
     events,
     buzzes: 0,
     watchers: 0,
+    bursts: new Set(),
+    env: undefined as unknown as HoldEnv,
     interrupt: () => cancelOutside?.(),
   };
   const env: HoldEnv = {
@@ -53,7 +58,12 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
         r.watchers--;
       };
     },
+    trackStopBurst: (flush) => {
+      r.bursts.add(flush);
+      return () => void r.bursts.delete(flush);
+    },
   };
+  r.env = env;
   const options: HoldOptions = {
     kind,
     command: 0x0002,
@@ -274,7 +284,74 @@ it('sendStopBurst writes six stop frames timed against its start', () => {
   sendStopBurst({
     write: (b) => (expect(b).toEqual(buildFrame(0)), writes.push(Date.now() - t0)),
     now: () => performance.now(),
+    trackStopBurst: () => () => {},
   });
   vi.advanceTimersByTime(2000);
   expect(writes).toEqual([0, 100, 200, 300, 400, 500]);
+});
+
+describe('a stop burst when its link is about to be let go', () => {
+  it.each([
+    ['at once after the release', 0, [0, 0, 0, 0, 0, 0]],
+    ['half way through', 250, [0, 100, 200, 250, 250, 250]],
+    ['after it ended', 600, [0, 100, 200, 300, 400, 500]],
+  ])('flushed %s: six stops in all, the rest written at once, nothing later', (_name, at, times) => {
+    const r = rig('image');
+    r.hold.onTapDown(DOWN);
+    r.hold.onTapUp(DOWN);
+    vi.advanceTimersByTime(at);
+    for (const flush of [...r.bursts]) flush();
+    vi.advanceTimersByTime(2000);
+    expect(r.frames).toEqual(times.map((t) => [t, 0]));
+    expect(r.bursts.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a hold the release interrupts ends first, so its burst is among those flushed', () => {
+    const r = rig('image');
+    r.hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(250);
+    r.interrupt();
+    for (const flush of [...r.bursts]) flush();
+    vi.advanceTimersByTime(2000);
+    expect(r.frames).toEqual([[100, 2], [200, 2], ...Array.from({ length: 6 }, () => [250, 0])]);
+  });
+});
+
+describe('the child lock (disabled)', () => {
+  it.each<[HoldKind, boolean]>([
+    ['image', true],
+    ['imageText', true],
+    ['imageText', false],
+    ['text', false],
+  ])('a %s button (repeat %s) ignores presses while disabled', (kind, isRepeat) => {
+    const r = rig(kind, { isRepeat, disabled: true });
+    r.hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(1000);
+    r.hold.onTapUp(DOWN);
+    vi.advanceTimersByTime(1000);
+    expect(r.frames).toEqual([]);
+    expect(r.events).toEqual([]);
+    expect(r.hold.pressed).toBe(false);
+  });
+
+  it.each<[HoldKind, [number, number][]]>([
+    ['image', [[100, 2], ...Array.from({ length: 6 }, (_, i): [number, number] => [200 + i * 100, 0])]],
+    ['imageText', [[100, 2]]],
+  ])('a %s hold whose button becomes disabled ends as a cancel at its next tick', (kind, frames) => {
+    const options: HoldOptions = { kind, command: 0x0002, isRepeat: true, onPress: () => {} };
+    let disabled = false;
+    const r = rig(kind);
+    const hold = new HoldButton(
+      () => ({ ...options, disabled }),
+      () => {},
+      r.env,
+    );
+    hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(150);
+    disabled = true;
+    vi.advanceTimersByTime(2000);
+    expect(hold.pressed).toBe(false);
+    expect(r.frames).toEqual(frames);
+  });
 });

@@ -36,6 +36,8 @@ export interface HoldOptions {
   readonly isRepeat: boolean;
   readonly onPress: (details: TapDetails) => void;
   readonly onRelease?: ((details: TapDetails) => void) | undefined;
+  /** The child lock is on: a press does nothing, and a hold in progress ends as a cancel. */
+  readonly disabled?: boolean | undefined;
 }
 
 /** What a hold needs from the outside; tests pass their own. */
@@ -46,6 +48,11 @@ export interface HoldEnv {
   buzz(): void;
   /** Calls `cancel` when the hold must end from outside (link released, window blurred, app hidden). */
   watchInterruptions(cancel: () => void): Unsubscribe;
+  /**
+   * Registers a running stop burst: `flush` is called when the link is about to be let go,
+   * and must write the burst's remaining frames at once.
+   */
+  trackStopBurst(flush: () => void): Unsubscribe;
 }
 
 function safeWrite(env: Pick<HoldEnv, 'write'>, bytes: Uint8Array): void {
@@ -58,18 +65,44 @@ function safeWrite(env: Pick<HoldEnv, 'write'>, bytes: Uint8Array): void {
 
 /**
  * Six stop frames at 0, 100, ... 500 ms after `now`. Each step is timed against the start so
- * the steps stay 100 ms apart under load. Kept nowhere, cancelled by nothing: a motor must be
- * told to stop however the app carries on.
+ * the steps stay 100 ms apart under load. Nothing cancels it: a motor must be told to stop
+ * however the app carries on. When the link is about to be let go, the frames still due are
+ * written at once instead (back to back is harmless to the bed), so the release never cuts
+ * the burst short.
  */
-export function sendStopBurst(env: Pick<HoldEnv, 'write' | 'now'>): void {
+export function sendStopBurst(env: Pick<HoldEnv, 'write' | 'now' | 'trackStopBurst'>): void {
   const start = env.now();
   let sent = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let untrack: Unsubscribe | undefined;
+  const done = (): void => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    untrack?.();
+    untrack = undefined;
+  };
   const send = (): void => {
+    timer = undefined;
     safeWrite(env, buildFrame(Command.stop));
     sent++;
-    if (sent < STOP_FRAMES) setTimeout(send, Math.max(0, start + sent * REPEAT_MS - env.now()));
+    if (sent < STOP_FRAMES) timer = setTimeout(send, Math.max(0, start + sent * REPEAT_MS - env.now()));
+    else done();
+  };
+  const flush = (): void => {
+    done();
+    while (sent < STOP_FRAMES) {
+      safeWrite(env, buildFrame(Command.stop));
+      sent++;
+    }
   };
   send();
+  if (sent < STOP_FRAMES) {
+    try {
+      untrack = env.trackStopBurst(flush);
+    } catch (error) {
+      log(`Tracking a stop burst failed: ${String(error)}`);
+    }
+  }
 }
 
 /** One button's hold: `pressed`, its repeat timer, and the three taps. */
@@ -92,6 +125,7 @@ export class HoldButton {
   onTapDown(details: TapDetails): void {
     if (this.pressed || this.disposed) return;
     const o = this.options();
+    if (o.disabled) return;
     this.setPressed(true);
     this.stopWatching = this.env.watchInterruptions(() => this.onTapCancel());
     if (o.kind === 'image') {
@@ -129,17 +163,16 @@ export class HoldButton {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    const wasHeld = this.pressed;
-    this.pressed = false;
+    // The panel is going too: it is not told of the release.
+    if (this.pressed) this.finish(CANCEL_DETAILS, false);
     this.endTimers();
-    if (wasHeld && this.options().kind === 'image') sendStopBurst(this.env);
   }
 
-  private finish(details: TapDetails): void {
+  private finish(details: TapDetails, tellPanel = true): void {
     const o = this.options();
     this.setPressed(false);
     this.endTimers();
-    if (o.onRelease) this.call(o.onRelease, details);
+    if (tellPanel && o.onRelease) this.call(o.onRelease, details);
     // A cancel stops the motor exactly like a release: stop frames are harmless to the bed.
     if (o.kind === 'image') sendStopBurst(this.env);
   }
@@ -167,6 +200,11 @@ export class HoldButton {
     const tick = (): void => {
       this.timer = undefined;
       if (!this.pressed) return;
+      // The lock came on between a render and its effect: end here, as the effect would.
+      if (this.options().disabled) {
+        this.onTapCancel();
+        return;
+      }
       this.writeCommand();
       const now = this.env.now();
       n++;

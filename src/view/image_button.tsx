@@ -14,6 +14,8 @@ export interface ImageButtonProps {
   readonly onRelease: (details: TapDetails) => void;
   /** What a screen reader says: the picture has no text of its own. */
   readonly label: string;
+  /** Under the child lock: dimmed, read as disabled, and a press sends nothing. */
+  readonly disabled?: boolean;
 }
 
 /** A bare picture that swaps to its pressed picture while held: the motion buttons. */
@@ -25,6 +27,7 @@ export const ImageButton = memo(function ImageButton(props: ImageButtonProps): R
       isRepeat: true,
       onPress: props.onPress,
       onRelease: props.onRelease,
+      disabled: props.disabled,
     },
     'is-pressed',
   );
@@ -32,9 +35,10 @@ export const ImageButton = memo(function ImageButton(props: ImageButtonProps): R
   return (
     <button
       type="button"
-      className={pressed ? 'image-button is-pressed' : 'image-button'}
+      className={`image-button${pressed ? ' is-pressed' : ''}${props.disabled ? ' is-disabled' : ''}`}
       style={{ width: props.width, height: props.height }}
       aria-label={props.label}
+      aria-disabled={props.disabled ? true : undefined}
       data-image={stateImage}
       {...handlers}
     >

@@ -19,6 +19,8 @@ export interface ImageTextButtonProps {
   readonly isPlain: boolean;
   readonly onPress: (details: TapDetails) => void;
   readonly onRelease?: ((details: TapDetails) => void) | undefined;
+  /** Under the child lock: dimmed, read as disabled, and a press sends nothing. */
+  readonly disabled?: boolean;
 }
 
 /** A card with a picture and a label: flat, positions, massage, lock. */
@@ -30,6 +32,7 @@ export const ImageTextButton = memo(function ImageTextButton(props: ImageTextBut
       isRepeat: props.isRepeat,
       onPress: props.onPress,
       onRelease: props.onRelease,
+      disabled: props.disabled,
     },
     'is-pressed',
   );
@@ -37,9 +40,10 @@ export const ImageTextButton = memo(function ImageTextButton(props: ImageTextBut
   return (
     <button
       type="button"
-      className={`image-text-button ${lit ? 'is-lit' : 'is-unlit'}${pressed ? ' is-pressed' : ''}`}
+      className={`image-text-button ${lit ? 'is-lit' : 'is-unlit'}${pressed ? ' is-pressed' : ''}${props.disabled ? ' is-disabled' : ''}`}
       data-plain={props.isPlain}
       aria-label={props.text.replace(/\s+/g, ' ').trim()}
+      aria-disabled={props.disabled ? true : undefined}
       {...handlers}
     >
       <span className="image-text-button-content" style={{ width: props.width, height: props.height }}>

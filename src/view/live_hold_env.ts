@@ -1,5 +1,6 @@
 // The hold environment of the running app: frames to the bed in use, the phone's vibrator,
-// and the interruptions that end a hold from outside (link released, window blurred, app hidden).
+// the interruptions that end a hold from outside (link released, window blurred, app hidden),
+// and the stop bursts a link release must let finish first.
 import { BleManager } from '../ble/ble_manager';
 import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/ports';
@@ -54,4 +55,5 @@ export const liveHoldEnv: HoldEnv = {
   now: () => performance.now(),
   buzz: buzzLive,
   watchInterruptions: watchLive,
+  trackStopBurst: (flush) => BleManager.onBeforeRelease(flush),
 };

@@ -8,6 +8,8 @@ export interface MTextButtonProps {
   /** Does the sending: the button sends nothing of its own. */
   readonly onPress: (details: TapDetails) => void;
   readonly onRelease: (details: TapDetails) => void;
+  /** Under the child lock: dimmed, read as disabled, and a press sends nothing. */
+  readonly disabled?: boolean;
 }
 
 // The preset labels stay at 18 on every panel, scaled or not.
@@ -16,15 +18,23 @@ const LABEL = { fontSize: 18 } as const;
 /** A card with a label only: the memory presets. */
 export const MTextButton = memo(function MTextButton(props: MTextButtonProps): ReactElement {
   const { pressed, handlers } = useHoldButton(
-    { kind: 'text', command: 0, isRepeat: false, onPress: props.onPress, onRelease: props.onRelease },
+    {
+      kind: 'text',
+      command: 0,
+      isRepeat: false,
+      onPress: props.onPress,
+      onRelease: props.onRelease,
+      disabled: props.disabled,
+    },
     'is-pressed',
   );
   return (
     <button
       type="button"
-      className={pressed ? 'text-button is-pressed' : 'text-button'}
+      className={`text-button${pressed ? ' is-pressed' : ''}${props.disabled ? ' is-disabled' : ''}`}
       style={LABEL}
       aria-label={props.text.replace(/\s+/g, ' ').trim()}
+      aria-disabled={props.disabled ? true : undefined}
       {...handlers}
     >
       {props.text}

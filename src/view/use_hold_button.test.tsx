@@ -22,6 +22,7 @@ function mountMotionButton(): Probe {
     now: () => performance.now(),
     buzz: () => {},
     watchInterruptions: () => () => {},
+    trackStopBurst: () => () => {},
   };
   function MotionButton(): ReactElement {
     const { pressed, handlers } = useHoldButton(

@@ -1,5 +1,5 @@
 // Wires a HoldButton to a DOM control: pointer, keyboard and page visibility in, `pressed` out.
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { HoldButton, type HoldEnv, type HoldOptions, type TapDetails } from './hold_button';
 import { liveHoldEnv } from './live_hold_env';
 import { usePageActive } from './navigator';
@@ -33,8 +33,9 @@ function isPressKey(key: string): boolean {
 
 /**
  * Pointer down is tap down; pointer up over the control is tap up; the pointer leaving the
- * control, a pointer cancel, the window losing focus, the page or app being hidden and the
- * link being released are tap cancel. The state machine lives as long as the control.
+ * control, a pointer cancel, the window losing focus, the page or app being hidden, the
+ * link being released and the control becoming disabled are tap cancel. The state machine
+ * lives as long as the control.
  */
 export function useHoldButton(
   options: HoldOptions,
@@ -66,6 +67,13 @@ export function useHoldButton(
   }, [active, hold]);
 
   useEffect(() => () => hold.dispose(), [hold]);
+
+  // A layout effect runs in the same task as the change that locked the panel, before any
+  // repeat tick can fire, so a hold under the lock ends at once (a motion one with its stops).
+  const disabled = options.disabled === true;
+  useLayoutEffect(() => {
+    if (disabled) hold.onTapCancel();
+  }, [disabled, hold]);
 
   const [handlers] = useState<HoldBindings['handlers']>(() => ({
     ref: (el) => {

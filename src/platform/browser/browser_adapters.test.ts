@@ -28,12 +28,32 @@ describe('localStorage preferences', () => {
     expect((await createLocalStoragePrefs().load()).get('bed-1')).toBe('Guest');
   });
 
-  it('a localStorage that cannot be opened makes load reject once, logged', async () => {
-    const store = createLocalStoragePrefs(() => {
-      throw new DOMException('denied', 'SecurityError');
-    });
-    await expect(store.load()).rejects.toThrow('denied');
-    expect(logLines().filter((l) => l.includes('localStorage is not available'))).toHaveLength(1);
+  it.each<[string, () => Storage]>([
+    [
+      'the getter throws (storage blocked)',
+      () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    ],
+    [
+      'reading it throws',
+      () =>
+        ({
+          get length(): number {
+            throw new DOMException('denied', 'SecurityError');
+          },
+        }) as unknown as Storage,
+    ],
+  ])('a localStorage that cannot be opened, %s: memory for this run, one log line', async (_case, open) => {
+    const store = createLocalStoragePrefs(open);
+    const handle = await store.load();
+    expect(await store.load()).toBe(handle);
+    expect(handle.get('isagreeprivacy')).toBeUndefined();
+    expect(() => handle.setString('bed-1', 'Guest')).not.toThrow();
+    expect(handle.get('bed-1')).toBe('Guest');
+    expect(logLines()).toEqual([
+      'localStorage is not available, preferences are kept in memory for this run: SecurityError: denied',
+    ]);
   });
 
   it('a refused write is logged and still read back in this run', async () => {

@@ -1,4 +1,4 @@
-import type { BleCentral, ScanListener } from '../ports';
+import type { BleCentral, LinkState, ScanListener } from '../ports';
 
 /**
  * A radio with nothing in range: scans end empty after their time limit, connections
@@ -21,9 +21,14 @@ export function createEmptyCentral(): BleCentral {
     stopScan: endScan,
     connect(entry, timeoutMs) {
       let state: 'connecting' | 'connectTimeout' | 'destroyed' = 'connecting';
+      const stateListeners = new Set<(s: LinkState) => void>();
+      const moveTo = (next: 'connectTimeout' | 'destroyed'): void => {
+        state = next;
+        for (const listener of [...stateListeners]) listener(next);
+      };
       const timer = setTimeout(
         () => {
-          if (state === 'connecting') state = 'connectTimeout';
+          if (state === 'connecting') moveTo('connectTimeout');
         },
         Math.max(0, timeoutMs),
       );
@@ -36,11 +41,18 @@ export function createEmptyCentral(): BleCentral {
         onService: () => () => {},
         enableNotifications: async () => false,
         onSignal: () => () => {},
+        onStateChange(listener) {
+          if (state === 'destroyed') return () => {};
+          stateListeners.add(listener);
+          return () => void stateListeners.delete(listener);
+        },
         write: async () => {},
         disconnect() {},
         destroy() {
+          if (state === 'destroyed') return;
           clearTimeout(timer);
-          state = 'destroyed';
+          moveTo('destroyed');
+          stateListeners.clear();
         },
       };
     },

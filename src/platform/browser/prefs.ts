@@ -5,7 +5,8 @@ import { log } from '../../util/log';
  * The preference store over localStorage. It loads asynchronously like a phone's store:
  * every key is copied into memory once, so reads are immediate and a write is read back
  * at once even when localStorage refuses it (quota, private mode); such a write is logged
- * and lives until the page goes away.
+ * and lives until the page goes away. A localStorage that cannot be opened at all gives a
+ * store in memory for this run (one log line), so the app starts as if nothing were stored.
  *
  * A lone write goes to localStorage at once. A burst of writes in one task (a scan's list
  * naming many new beds) is written behind: the first at once, the rest in short slices soon
@@ -49,8 +50,10 @@ function openHandle(getStorage: () => Storage): PreferenceHandle {
       if (value !== null) values.set(key, value);
     }
   } catch (e) {
-    log(`localStorage is not available: ${String(e)}`);
-    throw e;
+    // Storage blocked (the getter itself throws): the app still has to start, so this run
+    // keeps its preferences in memory, beginning with whatever could be read.
+    log(`localStorage is not available, preferences are kept in memory for this run: ${String(e)}`);
+    return { get: (key) => values.get(key), setString: (key, value) => void values.set(key, value) };
   }
 
   const pending = new Map<string, string>();

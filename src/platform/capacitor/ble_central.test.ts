@@ -1,4 +1,4 @@
-import type { ScanEntry, ScanListener, SignalEvent } from '../ports';
+import type { LinkState, ScanEntry, ScanListener, SignalEvent } from '../ports';
 import { clearLog, logLines } from '../../util/log';
 import { createCapacitorCentral } from './ble_central';
 import { deferred, pluginError } from './test_plugins';
@@ -266,6 +266,23 @@ describe('connect', () => {
       BleClient.connect.mock.invocationCallOrder[1]!,
     );
     expect(next.state).toBe('connected');
+  });
+
+  it('tells each state change to its listeners, and nothing once destroyed', async () => {
+    const central = createCapacitorCentral();
+    const link = central.connect(entry('A'), 5000);
+    const seen: LinkState[] = [];
+    link.onStateChange((state) => seen.push(state));
+    await settle();
+    const onDisconnect = BleClient.connect.mock.calls[0]![1] as DisconnectCallback;
+    onDisconnect('A');
+    central.connect(entry('A'), 5000);
+    await settle();
+    link.destroy();
+    onDisconnect('A');
+    link.onStateChange((state) => seen.push(state));
+    await settle();
+    expect(seen).toEqual(['connected', 'disconnected', 'connecting', 'connected', 'destroyed']);
   });
 
   it('a link destroyed while connecting stays destroyed and drops the connection that arrives', async () => {

@@ -29,6 +29,7 @@ export class CapacitorLink implements PeripheralLink {
   private giveUpTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly serviceListeners = new Set<(service: ServiceInfo) => void>();
   private readonly signalListeners = new Set<(event: SignalEvent) => void>();
+  private readonly stateListeners = new Set<(state: LinkState) => void>();
   private readonly notifying = new Map<string, { service: string; characteristic: string }>();
 
   constructor(
@@ -45,14 +46,14 @@ export class CapacitorLink implements PeripheralLink {
     if (this.current === 'destroyed') return;
     const attempt = ++this.attempt;
     const earlier = this.hooks.hadEarlierLink(this.id);
-    this.current = 'connecting';
+    this.setState('connecting');
     clearTimeout(this.giveUpTimer);
     this.giveUpTimer = setTimeout(
       () => {
         if (attempt !== this.attempt || this.current !== 'connecting') return;
         log(`connect ${this.id}: no answer within ${timeoutMs} ms`);
         this.attempt++;
-        this.current = 'connectTimeout';
+        this.setState('connectTimeout');
         this.dropNative();
       },
       Math.max(0, timeoutMs),
@@ -79,7 +80,7 @@ export class CapacitorLink implements PeripheralLink {
         return;
       }
       clearTimeout(this.giveUpTimer);
-      this.current = 'connected';
+      this.setState('connected');
       log(`connected ${this.id}`);
     };
     run().catch((e: unknown) => this.failAttempt(attempt, errorText(e)));
@@ -90,17 +91,18 @@ export class CapacitorLink implements PeripheralLink {
     clearTimeout(this.giveUpTimer);
     log(`connect ${this.id} failed: ${message}`);
     if (this.current === 'connecting')
-      this.current = /timeout/i.test(message) ? 'connectTimeout' : 'disconnected';
+      this.setState(/timeout/i.test(message) ? 'connectTimeout' : 'disconnected');
   }
 
   private onPlatformDisconnect(attempt: number): void {
     if (attempt !== this.attempt || this.current === 'destroyed') return;
     clearTimeout(this.giveUpTimer);
     log(`disconnected ${this.id}`);
-    this.current =
+    this.setState(
       this.current === 'disconnecting' || this.current === 'disconnectedByApp'
         ? 'disconnectedByApp'
-        : 'disconnected';
+        : 'disconnected',
+    );
   }
 
   discoverServices(): void {
@@ -207,20 +209,20 @@ export class CapacitorLink implements PeripheralLink {
     if (this.current === 'connecting') {
       this.attempt++;
       clearTimeout(this.giveUpTimer);
-      this.current = 'disconnectedByApp';
+      this.setState('disconnectedByApp');
       this.dropNative();
       return;
     }
     if (this.current !== 'connected') return;
     const attempt = this.attempt;
-    this.current = 'disconnecting';
+    this.setState('disconnecting');
     BleClient.disconnect(this.id).then(
       () => {
-        if (attempt === this.attempt && this.current === 'disconnecting') this.current = 'disconnectedByApp';
+        if (attempt === this.attempt && this.current === 'disconnecting') this.setState('disconnectedByApp');
       },
       (e: unknown) => {
         log(`disconnect ${this.id} failed: ${errorText(e)}`);
-        if (attempt === this.attempt && this.current === 'disconnecting') this.current = 'disconnected';
+        if (attempt === this.attempt && this.current === 'disconnecting') this.setState('disconnected');
       },
     );
   }
@@ -238,6 +240,33 @@ export class CapacitorLink implements PeripheralLink {
     this.notifying.clear();
     this.dropNative();
     this.hooks.onDestroyed(this);
+    this.tellState();
+    this.stateListeners.clear();
+  }
+
+  onStateChange(listener: (state: LinkState) => void): Unsubscribe {
+    if (this.current === 'destroyed') return () => {};
+    this.stateListeners.add(listener);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
+  }
+
+  private setState(state: LinkState): void {
+    if (this.current === state || this.current === 'destroyed') return;
+    this.current = state;
+    this.tellState();
+  }
+
+  private tellState(): void {
+    const state = this.current;
+    for (const listener of [...this.stateListeners]) {
+      try {
+        listener(state);
+      } catch (e) {
+        log(`state listener failed: ${errorText(e)}`);
+      }
+    }
   }
 
   private stopNotifications(service: string, characteristic: string): void {

@@ -53,12 +53,18 @@ describe('preferences', () => {
     expect(logLines()).toContain('preference isagreeprivacy was not stored: Disk full');
   });
 
-  it('a store that will not load rejects every load with one log line', async () => {
+  it('a store that will not load gives one in memory for this run, with one log line', async () => {
     Preferences.keys.mockRejectedValue(pluginError('SharedPreferences unavailable'));
     const prefs = createCapacitorPrefs();
-    await expect(prefs.load()).rejects.toThrow('SharedPreferences unavailable');
-    await expect(prefs.load()).rejects.toThrow('SharedPreferences unavailable');
-    expect(logLines()).toEqual(['preferences did not load: SharedPreferences unavailable']);
+    const handle = await prefs.load();
+    expect(await prefs.load()).toBe(handle);
+    expect(handle.get('isagreeprivacy')).toBeUndefined(); // as if nothing were stored
+    handle.setString('AA:BB:CC', 'Master');
+    expect(handle.get('AA:BB:CC')).toBe('Master');
+    expect(Preferences.set).not.toHaveBeenCalled();
+    expect(logLines()).toEqual([
+      'preferences did not load, kept in memory for this run: SharedPreferences unavailable',
+    ]);
   });
 
   it('one unreadable entry is logged and the rest load', async () => {

@@ -6,7 +6,8 @@ import { errorText } from './plugin_errors';
 /**
  * The preference store over @capacitor/preferences. Every key is read into memory once at
  * start-up, so reads are immediate; a write lands in memory first (read back at once) and
- * reaches the phone's store without anyone waiting for it.
+ * reaches the phone's store without anyone waiting for it. A store that will not open gives
+ * one in memory for this run (one log line).
  */
 export function createCapacitorPrefs(): PreferenceStore {
   let loading: Promise<PreferenceHandle> | undefined;
@@ -24,8 +25,9 @@ async function openHandle(): Promise<PreferenceHandle> {
   try {
     ({ keys } = await Preferences.keys());
   } catch (e) {
-    log(`preferences did not load: ${errorText(e)}`);
-    throw e;
+    // The app must still start: this run keeps its preferences in memory, as if none were stored.
+    log(`preferences did not load, kept in memory for this run: ${errorText(e)}`);
+    return { get: (key) => values.get(key), setString: (key, value) => void values.set(key, value) };
   }
   await Promise.all(
     keys.map(async (key) => {
