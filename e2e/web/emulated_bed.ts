@@ -1,4 +1,4 @@
-import { test as base, type Browser, type CDPSession, type Page } from '../fixtures';
+import { test as base, expect, type Browser, type CDPSession, type Page } from '../fixtures';
 
 // Chromium's own emulated Bluetooth adapter, driven over the DevTools protocol, with beds in it.
 // Footguns, all learnt the hard way:
@@ -111,7 +111,7 @@ export class EmulatedBluetooth {
 
   /** Every write that reached the bed's FFE1, in order. */
   writes(address: string): Write[] {
-    return [...(this.bed(address).writes ?? [])];
+    return [...this.bed(address).writes];
   }
 
   /** The bed drops the link (out of range, switched off); it can be connected again afterwards. */
@@ -202,5 +202,7 @@ export const test = base.extend<{ bt: EmulatedBluetooth }>({
     const bt = await EmulatedBluetooth.start(browser, page);
     await provide(bt);
     await bt.stop();
+    // An answer the browser refused means the bed did not behave as the test meant.
+    expect(bt.errors, 'answers the emulated adapter refused').toEqual([]);
   },
 });
