@@ -43,9 +43,10 @@ test('renaming on settings shows at once in the panel title and in the device li
   // Leaving the panel lets the device page scan again.
   await back(page).click();
   await expect(screen.getByTestId('device-page')).toBeVisible();
-  await expect(screen.locator(`[data-testid="device-item"][data-id="${id}"]`)).toHaveText('Guest room', {
-    timeout: 12_000,
-  });
+  await expect(screen.locator(`[data-testid="device-item"][data-id="${id}"] .device-item-name`)).toHaveText(
+    'Guest room',
+    { timeout: 12_000 },
+  );
   expect(await page.evaluate((bed) => localStorage.getItem(bed), id)).toBe('Guest room');
 });
 

@@ -16,8 +16,10 @@ import { log } from './util/log';
 import { themeProviderEntry, topProviders } from './util/provider_manager';
 import { SpCache } from './util/sp_cache';
 import { cssColor, type AppearanceMode, type AppTheme, type ThemeProvider } from './util/theme_provider';
-import { dialogBack, DialogHost } from './view/dialog';
-import { LoadingHost } from './view/loading';
+import { currentAnnouncements } from './view/a11y_names';
+import { announce, Announcer } from './view/announcer';
+import { dialogBack, DialogHost, useDialogOpen } from './view/dialog';
+import { LoadingHost, useLoadingShown } from './view/loading';
 import { Navigator, navigatorState } from './view/navigator';
 import { StringsProvider } from './view/strings';
 import './view/app.css';
@@ -81,7 +83,7 @@ export class _FAppState {
     // Fires after the first build of the whole tree, when the navigator exists.
     this.contextTimer = setTimeout(() => {
       this.contextTimer = undefined;
-      BleManager.context = { showNewDevicePage };
+      BleManager.context = { showNewDevicePage, linkLost: () => announce(currentAnnouncements().linkLost) };
     }, 0);
     return () => this.dispose();
   }
@@ -212,6 +214,10 @@ function ThemedShell({ state }: { state: _FAppState }): ReactElement {
   const [, setVersion] = useState(0);
   useEffect(() => provider.addListener(() => setVersion((v) => v + 1)), [provider]);
   const phoneDark = useSyncExternalStore(subscribeSystemDark, systemDark, () => false);
+  // A dialog is modal and the connecting overlay covers everything: the pages stay out of reach.
+  const dialogOpen = useDialogOpen();
+  const loadingShown = useLoadingShown();
+  const pagesInert = dialogOpen || loadingShown;
   const theme = themeInForce(
     provider.getThemeMode(),
     provider.getTheme(),
@@ -227,9 +233,10 @@ function ThemedShell({ state }: { state: _FAppState }): ReactElement {
   return (
     <div className="app-root" data-brightness={theme.brightness} style={style}>
       <StringsProvider>
-        <Navigator navigator={navigatorState} home={state._buildFutureBuilder()} />
+        <Navigator navigator={navigatorState} home={state._buildFutureBuilder()} inert={pagesInert} />
         <DialogHost />
         <LoadingHost />
+        <Announcer />
       </StringsProvider>
     </div>
   );

@@ -450,6 +450,24 @@ describe('the link watch', () => {
     expect(logLines()).toContain('link lost before the navigator was ready');
   });
 
+  it('a lost link is told to the user once, just before the new device page, and a failing teller stops nothing', () => {
+    const told: string[] = [];
+    BleManager.context = {
+      showNewDevicePage: () => void told.push('new device page'),
+      linkLost: () => {
+        told.push('link lost');
+        throw new Error('no voice');
+      },
+    };
+    const link = holdBed();
+    BleManager.instance.startCheck();
+    BleManager.instance.startCheck(); // a second page's watch
+    beds.dropLink(link.id);
+    vi.advanceTimersByTime(500);
+    expect(told).toEqual(['link lost', 'new device page']);
+    expect(logLines().filter((l) => l.startsWith('telling of the lost link failed'))).toHaveLength(1);
+  });
+
   it('a watch of a released link never follows the next one', () => {
     const navigations = countingContext();
     const first = holdBed(0);

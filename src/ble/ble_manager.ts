@@ -8,6 +8,8 @@ import { formatBytes } from './command_frame';
 /** How code without a page of its own navigates (set once at start-up). */
 export interface NavigationContext {
   showNewDevicePage(): void;
+  /** Tells the user the link was lost, just before the new device page. */
+  linkLost?(): void;
 }
 
 /** One link watch, handed to each state change it is told. */
@@ -255,6 +257,11 @@ export class BleManager {
         return;
       }
       log('link lost: back to a new device page');
+      try {
+        context.linkLost?.();
+      } catch (e) {
+        log(`telling of the lost link failed: ${describeError(e)}`);
+      }
       context.showNewDevicePage();
     } else if (state === 'destroyed') {
       BleManager._endWatches(link);

@@ -6,6 +6,7 @@ import { createVirtualBeds, type AddOptions, type VirtualBeds } from '../sim/vir
 import { installTestPlatform, memoryPrefs, type MemoryPrefs, type TestPlatform } from '../test/test_platform';
 import { logLines } from '../util/log';
 import { SpCache } from '../util/sp_cache';
+import { announcements, resetAnnouncementsForTests } from '../view/announcer';
 import { DialogHost, openDialogCount } from '../view/dialog';
 import { LoadingHost, loadingSnapshot } from '../view/loading';
 import { Navigator, navigatorState } from '../view/navigator';
@@ -50,6 +51,7 @@ async function mount(
     peripherals?: AddOptions[];
     stored?: Record<string, unknown>;
     setup?: (radio: VirtualBeds) => void;
+    locale?: string;
   } = {},
 ): Promise<Mounted> {
   const os = options.os ?? 'other';
@@ -59,6 +61,7 @@ async function mount(
   options.setup?.(radio);
   const prefs = memoryPrefs(options.stored ?? {});
   const platform = installTestPlatform({ os, ble: radio, prefs });
+  if (options.locale) platform.setLocales([options.locale]);
   await SpCache.preInit();
   render(
     <StringsProvider>
@@ -95,6 +98,7 @@ const overlay = (): string => {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  resetAnnouncementsForTests();
 });
 
 afterEach(() => {
@@ -156,6 +160,29 @@ describe('scan', () => {
     expect(listedNames().sort()).toEqual(['BED', 'Guest room']);
     expect(prefs.values.get(ids.get('QX40VJ-A0') ?? '')).toBe('BED');
     expect(prefs.writes).toEqual([[ids.get('QX40VJ-A0'), 'BED']]);
+  });
+
+  it('tells two beds of one name apart by advertised name and signal, on the row and in its spoken name', async () => {
+    await mount({
+      peripherals: [
+        { name: 'QX40VJ-A0', rssi: -45 },
+        { name: 'QX40VJ-A0', rssi: -85 },
+      ],
+    });
+    await advance(3000);
+    expect(listedNames()).toEqual(['BED', 'BED']);
+    const rows = screen.getAllByRole('button').filter((b) => b.classList.contains('devices-cell-button'));
+    const heard = rows.map((row) => {
+      const detail = row.querySelector('.device-item-detail')?.textContent ?? '';
+      const match = /^QX40VJ-A0 \u00b7 \u2212(\d+) dBm$/.exec(detail);
+      expect(match, detail).not.toBeNull();
+      expect(row).toHaveAccessibleName(`BED, QX40VJ-A0, \u2212${match?.[1]} dBm`);
+      return -Number(match?.[1]);
+    });
+    // Each scan hears a signal within 3 dB of the bed's own.
+    const [strong = 0, weak = 0] = heard.sort((x, y) => y - x);
+    expect(Math.abs(strong + 45)).toBeLessThanOrEqual(3);
+    expect(Math.abs(weak + 85)).toBeLessThanOrEqual(3);
   });
 
   it('keeps a closed page untouched by its still running scan', async () => {
@@ -339,6 +366,31 @@ describe('readiness on Android', () => {
     await advance(1000);
     expect(logLines()).toContain(line);
     expect(openDialogCount()).toBe(0);
+  });
+});
+
+describe('what the live region says', () => {
+  it.each([
+    ['en-US', [...BEDS, ...OTHERS], ['Looking for beds\u2026', '3 beds found.']],
+    ['en-US', [{ name: 'QX40VJ-A0' }], ['Looking for beds\u2026', '1 bed found.']],
+    ['en-US', OTHERS, ['Looking for beds\u2026', 'No beds found.']],
+    ['zh-CN', [...BEDS, ...OTHERS], ['正在搜索电动床\u2026', '找到3台电动床。']],
+    ['zh-CN', OTHERS, ['正在搜索电动床\u2026', '未找到电动床。']],
+  ])('%s, %j: the scan starting, then how many beds it listed', async (tag, peripherals, said) => {
+    await mount({ peripherals, locale: tag });
+    await advance(50);
+    expect(announcements()).toEqual(said.slice(0, 1));
+    await advance(3100);
+    expect(announcements()).toEqual(said);
+  });
+
+  it('a tap during a scan says "Connecting...", not how many were found; a timeout says "Connect Timeout."', async () => {
+    const { radio } = await mount({ peripherals: [{ name: 'QX40VJ-A0' }] });
+    await advance(2500);
+    radio.failNextConnect('timeout');
+    tapBed(0);
+    await advance(5200);
+    expect(announcements()).toEqual(['Looking for beds\u2026', 'Connecting...', 'Connect Timeout.']);
   });
 });
 

@@ -13,7 +13,9 @@ import type {
 } from '../platform/ports';
 import { log } from '../util/log';
 import { showToast } from '../util/toast_util';
-import { DeviceItem } from '../view/device_item';
+import { currentAnnouncements } from '../view/a11y_names';
+import { announce } from '../view/announcer';
+import { DeviceItem, deviceItemLabel } from '../view/device_item';
 import { DialogCard, showDialog, type DialogHandle } from '../view/dialog';
 import { dismissLoading, showLoading, showLoadingError } from '../view/loading';
 import type { NavigatorState, PageBuilder } from '../view/navigator';
@@ -77,6 +79,8 @@ export class _DevicePageState {
   private frameRequested = false;
   private readonly listeners = new Set<Listener>();
   private dialog: DialogHandle | undefined;
+  /** The running scan was stopped by a tap: its end says nothing, "Connecting..." is the news. */
+  private scanStoppedByTap = false;
   /** A panel opened from here has gone; scan again once this page is on top. */
   private panelClosed = false;
   private onTop = true;
@@ -177,7 +181,9 @@ export class _DevicePageState {
     }
     this.scanResults = [];
     this.isScanning = true;
+    this.scanStoppedByTap = false;
     this.setState();
+    announce(currentAnnouncements().scanning);
     let ended = false;
     platform.ble.startScan(
       SCAN_MS,
@@ -221,6 +227,8 @@ export class _DevicePageState {
     if (!this.mounted) return;
     this.isScanning = false;
     this.setState();
+    if (this.scanStoppedByTap) this.scanStoppedByTap = false;
+    else announce(currentAnnouncements().found(this.scanResults.length));
   }
 
   /** The refresh button: a new scan, but never while one runs. */
@@ -384,6 +392,7 @@ export class _DevicePageState {
     // beds are never connected at once and a second tap on the same row gets a fresh link.
     this._releaseConnecting();
     const link = platform.ble.connect(entry, CONNECT_TIMEOUT_MS);
+    if (this.isScanning) this.scanStoppedByTap = true;
     platform.ble.stopScan();
     this.connectingDevice = link;
     this.connectingScanResult = entry;
@@ -503,7 +512,12 @@ interface DeviceCellProps {
 const DeviceCell = memo(function DeviceCell({ index, entry, onTap }: DeviceCellProps): ReactElement {
   return (
     <li className="devices-cell">
-      <button type="button" className="devices-cell-button" onClick={() => onTap(index)}>
+      <button
+        type="button"
+        className="devices-cell-button"
+        aria-label={deviceItemLabel(entry)}
+        onClick={() => onTap(index)}
+      >
         <DeviceItem scanResult={entry} />
       </button>
     </li>

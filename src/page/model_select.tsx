@@ -4,6 +4,7 @@ import { modelSwitchFrame } from '../ble/command_frame';
 import { log } from '../util/log';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import { CHINESE_LANG } from '../view/strings';
 import { ModelItem, type ModelRow } from '../view/model_item';
 import { PageState, usePageState } from './page_state';
 import './model_select.css';
@@ -72,7 +73,7 @@ export function ModelSelect(): ReactElement {
   const state = usePageState(() => new _ModelSelectState());
   if (state.items.length === 0) state.didChangeDependencies();
   return (
-    <PageFrame appBar={articleAppBar('型号选择')}>
+    <PageFrame appBar={articleAppBar('型号选择', CHINESE_LANG)}>
       <div className="model-select-body">{state._buildDeviceList()}</div>
     </PageFrame>
   );

@@ -3,6 +3,7 @@ import { platform } from '../platform/platform';
 import { log } from '../util/log';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import { CHINESE_LANG } from '../view/strings';
 import './pa.css';
 
 export const PRIVACY_POLICY_ASSET = 'assets/PA.html';
@@ -61,7 +62,15 @@ function WebView({ onCreated }: { onCreated: (controller: WebViewController) => 
     },
     [onCreated],
   );
-  return <iframe ref={created} className="pa-webview" title="隐私政策" sandbox="allow-scripts" />;
+  return (
+    <iframe
+      ref={created}
+      className="pa-webview"
+      title="隐私政策"
+      lang={CHINESE_LANG}
+      sandbox="allow-scripts"
+    />
+  );
 }
 
 /** The privacy policy, shown from the app's assets. */
@@ -73,7 +82,7 @@ export function PA(): ReactElement {
     [state],
   );
   return (
-    <PageFrame appBar={articleAppBar('隐私政策')}>
+    <PageFrame appBar={articleAppBar('隐私政策', CHINESE_LANG)}>
       <div className="pa-body">
         <WebView onCreated={onCreated} />
       </div>

@@ -1,10 +1,10 @@
 // The rows the panels are made of besides the motion block: the function row with its
 // position, flat and lock buttons, the massage card, the switch row and the preset row.
-import { memo, useCallback, useId, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
 import { Command } from '../ble/command_frame';
 import type { S } from '../l10n/l10n';
 import { ImageTextButton } from '../view/image_text_button';
-import { useS } from '../view/strings';
+import { CHINESE_LANG, useS } from '../view/strings';
 import { MTextButton } from '../view/text_button';
 import { usePanel, usePanelValue } from './panel_frame';
 import './panel_blocks.css';
@@ -48,7 +48,7 @@ export interface SizedProps {
 
 /** Flat or a position: repeats its code while held and does nothing else. */
 export const PositionButton = memo(function PositionButton(
-  props: SizedProps & { readonly kind: PositionKind; readonly text?: string },
+  props: SizedProps & { readonly kind: PositionKind; readonly text?: string; readonly lang?: string },
 ): ReactElement {
   const s = useS();
   const position = positions[props.kind];
@@ -58,6 +58,7 @@ export const PositionButton = memo(function PositionButton(
       command={position.command}
       image={position.image}
       text={props.text ?? position.text(s)}
+      lang={props.lang}
       width={props.width}
       height={props.height}
       fontSize={props.fontSize}
@@ -69,7 +70,10 @@ export const PositionButton = memo(function PositionButton(
   );
 });
 
-/** The four positions side by side, one size for all. */
+/**
+ * The four positions side by side, one size for all. `zeroGravityText`: a fixed Chinese label
+ * for zero gravity instead of the app's own.
+ */
 export function PositionRow(props: SizedProps & { readonly zeroGravityText?: string }): ReactElement {
   const { zeroGravityText, ...size } = props;
   return (
@@ -80,7 +84,7 @@ export function PositionRow(props: SizedProps & { readonly zeroGravityText?: str
       <PositionButton
         kind="zeroGravity"
         {...size}
-        {...(zeroGravityText === undefined ? {} : { text: zeroGravityText })}
+        {...(zeroGravityText === undefined ? {} : { text: zeroGravityText, lang: CHINESE_LANG })}
       />
     </Row>
   );
@@ -102,6 +106,7 @@ export const LockButton = memo(function LockButton(props: SizedProps): ReactElem
       fontSize={props.fontSize}
       isRepeat={false}
       isPlain={!locked}
+      toggled={locked}
       onPress={onPress}
     />
   );
@@ -162,25 +167,27 @@ interface LabelledSwitchProps {
   readonly onChange: (checked: boolean) => void;
 }
 
-/** A card with a grey label and an on/off switch named by it. */
+/**
+ * A card with a grey label and an on/off switch. The whole card is the switch, so a tap on
+ * the label turns it too, and a screen reader meets one control named by its label (the
+ * drawn track says nothing of its own).
+ */
 function LabelledSwitch({ label, fontSize, checked, onChange }: LabelledSwitchProps): ReactElement {
-  const id = useId();
   return (
-    <div className="panel-switch-card">
-      <span id={id} className="panel-switch-label" style={{ fontSize }}>
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      className={checked ? 'panel-switch-card is-on' : 'panel-switch-card'}
+      onClick={() => onChange(!checked)}
+    >
+      <span className="panel-switch-label" style={{ fontSize }}>
         {label}
       </span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={checked}
-        aria-labelledby={id}
-        className={checked ? 'panel-switch is-on' : 'panel-switch'}
-        onClick={() => onChange(!checked)}
-      >
-        <span className="panel-switch-thumb" aria-hidden="true" />
-      </button>
-    </div>
+      <span className={checked ? 'panel-switch is-on' : 'panel-switch'} aria-hidden="true">
+        <span className="panel-switch-thumb" />
+      </span>
+    </button>
   );
 }
 

@@ -233,13 +233,15 @@ describe('vibration', () => {
 });
 
 describe('lock button and switches', () => {
-  it('the lock button pressed twice sends two stop frames and ends unlocked', () => {
+  it('the lock button pressed twice sends two stop frames and ends unlocked, telling its state as pressed', () => {
     const rig = openPanel({ model: 0 });
     const lock = rig.element('button', 'LOCK');
     expect(lock).toHaveAttribute('data-plain', 'true');
+    expect(lock).toHaveAttribute('aria-pressed', 'false');
     rig.hold(lock, 400);
     expect(lock).toHaveAttribute('data-plain', 'false');
     expect(lock).toHaveClass('is-lit');
+    expect(lock).toHaveAttribute('aria-pressed', 'true');
     rig.hold(lock, 400);
     rig.advance(500);
     expect(rig.frames()).toEqual([
@@ -248,6 +250,33 @@ describe('lock button and switches', () => {
     ]);
     expect(lock).toHaveAttribute('data-plain', 'true');
     expect(lock).toHaveClass('is-unlit');
+    expect(lock).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it.each([
+    ['LED', [Command.lightOn]],
+    ['LOCK', []],
+  ] as const)(
+    'the %s switch is its whole card: its label turns it, and it is read once, by the label',
+    (label, codes) => {
+      const rig = openPanel({ model: 1 });
+      const toggle = rig.element('switch', label);
+      const text = screen.getByText(label);
+      // The label is the switch's own content, not a second text read beside it.
+      expect(toggle).toContainElement(text);
+      expect(toggle).toHaveAccessibleName(label);
+      expect(screen.getAllByText(label)).toHaveLength(1);
+      act(() => text.click());
+      rig.advance(500);
+      expect(toggle).toHaveAttribute('aria-checked', 'true');
+      expect(rig.codes()).toEqual(codes);
+    },
+  );
+
+  it('motion buttons and positions tell no pressed state; only the lock toggles', () => {
+    openPanel({ model: 0 });
+    const toggles = screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-pressed'));
+    expect(toggles.map((b) => b.getAttribute('aria-label'))).toEqual(['LOCK']);
   });
 
   it('the light switch sends 0x0222 when turned on and 0x0221 when turned off; the lock switch sends nothing', () => {

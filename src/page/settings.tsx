@@ -10,7 +10,7 @@ import { PageFrame, useBaseViewState } from '../view/base_view_state';
 import { DialogCard, showDialog, type DialogHandle } from '../view/dialog';
 import { navigatorState } from '../view/navigator';
 import { SettingItem, type SettingRow } from '../view/setting_item';
-import { useMaybeS, useS } from '../view/strings';
+import { CHINESE_LANG, useMaybeS, useS } from '../view/strings';
 import { ModelSelect } from './model_select';
 import { PA } from './pa';
 import { TroubleShooting } from './troubleshooting';
@@ -22,6 +22,11 @@ import './settings.css';
 export const MODEL_SWITCH_NAME = '切换型号';
 export const USER_AGREEMENT_NAME = '用户协议';
 export const PRIVACY_POLICY_NAME = '隐私政策';
+const FIXED_CHINESE_NAMES: ReadonlySet<string> = new Set([
+  MODEL_SWITCH_NAME,
+  USER_AGREEMENT_NAME,
+  PRIVACY_POLICY_NAME,
+]);
 
 export type SettingsTexts = Pick<S, 'owner_manual' | 'troubleshooting' | 'disconnect' | 'rename'>;
 
@@ -150,7 +155,11 @@ export class _SettingsState extends PageState {
     if (!item) return <></>;
     return (
       <div role="listitem" key={`${index}:${item.name}`}>
-        <SettingItem item={item} onTap={() => this.actions(index)} />
+        <SettingItem
+          item={item}
+          onTap={() => this.actions(index)}
+          lang={FIXED_CHINESE_NAMES.has(item.name) ? CHINESE_LANG : undefined}
+        />
       </div>
     );
   }

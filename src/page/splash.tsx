@@ -7,7 +7,7 @@ import { PageFrame } from '../view/base_view_state';
 import { useScreenSize } from '../view/use_screen_size';
 import { PrivacyView } from '../view/privacyview';
 import { navigatorState } from '../view/navigator';
-import { useS } from '../view/strings';
+import { CHINESE_LANG, useS } from '../view/strings';
 import { DevicePage } from './devices';
 import { PA } from './pa';
 import { UA } from './ua';
@@ -74,7 +74,7 @@ export class SplashPageState {
     const card: CSSProperties = { width: screen.width * 0.8, height: screen.height * 0.44 };
     return (
       <div className="splash-bg">
-        <section className="splash-card" style={card} aria-labelledby="splash-title">
+        <section className="splash-card" style={card} aria-labelledby="splash-title" lang={CHINESE_LANG}>
           <h2 id="splash-title" className="splash-title">
             温馨提示
           </h2>

@@ -43,8 +43,9 @@ export class _TroubleShootingState extends PageState {
   }
 
   _buildDeviceList(): ReactElement {
+    // Focusable, so the guide can be scrolled from the keyboard: it holds no control.
     return (
-      <div className="troubleshooting-list" role="list">
+      <div className="troubleshooting-list" role="list" tabIndex={0} aria-label={this.s?.troubleshooting}>
         {this.items.map((_, index) => this._cellView(index))}
       </div>
     );

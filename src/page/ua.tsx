@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import { CHINESE_LANG } from '../view/strings';
 import './ua.css';
 
 // The user agreement as shipped with the app: the text paragraphs in reading order. It says
@@ -43,9 +44,10 @@ export function uaParagraphs(): string[] {
 export function UA(): ReactElement {
   useBaseViewState();
   return (
-    <PageFrame appBar={articleAppBar('用户协议')}>
+    <PageFrame appBar={articleAppBar('用户协议', CHINESE_LANG)}>
       <div className="ua-body">
-        <article className="ua-list" lang="zh-CN">
+        {/* Focusable, so the text can be scrolled from the keyboard: it holds no control. */}
+        <article className="ua-list" lang={CHINESE_LANG} tabIndex={0} aria-label="用户协议">
           {uaParagraphs().map((text, i) => MyText(text, i))}
         </article>
       </div>

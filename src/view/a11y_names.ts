@@ -1,5 +1,6 @@
 // Names a screen reader says for the picture-only controls (motion buttons, back arrow,
-// refresh). Kept apart from the 68-key catalogues, which hold only the texts shown on screen.
+// refresh), and what the live region says when the screen changes. Kept apart from the
+// 68-key catalogues, which hold only the texts shown on screen.
 // The settings icon is named "Settings" in every language, like its tooltip.
 import { currentMessageLocale } from '../l10n/messages_all';
 import { useMaybeS } from './strings';
@@ -68,4 +69,36 @@ export function useA11yNames(): A11yNames {
   // A new S arrives with every language change, so reading it here re-renders the reader.
   useMaybeS();
   return a11yNamesFor(currentMessageLocale());
+}
+
+/** What the live region says that the screen shows only by its look. */
+export interface Announcements {
+  /** A scan has started (the refresh button turns blue). */
+  readonly scanning: string;
+  /** The scan has ended with this many beds listed. */
+  found(count: number): string;
+  /** The bed's link dropped and the app is back on the device page. */
+  readonly linkLost: string;
+}
+
+const announcementsEn: Announcements = {
+  scanning: 'Looking for beds\u2026',
+  found: (count) => (count === 0 ? 'No beds found.' : count === 1 ? '1 bed found.' : `${count} beds found.`),
+  linkLost: 'The connection to the bed was lost.',
+};
+
+const announcementsZh: Announcements = {
+  scanning: '正在搜索电动床\u2026',
+  found: (count) => (count === 0 ? '未找到电动床。' : `找到${count}台电动床。`),
+  linkLost: '与电动床的连接已断开。',
+};
+
+/** The announcements in the given message locale; English for everything else. */
+export function announcementsFor(localeName: string | undefined): Announcements {
+  return a11yNamesFor(localeName) === zh ? announcementsZh : announcementsEn;
+}
+
+/** The announcements in the app's current language, for code outside React. */
+export function currentAnnouncements(): Announcements {
+  return announcementsFor(currentMessageLocale());
 }

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { useA11yNames } from './a11y_names';
 import { useNavigator } from './navigator';
+import { ENGLISH_LANG } from './strings';
 import { TintedPicture } from './tinted_picture';
 import './app_toolbar.css';
 
@@ -24,16 +25,27 @@ function BackButton(): ReactElement {
 
 interface AppToolbarProps {
   readonly title: string;
+  /** The title's language when it is a fixed text that does not follow the app's. */
+  readonly titleLang?: string | undefined;
   readonly variant: 'icon' | 'article';
   readonly showBackButton: boolean;
   readonly onSettings?: (() => void) | undefined;
 }
 
-function AppToolbar({ title, variant, showBackButton, onSettings }: AppToolbarProps): ReactElement {
+function AppToolbar({
+  title,
+  titleLang,
+  variant,
+  showBackButton,
+  onSettings,
+}: AppToolbarProps): ReactElement {
   return (
     <header className={`toolbar toolbar-${variant}`}>
       <div className="toolbar-leading">{showBackButton ? <BackButton /> : null}</div>
-      <h1 className="toolbar-title">{title}</h1>
+      {/* Focus lands here when the page comes on top (page_title); not a stop for Tab. */}
+      <h1 className="toolbar-title" lang={titleLang} tabIndex={-1} data-page-title="">
+        {title}
+      </h1>
       <div className="toolbar-actions">
         {onSettings ? (
           <button
@@ -41,6 +53,8 @@ function AppToolbar({ title, variant, showBackButton, onSettings }: AppToolbarPr
             className="toolbar-button toolbar-settings"
             aria-label="Settings"
             title="Settings"
+            // English in every language, so a Chinese voice does not spell it out.
+            lang={ENGLISH_LANG}
             onClick={() => onSettings()}
           >
             <TintedPicture src="images/settings.png" className="toolbar-settings-icon" />
@@ -56,7 +70,10 @@ export function iconAppBar(title: string, onSettings: () => void, showBackButton
   return <AppToolbar title={title} variant="icon" showBackButton={showBackButton} onSettings={onSettings} />;
 }
 
-/** The bar of the reading and settings pages: back arrow and title. */
-export function articleAppBar(title: string): ReactElement {
-  return <AppToolbar title={title} variant="article" showBackButton />;
+/**
+ * The bar of the reading and settings pages: back arrow and title. `titleLang`: the language
+ * of a fixed title that stays the same in every language.
+ */
+export function articleAppBar(title: string, titleLang?: string): ReactElement {
+  return <AppToolbar title={title} titleLang={titleLang} variant="article" showBackButton />;
 }

@@ -1,8 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { deferredPrefs, installTestPlatform, memoryPrefs } from '../test/test_platform';
 import { SpCache } from '../util/sp_cache';
-import { DeviceItem, getSPName } from './device_item';
+import { DeviceItem, deviceDetail, deviceItemLabel, getSPName, signalText } from './device_item';
 
 const entry = { id: 'C8:4A:00:00:00:07', localName: 'QX40VJ-A0', rssi: -60 };
 
@@ -31,20 +31,62 @@ describe('getSPName', () => {
 });
 
 describe('DeviceItem', () => {
-  it('shows the bed picture, the name and the arrow, in that order', async () => {
+  it('shows the bed picture, the name with the advertised name and signal under it, and the arrow', async () => {
     installTestPlatform({ prefs: memoryPrefs({ [entry.id]: 'Master bed' }) });
     await SpCache.preInit();
     const { container } = render(<DeviceItem scanResult={entry} />);
-    expect(screen.getByText('Master bed')).toBeInTheDocument();
     const parts = [...(container.firstElementChild?.children ?? [])].map((el) =>
       el instanceof HTMLImageElement
         ? `${el.getAttribute('src')} ${el.style.width}x${el.style.height}`
-        : el.textContent,
+        : [...el.children].map((line) => line.textContent),
     );
     expect(parts).toEqual([
       'images/icon_bed.png 75pxx48px',
-      'Master bed',
+      ['Master bed', 'QX40VJ-A0 \u00b7 \u221260 dBm'],
       'images/arrow_right.png 40pxx48px',
     ]);
+  });
+});
+
+describe('telling two beds of one name apart', () => {
+  it.each<[string, { localName?: string; rssi: number }, string, string]>([
+    [
+      'a bed',
+      { localName: 'QX40VJ-A0', rssi: -52 },
+      'QX40VJ-A0 \u00b7 \u221252 dBm',
+      'BED, QX40VJ-A0, \u221252 dBm',
+    ],
+    [
+      'a signal of 0 and above',
+      { localName: 'QX40VJ-B1', rssi: 3 },
+      'QX40VJ-B1 \u00b7 3 dBm',
+      'BED, QX40VJ-B1, 3 dBm',
+    ],
+    [
+      'a fractional reading',
+      { localName: 'QX40VJ-B1', rssi: -60.6 },
+      'QX40VJ-B1 \u00b7 \u221261 dBm',
+      'BED, QX40VJ-B1, \u221261 dBm',
+    ],
+    ['no signal reading', { localName: 'QX40VJ-C2', rssi: Number.NaN }, 'QX40VJ-C2', 'BED, QX40VJ-C2'],
+    ['no advertised name', { rssi: -70 }, '\u221270 dBm', 'BED, \u221270 dBm'],
+  ])('%s: shows %j and is named %j', async (_case, fields, detail, label) => {
+    installTestPlatform({ prefs: memoryPrefs({}) });
+    await SpCache.preInit();
+    const scan = { id: 'C8:4A:00:00:00:09', ...fields };
+    expect(deviceDetail(scan)).toBe(detail);
+    expect(deviceItemLabel(scan)).toBe(label);
+  });
+
+  it('the saved name leads the spoken name and the default is still stored on first listing', async () => {
+    const prefs = memoryPrefs({ 'C8:4A:00:00:00:01': 'Left side' });
+    installTestPlatform({ prefs });
+    await SpCache.preInit();
+    const left = { id: 'C8:4A:00:00:00:01', localName: 'QX40VJ-A0', rssi: -52 };
+    const right = { id: 'C8:4A:00:00:00:02', localName: 'QX40VJ-A0', rssi: -71 };
+    expect(deviceItemLabel(left)).toBe('Left side, QX40VJ-A0, \u221252 dBm');
+    expect(deviceItemLabel(right)).toBe('BED, QX40VJ-A0, \u221271 dBm');
+    expect(prefs.writes).toEqual([[right.id, 'BED']]);
+    expect(signalText(-52)).toBe('\u221252 dBm');
   });
 });

@@ -18,6 +18,28 @@ export function getSPName(scanResult: ScanEntry): string {
   return DEFAULT_BED_NAME;
 }
 
+/** Signal strength as shown: "−52 dBm", with a true minus sign; nothing for a value that is not a number. */
+export function signalText(rssi: number): string {
+  if (!Number.isFinite(rssi)) return '';
+  const dbm = Math.round(rssi);
+  return `${dbm < 0 ? `\u2212${-dbm}` : String(dbm)} dBm`;
+}
+
+/**
+ * What tells two beds of the same name apart (a split king lists "BED" twice): the advertised
+ * name and the signal strength, "QX40VJ-A0 · −52 dBm".
+ */
+export function deviceDetail(scanResult: ScanEntry): string {
+  return [scanResult.localName ?? '', signalText(scanResult.rssi)].filter((part) => part !== '').join(' · ');
+}
+
+/** The row's name for a screen reader: the saved name, then what tells the bed apart. */
+export function deviceItemLabel(scanResult: ScanEntry): string {
+  return [getSPName(scanResult), scanResult.localName ?? '', signalText(scanResult.rssi)]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 const BED_ICON: CSSProperties = { width: 75, height: 48 };
 const ARROW: CSSProperties = { width: 40, height: 48 };
 
@@ -25,13 +47,20 @@ export interface DeviceItemProps {
   readonly scanResult: ScanEntry;
 }
 
-/** One bed in the device list: a card with the bed picture, its name and an arrow. */
+/**
+ * One bed in the device list: a card with the bed picture, its name with the advertised name
+ * and signal strength under it, and an arrow.
+ */
 export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemProps): ReactElement {
   const name = getSPName(scanResult);
+  const detail = deviceDetail(scanResult);
   return (
     <div className="device-item" data-testid="device-item" data-id={scanResult.id}>
       <img className="device-item-icon" src="images/icon_bed.png" alt="" style={BED_ICON} draggable={false} />
-      <span className="device-item-name">{name}</span>
+      <span className="device-item-text">
+        <span className="device-item-name">{name}</span>
+        {detail !== '' ? <span className="device-item-detail">{detail}</span> : null}
+      </span>
       <img
         className="device-item-arrow"
         src="images/arrow_right.png"

@@ -62,4 +62,61 @@ describe('dialogs', () => {
     expect(closed).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it('is modal for the keyboard: Tab and Shift+Tab go round its own controls, and focus returns to its opener', () => {
+    const opener = document.createElement('button');
+    opener.textContent = 'RENAME';
+    document.body.append(opener);
+    opener.focus();
+    let close!: () => void;
+    act(() => {
+      const handle = showDialog({
+        barrierDismissible: true,
+        build: () => (
+          <DialogCard
+            title="Rename"
+            actions={[
+              { label: 'Cancel', onPress: () => {} },
+              { label: 'Confirm', onPress: () => {} },
+            ]}
+          >
+            <input aria-label="name" />
+          </DialogCard>
+        ),
+      });
+      close = handle.close;
+    });
+    const field = screen.getByRole('textbox', { name: 'name' });
+    const confirm = screen.getByRole('button', { name: 'Confirm' });
+    expect(field).toHaveFocus();
+    const tab = (shiftKey = false): boolean =>
+      fireEvent.keyDown(document.activeElement ?? document, { key: 'Tab', shiftKey });
+    // From the first control backwards to the last, from the last forwards to the first.
+    expect(tab(true)).toBe(false);
+    expect(confirm).toHaveFocus();
+    expect(tab()).toBe(false);
+    expect(field).toHaveFocus();
+    // In between, Tab is the browser's own.
+    expect(tab()).toBe(true);
+    // Focus that got out somehow is brought back in.
+    opener.focus();
+    tab();
+    expect(field).toHaveFocus();
+    act(() => close());
+    expect(opener).toHaveFocus();
+    opener.remove();
+  });
+
+  it('a dialog that opened by itself hands focus to the title of the page beneath when it closes', () => {
+    const pageEl = document.createElement('div');
+    pageEl.className = 'navigator-page';
+    pageEl.innerHTML = '<h1 tabindex="-1" data-page-title="">SELECT DEVICE</h1>';
+    document.body.append(pageEl);
+    (document.activeElement as HTMLElement | null)?.blur();
+    const { handle } = open(false);
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    act(() => handle.close());
+    expect(screen.getByRole('heading', { name: 'SELECT DEVICE' })).toHaveFocus();
+    pageEl.remove();
+  });
 });

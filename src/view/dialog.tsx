@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { shownPageTitle } from './page_title';
 import './dialog.css';
 
 export interface DialogOptions {
@@ -17,6 +18,8 @@ interface OpenDialog {
   readonly key: number;
   readonly options: DialogOptions;
   readonly close: () => void;
+  /** What had focus when it opened (taken at once: the pages beneath go inert), to get it back. */
+  readonly opener: HTMLElement | null;
 }
 
 let open: readonly OpenDialog[] = [];
@@ -40,7 +43,9 @@ export function showDialog(options: DialogOptions): DialogHandle {
     emit();
     resolveClosed();
   };
-  open = [...open, { key, options, close }];
+  const at = typeof document === 'undefined' ? null : document.activeElement;
+  const opener = at instanceof HTMLElement && at !== document.body ? at : null;
+  open = [...open, { key, options, close, opener }];
   emit();
   return { close, closed };
 }
@@ -79,6 +84,12 @@ function subscribe(listener: () => void): () => void {
 }
 
 const snapshot = (): readonly OpenDialog[] => open;
+const anyOpen = (): boolean => open.length > 0;
+
+/** Whether a dialog is open; the pages beneath are inert meanwhile. */
+export function useDialogOpen(): boolean {
+  return useSyncExternalStore(subscribe, anyOpen, anyOpen);
+}
 
 /** Renders the open dialogs; placed once inside the app. */
 export function DialogHost(): ReactElement | null {
@@ -106,13 +117,54 @@ export function DialogHost(): ReactElement | null {
   );
 }
 
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
+}
+
 function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }): ReactElement {
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    const opener = dialog.opener;
     // Moves focus into the dialog so keyboard users land on its buttons.
-    const first = layer.current?.querySelector<HTMLElement>('button, input, [tabindex]:not([tabindex="-1"])');
-    first?.focus();
-  }, []);
+    const root = layer.current;
+    if (root) focusablesIn(root)[0]?.focus();
+    return () => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || (root !== null && root.contains(now));
+      if (!lost) return;
+      // Back to what opened it; a dialog that opened by itself hands focus to the page's title.
+      const target = opener?.isConnected && !opener.closest('[inert]') ? opener : shownPageTitle();
+      target?.focus({ preventScroll: true });
+    };
+  }, [dialog]);
+  useEffect(() => {
+    if (!top) return;
+    // Modal: Tab and Shift+Tab go round the dialog's own controls and never leave it.
+    const onKey = (e: KeyboardEvent): void => {
+      const root = layer.current;
+      if (e.key !== 'Tab' || !root) return;
+      const items = focusablesIn(root);
+      const first = items[0];
+      const last = items[items.length - 1];
+      if (!first || !last) {
+        e.preventDefault();
+        return;
+      }
+      const at = document.activeElement;
+      const inside = at instanceof HTMLElement && root.contains(at);
+      if (e.shiftKey && (!inside || at === first)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && (!inside || at === last)) {
+        e.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [top]);
   return (
     <div
       ref={layer}

@@ -9,6 +9,8 @@ export interface ImageTextButtonProps {
   /** A single-colour picture; it is drawn in the tint of the colour set. */
   readonly image: string;
   readonly text: string;
+  /** The label's language when it is a fixed text that does not follow the app's. */
+  readonly lang?: string | undefined;
   /** Size of the card's content. */
   readonly width: number;
   readonly height: number;
@@ -17,6 +19,8 @@ export interface ImageTextButtonProps {
   readonly isRepeat: boolean;
   /** true: rests unlit and is lit while pressed; false: the other way round. */
   readonly isPlain: boolean;
+  /** For a button that toggles (the lock): its state, told to screen readers as pressed or not. */
+  readonly toggled?: boolean | undefined;
   readonly onPress: (details: TapDetails) => void;
   readonly onRelease?: ((details: TapDetails) => void) | undefined;
   /** Under the child lock: dimmed, read as disabled, and a press sends nothing. */
@@ -42,7 +46,9 @@ export const ImageTextButton = memo(function ImageTextButton(props: ImageTextBut
       type="button"
       className={`image-text-button ${lit ? 'is-lit' : 'is-unlit'}${pressed ? ' is-pressed' : ''}${props.disabled ? ' is-disabled' : ''}`}
       data-plain={props.isPlain}
+      lang={props.lang}
       aria-label={props.text.replace(/\s+/g, ' ').trim()}
+      aria-pressed={props.toggled}
       aria-disabled={props.disabled ? true : undefined}
       {...handlers}
     >

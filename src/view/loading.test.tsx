@@ -1,11 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { installTestPlatform } from '../test/test_platform';
+import { announcements, resetAnnouncementsForTests } from './announcer';
 import { dismissLoading, LoadingHost, loadingSnapshot, showLoading, showLoadingError } from './loading';
 
 describe('loading overlay', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     installTestPlatform();
+    resetAnnouncementsForTests();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -17,7 +19,7 @@ describe('loading overlay', () => {
     expect(screen.getByTestId('loading-overlay').dataset.kind).toBe('loading');
     act(() => showLoadingError('Connection timed out'));
     expect(loadingSnapshot()).toEqual({ kind: 'error', status: 'Connection timed out' });
-    expect(screen.getByRole('alert')).toHaveTextContent('Connection timed out');
+    expect(screen.getByTestId('loading-overlay')).toHaveTextContent('Connection timed out');
     act(() => void vi.advanceTimersByTime(1999));
     expect(loadingSnapshot().kind).toBe('error');
     act(() => void vi.advanceTimersByTime(1));
@@ -46,6 +48,37 @@ describe('loading overlay', () => {
     expect(loadingSnapshot()).toEqual({ kind: 'loading', status: 'Connecting' });
   });
 
+  it("every text it shows is said once, by the app's live region, not by the overlay itself", () => {
+    const { container } = render(<LoadingHost />);
+    act(() => showLoading('Connecting'));
+    act(() => showLoadingError('Connection timed out'));
+    expect(container.querySelector('[aria-live], [role="status"], [role="alert"]')).toBeNull();
+    expect(announcements()).toEqual(['Connecting', 'Connection timed out']);
+    act(() => dismissLoading());
+    expect(announcements()).toEqual(['Connecting', 'Connection timed out']);
+  });
+
+  it('gives focus back to what had it when it closes, unless something else took it meanwhile', () => {
+    render(
+      <>
+        <button type="button">row</button>
+        <button type="button">title</button>
+        <LoadingHost />
+      </>,
+    );
+    const [row, title] = screen.getAllByRole('button') as [HTMLElement, HTMLElement];
+    row.focus();
+    act(() => showLoading('Connecting'));
+    row.blur(); // what a browser does to a focused element that goes inert
+    act(() => dismissLoading());
+    expect(row).toHaveFocus();
+
+    act(() => showLoading('Connecting'));
+    title.focus(); // a new page moved focus to its title
+    act(() => dismissLoading());
+    expect(title).toHaveFocus();
+  });
+
   it('dismissLoading with nothing shown changes nothing', () => {
     render(<LoadingHost />);
     const before = loadingSnapshot();
@@ -58,7 +91,7 @@ describe('loading overlay', () => {
     render(<LoadingHost />);
     act(() => showLoading('Connecting'));
     act(() => void vi.advanceTimersByTime(60_000));
-    expect(screen.getByRole('status')).toHaveTextContent('Connecting');
+    expect(screen.getByTestId('loading-overlay')).toHaveTextContent('Connecting');
     act(() => dismissLoading());
     expect(screen.queryByTestId('loading-overlay')?.className ?? '').toMatch(/loading-closing|^$/);
     act(() => void vi.advanceTimersByTime(200));

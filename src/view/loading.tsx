@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { announce } from './announcer';
 import './loading.css';
 
 export interface LoadingSnapshot {
@@ -18,7 +19,14 @@ let current: LoadingSnapshot = NONE;
 let errorTimer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
 
+/** What had focus when the overlay came up (taken while it still has it: the pages go inert). */
+let focusBeforeOverlay: HTMLElement | null = null;
+
 function set(next: LoadingSnapshot): void {
+  if (current.kind === 'none' && next.kind !== 'none' && typeof document !== 'undefined') {
+    const at = document.activeElement;
+    focusBeforeOverlay = at instanceof HTMLElement && at !== document.body ? at : null;
+  }
   if (errorTimer !== undefined) {
     clearTimeout(errorTimer);
     errorTimer = undefined;
@@ -30,11 +38,13 @@ function set(next: LoadingSnapshot): void {
 /** A spinner with `status`, until dismissed or replaced. */
 export function showLoading(status: string): void {
   set({ kind: 'loading', status });
+  announce(status);
 }
 
 /** A cross with `status`, replacing whatever is shown; closes by itself after 2 s. */
 export function showLoadingError(status: string): void {
   set({ kind: 'error', status });
+  announce(status);
   errorTimer = setTimeout(() => {
     errorTimer = undefined;
     set(NONE);
@@ -62,6 +72,13 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+const blocking = (): boolean => current.kind !== 'none';
+
+/** Whether the overlay is up (not closing); nothing beneath it may be reached meanwhile. */
+export function useLoadingShown(): boolean {
+  return useSyncExternalStore(subscribe, blocking, blocking);
+}
+
 /** Renders the overlay above every page. */
 export function LoadingHost(): ReactElement | null {
   const shown = useSyncExternalStore(subscribe, loadingSnapshot, loadingSnapshot);
@@ -78,6 +95,19 @@ export function LoadingHost(): ReactElement | null {
     return () => clearTimeout(timer);
   }, [closing]);
 
+  // The pages go inert under the overlay, which takes focus from the tapped row; when the
+  // overlay goes and nothing else took focus (a new page moves it to its title), it returns.
+  const up = shown.kind !== 'none';
+  useEffect(() => {
+    if (up) return;
+    const before = focusBeforeOverlay;
+    focusBeforeOverlay = null;
+    const now = document.activeElement;
+    if (before?.isConnected && (now === null || now === document.body) && !before.closest('[inert]')) {
+      before.focus({ preventScroll: true });
+    }
+  }, [up]);
+
   const content = shown.kind !== 'none' ? shown : closing;
   if (!content) return null;
   const isClosing = shown.kind === 'none';
@@ -88,7 +118,8 @@ export function LoadingHost(): ReactElement | null {
       data-kind={content.kind}
       aria-hidden={isClosing ? true : undefined}
     >
-      <div className="loading-box" role={content.kind === 'error' ? 'alert' : 'status'} aria-live="polite">
+      {/* Its text is spoken by the app's live region; a second live region here would say it twice. */}
+      <div className="loading-box">
         {content.kind === 'error' ? (
           <svg className="loading-cross" viewBox="0 0 40 40" width="40" height="40" aria-hidden="true">
             <path

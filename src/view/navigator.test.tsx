@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactElement } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { installTestPlatform } from '../test/test_platform';
 import { DialogHost, openDialogCount, showDialog } from './dialog';
 import { Navigator, NavigatorState, navigatorState, usePageActive } from './navigator';
@@ -136,4 +136,64 @@ describe('Navigator', () => {
       expect(openDialogCount()).toBe(left);
     },
   );
+
+  describe('focus', () => {
+    function Titled({ title }: { title: string }): ReactElement {
+      return (
+        <div>
+          <h1 tabIndex={-1} data-page-title="">
+            {title}
+          </h1>
+          <button type="button">{`${title} control`}</button>
+        </div>
+      );
+    }
+
+    it('moves to the title of a page that is pushed, replaced or shown again, not at start', () => {
+      const nav = new NavigatorState();
+      render(<Navigator navigator={nav} home={<Titled title="Home" />} browserHistory={false} />);
+      expect(document.body).toHaveFocus();
+      const title = (name: string) => screen.getByRole('heading', { name });
+      act(() => void nav.push(() => <Titled title="Settings" />));
+      expect(title('Settings')).toHaveFocus();
+      act(() => void nav.push(() => <Titled title="Guide" />));
+      act(() => nav.pop());
+      expect(title('Settings')).toHaveFocus();
+      act(() => nav.popToFirst());
+      expect(title('Home')).toHaveFocus();
+      act(() => nav.replace(() => <Titled title="Devices" />));
+      expect(title('Devices')).toHaveFocus();
+      act(() => nav.pushAndRemoveAll(() => <Titled title="Fresh" />));
+      expect(title('Fresh')).toHaveFocus();
+    });
+
+    it('a page whose content comes a moment later gets focus on its title once it is there', async () => {
+      function Late(): ReactElement {
+        const [ready, setReady] = useState(false);
+        useEffect(() => {
+          const timer = setTimeout(() => setReady(true), 20);
+          return () => clearTimeout(timer);
+        }, []);
+        return ready ? <Titled title="Loaded" /> : <p>loading</p>;
+      }
+      const nav = new NavigatorState();
+      render(<Navigator navigator={nav} home={<Titled title="Home" />} browserHistory={false} />);
+      act(() => void nav.push(() => <Late />));
+      const title = await screen.findByRole('heading', { name: 'Loaded' });
+      await waitFor(() => expect(title).toHaveFocus());
+    });
+
+    it('a rebuild of the same top page leaves focus where it is', () => {
+      const nav = new NavigatorState();
+      const { rerender } = render(
+        <Navigator navigator={nav} home={<Titled title="Home" />} browserHistory={false} />,
+      );
+      act(() => void nav.push(() => <Titled title="Settings" />));
+      const control = screen.getByRole('button', { name: 'Settings control' });
+      control.focus();
+      rerender(<Navigator navigator={nav} home={<Titled title="Home" />} browserHistory={false} inert />);
+      expect(control).toHaveFocus();
+      expect(document.querySelector('.navigator-stack')).toHaveAttribute('inert');
+    });
+  });
 });

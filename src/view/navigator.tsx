@@ -1,5 +1,15 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { closeAllDialogs, dialogBack } from './dialog';
+import { pageTitleIn } from './page_title';
 import './navigator.css';
 
 /** Builds a page; called once per opening, so every opening is a new page instance. */
@@ -151,10 +161,47 @@ export interface NavigatorProps {
   readonly home: ReactElement;
   /** Lets the browser's back gesture pop pages (one history entry while there is a page to pop). */
   readonly browserHistory?: boolean;
+  /** Every page out of reach (a modal dialog or the connecting overlay is above them). */
+  readonly inert?: boolean;
 }
 
-/** Renders the stack: every page mounted, only the top one shown. */
-export function Navigator({ navigator, home, browserHistory = true }: NavigatorProps): ReactElement {
+/**
+ * Moves focus to the title of the page that has just come on top (pushed, replaced, or shown
+ * again by a pop), so a screen reader starts reading there and the keyboard starts from the
+ * top. The first page of a start keeps the browser's own focus.
+ */
+function useFocusTopTitle(stack: RefObject<HTMLDivElement | null>, topKey: number | undefined): void {
+  const shownKey = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const previous = shownKey.current;
+    shownKey.current = topKey;
+    if (previous === undefined || previous === topKey) return;
+    const top = stack.current?.lastElementChild;
+    if (!top) return;
+    const titleOf = (): HTMLElement | null => pageTitleIn(top);
+    const title = titleOf();
+    if (title) {
+      title.focus({ preventScroll: true });
+      return;
+    }
+    // A page whose content arrives a moment later (loaded on demand): focus its title once it is there.
+    const watcher = new MutationObserver(() => {
+      const late = titleOf();
+      if (!late) return;
+      watcher.disconnect();
+      late.focus({ preventScroll: true });
+    });
+    watcher.observe(top, { childList: true, subtree: true });
+    return () => watcher.disconnect();
+  }, [stack, topKey]);
+}
+
+export function Navigator({
+  navigator,
+  home,
+  browserHistory = true,
+  inert = false,
+}: NavigatorProps): ReactElement {
   navigator.seedHome();
   const entries = useSyncExternalStore(
     (l) => navigator.subscribe(l),
@@ -162,10 +209,12 @@ export function Navigator({ navigator, home, browserHistory = true }: NavigatorP
     () => navigator.snapshot(),
   );
   useBrowserHistory(navigator, browserHistory);
+  const stack = useRef<HTMLDivElement>(null);
   const topIndex = entries.length - 1;
+  useFocusTopTitle(stack, entries[topIndex]?.key);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="navigator-stack">
+      <div ref={stack} className="navigator-stack" inert={inert}>
         {entries.map((entry, i) => {
           const top = i === topIndex;
           return (

@@ -8,13 +8,15 @@ export type SettingRow = Readonly<Record<'icon' | 'name' | 'showArrow', string>>
 export interface SettingItemProps {
   readonly item: SettingRow;
   readonly onTap: () => void;
+  /** The name's language when it is a fixed text that does not follow the app's. */
+  readonly lang?: string | undefined;
 }
 
 /** A card across the page: picture, name, and the arrow (hidden but still taking its place when "0"). */
-export function SettingItem({ item, onTap }: SettingItemProps): ReactElement {
+export function SettingItem({ item, onTap, lang }: SettingItemProps): ReactElement {
   const arrowShown = item.showArrow === '1';
   return (
-    <button type="button" className="setting-item" onClick={() => onTap()}>
+    <button type="button" className="setting-item" lang={lang} onClick={() => onTap()}>
       <img className="setting-item-icon" src={item.icon} alt="" aria-hidden="true" draggable={false} />
       <span className="setting-item-name">{item.name}</span>
       <TintedPicture

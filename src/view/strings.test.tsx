@@ -78,6 +78,22 @@ describe('StringsProvider', () => {
     expect(renders).toBe(3);
   });
 
+  it('the page language follows the app language, at start and on every change', async () => {
+    document.documentElement.lang = 'fr';
+    const locales = installLocales(['zh-Hant-TW']);
+    render(
+      <StringsProvider>
+        <Title />
+      </StringsProvider>,
+    );
+    expect(document.documentElement.lang).toBe('zh-CN');
+    // A language the app does not speak reads English, and so does the page.
+    await act(async () => locales.change(['fr-FR']));
+    expect(document.documentElement.lang).toBe('en');
+    await act(async () => locales.change(['zh-CN']));
+    expect(document.documentElement.lang).toBe('zh-CN');
+  });
+
   it('stops following the locales when it goes away', () => {
     const locales = installLocales(['en']);
     const { unmount } = render(<StringsProvider>x</StringsProvider>);

@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactElement,
@@ -13,6 +14,16 @@ import type { Unsubscribe } from '../platform/ports';
 import { log } from '../util/log';
 
 const StringsContext = createContext<S | undefined>(undefined);
+
+/** The language tag of the Chinese texts (simplified characters), for `lang`. */
+export const CHINESE_LANG = 'zh-CN';
+/** The language tag of the English texts. */
+export const ENGLISH_LANG = 'en';
+
+/** The tag a page in this language carries, so a screen reader picks the right voice. */
+export function pageLang(locale: Locale): string {
+  return locale.languageCode === 'zh' ? CHINESE_LANG : ENGLISH_LANG;
+}
 
 interface Shown {
   readonly locale: Locale;
@@ -69,6 +80,11 @@ export function StringsProvider({ children }: { children: ReactNode }): ReactEle
       unsubscribe?.();
     };
   }, []);
+
+  // Before paint, so a screen reader never reads a page under the old language.
+  useLayoutEffect(() => {
+    document.documentElement.lang = pageLang(shown.locale);
+  }, [shown.locale]);
 
   return <StringsContext.Provider value={shown.s}>{children}</StringsContext.Provider>;
 }

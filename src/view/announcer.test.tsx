@@ -1,0 +1,47 @@
+import { act, render, screen } from '@testing-library/react';
+import { announce, announcements, ANNOUNCEMENT_MS, Announcer, resetAnnouncementsForTests } from './announcer';
+
+describe('the live region', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetAnnouncementsForTests();
+  });
+  afterEach(() => {
+    resetAnnouncementsForTests();
+    vi.useRealTimers();
+  });
+
+  it('is a polite status region, present and empty before anything is said', () => {
+    render(<Announcer />);
+    const region = screen.getByRole('status');
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    expect(region).toBeEmptyDOMElement();
+  });
+
+  it('appends each message, so two in a row are both read, and the same text twice is a new message', () => {
+    render(<Announcer />);
+    act(() => announce('Connecting...'));
+    act(() => announce('Connect Timeout.'));
+    act(() => announce('Connect Timeout.'));
+    const lines = [...screen.getByRole('status').children];
+    expect(lines.map((p) => p.textContent)).toEqual([
+      'Connecting...',
+      'Connect Timeout.',
+      'Connect Timeout.',
+    ]);
+    // A new node for the repeat: screen readers only speak what is added.
+    expect(lines[1]).not.toBe(lines[2]);
+  });
+
+  it('keeps the last three, drops each one after its time, and ignores empty texts', () => {
+    for (const text of ['a', 'b', '  ', 'c', 'd']) announce(text);
+    expect(announcements()).toEqual(['b', 'c', 'd']);
+    vi.advanceTimersByTime(ANNOUNCEMENT_MS - 1);
+    announce('e');
+    expect(announcements()).toEqual(['c', 'd', 'e']);
+    vi.advanceTimersByTime(1);
+    expect(announcements()).toEqual(['e']);
+    vi.advanceTimersByTime(ANNOUNCEMENT_MS);
+    expect(announcements()).toEqual([]);
+  });
+});

@@ -1,0 +1,82 @@
+// The polite live region: says what a sighted user sees change (a scan starting and what it
+// found, connecting, a timeout, a lost link). It lives outside the page stack, so it is never
+// inert, and it exists before its first message, which is what makes screen readers speak it.
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
+import './announcer.css';
+
+interface Announcement {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** Messages are appended, so two in quick succession are both spoken; old ones go. */
+const KEPT = 3;
+/** After this a message leaves the region, so reading the page never meets stale news. */
+export const ANNOUNCEMENT_MS = 10_000;
+
+let shown: readonly Announcement[] = [];
+let nextId = 1;
+const timers = new Set<ReturnType<typeof setTimeout>>();
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** Speaks `text` politely; an empty text says nothing. */
+export function announce(text: string): void {
+  if (text.trim() === '') return;
+  const entry: Announcement = { id: nextId++, text };
+  shown = [...shown, entry].slice(-KEPT);
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    shown = shown.filter((a) => a !== entry);
+    emit();
+  }, ANNOUNCEMENT_MS);
+  timers.add(timer);
+  emit();
+}
+
+/** What the region holds now, oldest first. */
+export function announcements(): readonly string[] {
+  return shown.map((a) => a.text);
+}
+
+/** Tests only: an empty region and no timer left. */
+export function resetAnnouncementsForTests(): void {
+  for (const timer of timers) clearTimeout(timer);
+  timers.clear();
+  shown = [];
+  emit();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = (): readonly Announcement[] => shown;
+
+/**
+ * The visually hidden region; placed once, beside the page stack. Its node sits at the end of
+ * the document, apart from the screen's own content.
+ */
+export function Announcer(): ReactElement {
+  const messages = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return createPortal(
+    <div
+      className="announcer"
+      role="status"
+      aria-live="polite"
+      aria-atomic="false"
+      aria-relevant="additions"
+      data-testid="announcer"
+    >
+      {messages.map((m) => (
+        <p key={m.id}>{m.text}</p>
+      ))}
+    </div>,
+    document.body,
+  );
+}
