@@ -147,7 +147,7 @@ test('a cancelled chooser leaves the page as it was: the remembered bed listed, 
   await choose(page, bt, 'cancel');
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page)).toContainText('BED');
-  await expect(screenOf(page).getByRole('status')).toHaveCount(0);
+  await expect(page.locator('.browser-toast')).toHaveCount(0);
   await expect(screenOf(page).getByTestId('loading-overlay')).toHaveCount(0);
 
   // The browser remembers the pick: the app started again (in a second tab, which keeps the
@@ -172,7 +172,8 @@ for (const [how, connect, expected] of [
     const overlay = screenOf(page).getByTestId('loading-overlay');
     await expect(overlay).toContainText('Connecting...');
     if (connect === 'silent') {
-      await expect(overlay.getByRole('alert')).toHaveText('Connect Timeout.', { timeout: 7000 });
+      await expect(overlay).toHaveAttribute('data-kind', 'error', { timeout: 7000 });
+      await expect(overlay).toHaveText('Connect Timeout.');
       await expect(overlay).toHaveCount(0, { timeout: 3500 });
     } else {
       await expect(overlay).toHaveCount(0);

@@ -674,6 +674,8 @@ describe('in a browser with the device chooser', () => {
     );
   });
 
+  const NO_BLUETOOTH = /This browser cannot use Bluetooth/;
+
   it.each<[PlatformOs, boolean]>([
     ['other', true],
     ['ios', false],
@@ -681,14 +683,15 @@ describe('in a browser with the device chooser', () => {
     const { radio, platform } = await mount({ os, setup: (r) => r.setAdapterState('unsupported') });
     await advance(100);
     expect(platform.toasts).toEqual(['The current device does not support Bluetooth, please check.']);
-    const said = screen.queryByText(/This browser cannot use Bluetooth/);
+    const said = screen.queryByText(NO_BLUETOOTH);
     expect(said !== null).toBe(words);
-    if (said) expect(said).toHaveAttribute('role', 'status');
+    // Spoken once by the app's live region, as the screen changes.
+    expect(announcements().filter((a) => NO_BLUETOOTH.test(a))).toHaveLength(words ? 1 : 0);
 
     radio.setAdapterState('poweredOn');
     fireEvent.click(refresh());
     await advance(3100);
-    expect(screen.queryByText(/This browser cannot use Bluetooth/)).toBeNull();
+    expect(screen.queryByText(NO_BLUETOOTH)).toBeNull();
     expect(listedNames()).toHaveLength(3);
   });
 });

@@ -50,9 +50,7 @@ export function DevicePage({ routes }: DevicePageProps = {}): ReactElement {
       {iconAppBar(s.select_device, () => state.gotoSettings(), false)}
       <div className="devices-body">
         {state.noBluetooth ? (
-          <p className="devices-no-bluetooth" role="status">
-            {s.no_web_bluetooth}
-          </p>
+          <p className="devices-no-bluetooth">{s.no_web_bluetooth}</p>
         ) : (
           state._buildDeviceList()
         )}

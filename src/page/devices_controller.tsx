@@ -323,6 +323,7 @@ export class _DevicePageState {
           if (platform.os === 'other' && !this.noBluetooth) {
             this.noBluetooth = true;
             this.setState();
+            announce(s.no_web_bluetooth);
           }
           break;
         case 'unauthorized':
