@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '../fixtures';
 import { test } from './emulated_bed';
 
@@ -80,9 +81,37 @@ test('a browser without Web Bluetooth: the device page says so in words instead 
   await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-ready', 'false');
 });
 
-test('a computer without a Bluetooth adapter: the same words', async ({ page, bt }) => {
+/** WCAG 2.1 A and AA violations on the app's screen. */
+async function wcagViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .include('#app-screen')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('a computer without a Bluetooth adapter: the same words, on a page that meets WCAG 2.1 A and AA', async ({
+  page,
+  bt,
+}) => {
   await bt.absent();
   await page.goto('./');
   await expect(screenOf(page).getByText(NO_BLUETOOTH)).toBeVisible();
   await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-ready', 'false');
+  expect(await wcagViolations(page)).toEqual([]);
+});
+
+test('the device page meets WCAG 2.1 A and AA with a bed picked in the chooser', async ({ page, bt }) => {
+  const bed = { address: '0A:0B:0C:0D:0E:0F', name: 'QX40VJ-A0' };
+  await bt.addBed(bed);
+  await page.goto('./');
+  await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-ready', 'true');
+  await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false', {
+    timeout: 5000,
+  });
+  bt.chooser({ pick: bed.address });
+  await screenOf(page).getByTestId('devices-refresh').click();
+  await expect(screenOf(page).getByTestId('device-item')).toHaveCount(1);
+  await page.waitForTimeout(250);
+  expect(await wcagViolations(page)).toEqual([]);
 });
