@@ -140,6 +140,12 @@ interface Box {
 /** Every control and label of the panel body, with whether its text overflows its box. */
 async function layout(screen: Locator): Promise<{ screen: Box; items: Box[] }> {
   return screen.evaluate((root) => {
+    // The fingers' 44 x 44 targets (empty ::after boxes) reach past their controls on purpose;
+    // they are not content that spills.
+    // (A constructed sheet: the app's Content-Security-Policy refuses a <style> element.)
+    const noTargets = new CSSStyleSheet();
+    noTargets.replaceSync('*::after { display: none !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, noTargets];
     const box = (el: Element, name: string) => {
       const b = el.getBoundingClientRect();
       const h = el as HTMLElement;
@@ -166,6 +172,7 @@ async function layout(screen: Locator): Promise<{ screen: Box; items: Box[] }> {
         items.push({ ...box(el, `label ${el.textContent ?? ''}`), name: `label:${el.textContent ?? ''}` });
       }
     }
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== noTargets);
     const bar = root.querySelector('header');
     const screenBox = box(root, 'screen');
     const top = bar ? bar.getBoundingClientRect().bottom : screenBox.y;

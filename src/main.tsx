@@ -96,6 +96,8 @@ async function main(): Promise<void> {
       ? await phonePlatform(root)
       : await browserPlatform(root);
   installPlatform(adapters);
+  // The user's text size is on the root before anything is drawn.
+  await platform.textScale.apply();
   // The store loads in a moment on both platforms; with it in hand the first page is chosen in
   // the first build. A store that will not load is left to the root, which logs it.
   const preloadedPrefs = await platform.prefs.load().catch(() => undefined);

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { ReactElement } from 'react';
 import { logLines } from '../util/log';
 import { navigatorState } from '../view/navigator';
-import { htmlDataUrl, PA, _PAState, type WebViewController } from './pa';
+import { htmlDataUrl, PA, webViewZoom, _PAState, type WebViewController } from './pa';
 import { advance, mountPages, pageWorld } from './pages_test_harness';
 
 const PREFIX = 'data:text/html;charset=UTF-8,';
@@ -34,6 +34,24 @@ describe('privacy policy data address', () => {
       'text/html;charset=utf-8',
     );
     expect(await response.text()).toBe(doc);
+  });
+});
+
+describe('the policy at the app text size', () => {
+  it.each([
+    ['the phone at 130 %', '130%', 1.3],
+    ['the phone at 200 %', '200%', 2],
+    ['the phone at 100 %', '100%', 1],
+    ['a browser, whose own font size reaches the document', '', 1],
+    ['a size in pixels', '20px', 1],
+    ['zero', '0%', 1],
+  ])('zooms the web view for %s', (_who, size, zoom) => {
+    expect(webViewZoom(size)).toBe(zoom);
+  });
+
+  it('the shipped document sizes all its text in rem', () => {
+    expect(SHIPPED_PA).not.toMatch(/font-size:\s*[\d.]+px/);
+    expect(SHIPPED_PA).toMatch(/font-size:\s*[\d.]+rem/);
   });
 });
 

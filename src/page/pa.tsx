@@ -18,6 +18,17 @@ export function htmlDataUrl(doc: string): string {
   return 'data:text/html;charset=UTF-8,' + encodeURIComponent(doc);
 }
 
+/**
+ * How much the web view is zoomed so the policy reads at the app's text size. The document
+ * sizes its text from its own root, which the phone's text size (a percentage set on the app's
+ * root) does not reach; a browser's own font size reaches both, so there it stays at 1.
+ */
+export function webViewZoom(appRootFontSize: string): number {
+  const match = /^(\d+(?:\.\d+)?)%$/.exec(appRootFontSize);
+  const zoom = match ? Number(match[1]) / 100 : 1;
+  return zoom > 0 ? zoom : 1;
+}
+
 export class _PAState {
   /** Set once, when the web view reports its creation; never replaced. */
   _webViewController: WebViewController | undefined;
@@ -69,6 +80,7 @@ function WebView({ onCreated }: { onCreated: (controller: WebViewController) => 
       title="隐私政策"
       lang={CHINESE_LANG}
       sandbox="allow-scripts"
+      style={{ zoom: webViewZoom(document.documentElement.style.fontSize) }}
     />
   );
 }

@@ -4,6 +4,7 @@ import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
 import { Command } from '../ble/command_frame';
 import type { S } from '../l10n/l10n';
 import { ImageTextButton } from '../view/image_text_button';
+import { rem } from '../view/rem';
 import { CHINESE_LANG, useS } from '../view/strings';
 import { MTextButton } from '../view/text_button';
 import { usePanel, usePanelValue } from './panel_frame';
@@ -181,7 +182,7 @@ function LabelledSwitch({ label, fontSize, checked, onChange }: LabelledSwitchPr
       className={checked ? 'panel-switch-card is-on' : 'panel-switch-card'}
       onClick={() => onChange(!checked)}
     >
-      <span className="panel-switch-label" style={{ fontSize }}>
+      <span className="panel-switch-label" style={{ fontSize: rem(fontSize) }}>
         {label}
       </span>
       <span className={checked ? 'panel-switch is-on' : 'panel-switch'} aria-hidden="true">
@@ -230,7 +231,7 @@ export const PresetRow = memo(function PresetRow({
   const locked = usePanelValue((snapshot) => snapshot.locked);
   return (
     <Row spread="evenly">
-      <span className="panel-preset-caption" style={{ fontSize: captionSize }}>
+      <span className="panel-preset-caption" style={{ fontSize: rem(captionSize) }}>
         {s.preset}
       </span>
       <MTextButton text={s.preset1} onPress={preset1} onRelease={nothing} disabled={locked} />

@@ -208,8 +208,10 @@ it('QX4010A reads 零重力 on the zero-gravity button in English, the other lab
   expect(screen.getByRole('button', { name: 'SNORE' })).toBeInTheDocument();
 });
 
-function px(el: HTMLElement, prop: 'width' | 'height' | 'fontSize'): number {
-  return parseFloat(el.style[prop]);
+/** An inline size in CSS px at the default text size (16 px to the rem). */
+function px(el: HTMLElement, prop: 'width' | 'height' | 'minWidth' | 'fontSize'): number {
+  const value = el.style[prop];
+  return value.endsWith('rem') ? parseFloat(value) * 16 : parseFloat(value);
 }
 
 function content(button: HTMLElement): HTMLElement {
@@ -233,10 +235,10 @@ describe.each([
     expect(px(headUp, 'height')).toBeCloseTo(76.65, 1);
     expect(px(screen.getByRole('button', { name: 'Head and foot up' }), 'width')).toBeCloseTo(110 * s, 3);
     const flat = content(screen.getByRole('button', { name: 'FLAT' }));
-    expect(px(flat, 'width')).toBeCloseTo(62.28, 1);
+    expect(px(flat, 'minWidth')).toBeCloseTo(62.28, 1);
     expect(px(flat, 'height')).toBeCloseTo(57.49, 1);
     const back = content(screen.getByRole('button', { name: 'BACK MASSAGE' }));
-    expect(px(back, 'width')).toBeCloseTo(75 * s, 3);
+    expect(px(back, 'minWidth')).toBeCloseTo(75 * s, 3);
     const bed = screen.getByTestId('bed-image');
     expect(px(bed, 'width')).toBeCloseTo(288 * s, 3);
     expect(px(bed, 'height')).toBeCloseTo(136.8 * s, 3);
@@ -248,7 +250,7 @@ describe.each([
       expect(labelSize('LED')).toBeCloseTo(17.25, 1);
       for (const name of ['SNORE', 'TV', 'Z-G']) {
         const c = content(screen.getByRole('button', { name }));
-        expect([px(c, 'width'), px(c, 'height')]).toEqual([px(flat, 'width'), px(flat, 'height')]);
+        expect([px(c, 'minWidth'), px(c, 'height')]).toEqual([px(flat, 'minWidth'), px(flat, 'height')]);
       }
     } else {
       expect(labelSize('LOCK')).toBeCloseTo(22 * s, 3);
@@ -263,7 +265,7 @@ const gaps = (): number[] =>
 function card(name: string): number[] {
   const button = screen.getByRole('button', { name });
   const label = button.querySelector<HTMLElement>('.image-text-button-label') as HTMLElement;
-  return [px(content(button), 'width'), px(content(button), 'height'), px(label, 'fontSize')];
+  return [px(content(button), 'minWidth'), px(content(button), 'height'), px(label, 'fontSize')];
 }
 
 const s800 = 800 / 835;

@@ -45,9 +45,10 @@ describe('consent splash', () => {
   it('the card takes 80% of the screen width and 44% of its height, and follows the screen', async () => {
     const world = await openSplash();
     const card = screen.getByRole('region');
-    expect(card).toHaveStyle({ width: '288px', height: '352px' });
+    // The height at the default text size (16 px to the rem); it grows with the text.
+    expect(card).toHaveStyle({ width: '288px', height: '22rem' });
     act(() => world.platform.setScreen({ width: 400, height: 900 }));
-    expect(card).toHaveStyle({ width: '320px', height: '396px' });
+    expect(card).toHaveStyle({ width: '320px', height: '24.75rem' });
   });
 
   it('the settings icon does nothing', async () => {

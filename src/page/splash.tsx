@@ -6,6 +6,7 @@ import { iconAppBar } from '../view/app_toolbar';
 import { PageFrame } from '../view/base_view_state';
 import { useScreenSize } from '../view/use_screen_size';
 import { PrivacyView } from '../view/privacyview';
+import { rem } from '../view/rem';
 import { navigatorState } from '../view/navigator';
 import { CHINESE_LANG, useS } from '../view/strings';
 import { DevicePage } from './devices';
@@ -18,7 +19,7 @@ export const USER_AGREEMENT_LINK = '《用户协议》';
 export const PRIVACY_POLICY_LINK = '《隐私政策》';
 export const LINK_KEYS: readonly string[] = Object.freeze([USER_AGREEMENT_LINK, PRIVACY_POLICY_LINK]);
 
-const LINK_STYLE: CSSProperties = Object.freeze({ color: '#1e6fd9', fontSize: 12 });
+const LINK_STYLE: CSSProperties = Object.freeze({ color: '#1e6fd9', fontSize: rem(12) });
 
 export const NOTICE_TEXT =
   '我们依据最新的监管要求更新了《用户协议》和《隐私政策》(点击了解更新后的详细内容),特向您说明如下：\n' +
@@ -71,7 +72,8 @@ export class SplashPageState {
   }
 
   _buildSplashBg(screen: ScreenSize): ReactElement {
-    const card: CSSProperties = { width: screen.width * 0.8, height: screen.height * 0.44 };
+    // The card's height grows with the text size (the body caps it); its width is the screen's.
+    const card: CSSProperties = { width: screen.width * 0.8, height: rem(screen.height * 0.44) };
     return (
       <div className="splash-bg">
         <section className="splash-card" style={card} aria-labelledby="splash-title" lang={CHINESE_LANG}>

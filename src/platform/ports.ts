@@ -235,6 +235,18 @@ export interface Locales {
   subscribe(listener: (locales: readonly string[]) => void): Unsubscribe;
 }
 
+export interface TextScale {
+  /**
+   * Makes the app's text follow the user's text size, once before the first render and again
+   * when the setting changes. All text is in rem, so it is applied as the root font size alone.
+   * Browser: the browser's own default font size, left as it is. Phones: the system setting
+   * (iOS Larger Text, Android font scale); on Android the web view's own text zoom is then
+   * held at 100 %, so nothing is scaled twice. Never rejects; a setting that cannot be read
+   * leaves the text at 100 %.
+   */
+  apply(): Promise<void>;
+}
+
 export type PlatformOs = 'android' | 'ios' | 'other';
 
 /** The installed adapter set. */
@@ -252,4 +264,5 @@ export interface Platform {
   readonly exit: AppExit;
   readonly assets: Assets;
   readonly locales: Locales;
+  readonly textScale: TextScale;
 }

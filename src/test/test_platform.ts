@@ -182,6 +182,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
         return text;
       },
     },
+    textScale: { apply: async () => {} },
     locales: {
       preferred: () => locales,
       subscribe(listener) {

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { useA11yNames } from './a11y_names';
+import { useFitLongestWord } from './fit_longest_word';
 import { useNavigator } from './navigator';
 import { ENGLISH_LANG } from './strings';
 import { TintedPicture } from './tinted_picture';
@@ -39,11 +40,12 @@ function AppToolbar({
   showBackButton,
   onSettings,
 }: AppToolbarProps): ReactElement {
+  const titleRef = useFitLongestWord<HTMLHeadingElement>(title);
   return (
     <header className={`toolbar toolbar-${variant}`}>
       <div className="toolbar-leading">{showBackButton ? <BackButton /> : null}</div>
       {/* Focus lands here when the page comes on top (page_title); not a stop for Tab. */}
-      <h1 className="toolbar-title" lang={titleLang} tabIndex={-1} data-page-title="">
+      <h1 ref={titleRef} className="toolbar-title" lang={titleLang} tabIndex={-1} data-page-title="">
         {title}
       </h1>
       <div className="toolbar-actions">

@@ -1,6 +1,7 @@
 import { memo, type CSSProperties, type ReactElement } from 'react';
 import type { ScanEntry } from '../platform/ports';
 import { SpCache } from '../util/sp_cache';
+import { useFitLongestWord } from './fit_longest_word';
 import './device_item.css';
 
 /** The name a bed gets until the user names it. */
@@ -53,13 +54,21 @@ export interface DeviceItemProps {
  */
 export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemProps): ReactElement {
   const name = getSPName(scanResult);
+  const nameRef = useFitLongestWord<HTMLSpanElement>(name);
   const detail = deviceDetail(scanResult);
+  const detailRef = useFitLongestWord<HTMLSpanElement>(detail);
   return (
     <div className="device-item" data-testid="device-item" data-id={scanResult.id}>
       <img className="device-item-icon" src="images/icon_bed.png" alt="" style={BED_ICON} draggable={false} />
       <span className="device-item-text">
-        <span className="device-item-name">{name}</span>
-        {detail !== '' ? <span className="device-item-detail">{detail}</span> : null}
+        <span ref={nameRef} className="device-item-name">
+          {name}
+        </span>
+        {detail !== '' ? (
+          <span ref={detailRef} className="device-item-detail">
+            {detail}
+          </span>
+        ) : null}
       </span>
       <img
         className="device-item-arrow"

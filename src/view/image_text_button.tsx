@@ -1,5 +1,6 @@
 import { memo, type ReactElement } from 'react';
 import type { TapDetails } from './hold_button';
+import { rem } from './rem';
 import { TintedPicture } from './tinted_picture';
 import { useHoldButton } from './use_hold_button';
 import './image_text_button.css';
@@ -11,7 +12,10 @@ export interface ImageTextButtonProps {
   readonly text: string;
   /** The label's language when it is a fixed text that does not follow the app's. */
   readonly lang?: string | undefined;
-  /** Size of the card's content. */
+  /**
+   * Size of the card's content at the default text size. The picture keeps it; the card grows
+   * with the label: taller with the text size, wider when the label needs it.
+   */
   readonly width: number;
   readonly height: number;
   readonly fontSize: number;
@@ -52,13 +56,16 @@ export const ImageTextButton = memo(function ImageTextButton(props: ImageTextBut
       aria-disabled={props.disabled ? true : undefined}
       {...handlers}
     >
-      <span className="image-text-button-content" style={{ width: props.width, height: props.height }}>
+      <span
+        className="image-text-button-content"
+        style={{ minWidth: props.width, height: rem(props.height) }}
+      >
         <TintedPicture
           src={props.image}
           className="image-text-button-picture"
           style={{ width: props.width, height: Math.max(0, props.height - 20) }}
         />
-        <span className="image-text-button-label" style={{ fontSize: props.fontSize }}>
+        <span className="image-text-button-label" style={{ fontSize: rem(props.fontSize) }}>
           {props.text}
         </span>
       </span>

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { useFitLongestWord } from './fit_longest_word';
 import { TintedPicture } from './tinted_picture';
 import './setting_item.css';
 
@@ -15,10 +16,13 @@ export interface SettingItemProps {
 /** A card across the page: picture, name, and the arrow (hidden but still taking its place when "0"). */
 export function SettingItem({ item, onTap, lang }: SettingItemProps): ReactElement {
   const arrowShown = item.showArrow === '1';
+  const nameRef = useFitLongestWord<HTMLSpanElement>(item.name);
   return (
     <button type="button" className="setting-item" lang={lang} onClick={() => onTap()}>
       <img className="setting-item-icon" src={item.icon} alt="" aria-hidden="true" draggable={false} />
-      <span className="setting-item-name">{item.name}</span>
+      <span ref={nameRef} className="setting-item-name">
+        {item.name}
+      </span>
       <TintedPicture
         src="images/arrow_right.png"
         className={arrowShown ? 'setting-item-arrow' : 'setting-item-arrow setting-item-arrow-hidden'}

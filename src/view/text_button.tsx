@@ -1,5 +1,6 @@
 import { memo, type ReactElement } from 'react';
 import type { TapDetails } from './hold_button';
+import { rem } from './rem';
 import { useHoldButton } from './use_hold_button';
 import './text_button.css';
 
@@ -13,7 +14,7 @@ export interface MTextButtonProps {
 }
 
 // The preset labels stay at 18 on every panel, scaled or not.
-const LABEL = { fontSize: 18 } as const;
+const LABEL = { fontSize: rem(18) } as const;
 
 /** A card with a label only: the memory presets. */
 export const MTextButton = memo(function MTextButton(props: MTextButtonProps): ReactElement {

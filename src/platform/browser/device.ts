@@ -1,5 +1,5 @@
 // The small browser services: vibrator, orientation, system bars, app settings, assets.
-import type { AppSettings, Assets, Orientation, SystemBars, Vibrator } from '../ports';
+import type { AppSettings, Assets, Orientation, SystemBars, TextScale, Vibrator } from '../ports';
 import { log } from '../../util/log';
 
 export function createBrowserVibrator(nav: Navigator = navigator): Vibrator {
@@ -36,6 +36,9 @@ export function createBrowserOrientation(win: Window = window): Orientation {
 }
 
 export const browserSystemBars: SystemBars = { setTransparent() {} };
+
+/** The browser already sizes rem from the font size its user set. */
+export const browserTextScale: TextScale = { apply: async () => {} };
 
 export const browserAppSettings: AppSettings = {
   open() {

@@ -2,6 +2,7 @@ import type { BleCentral, Locales, Platform, PlatformOs } from '../ports';
 import {
   browserAppSettings,
   browserSystemBars,
+  browserTextScale,
   createBrowserAssets,
   createBrowserOrientation,
   createBrowserVibrator,
@@ -43,5 +44,6 @@ export function createBrowserPlatform({
     exit: createBrowserExit(stopApp),
     assets: createBrowserAssets(),
     locales: locales ?? createBrowserLocales(),
+    textScale: browserTextScale,
   };
 }

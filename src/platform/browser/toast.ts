@@ -30,7 +30,7 @@ export function createDomToast(doc: Document = document): Toast {
         borderRadius: '20px',
         background: 'rgba(0, 0, 0, 0.87)',
         color: '#ffffff',
-        fontSize: '14px',
+        fontSize: '0.875rem',
         lineHeight: '1.4',
         textAlign: 'center',
         zIndex: '100',

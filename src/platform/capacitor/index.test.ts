@@ -30,6 +30,7 @@ describe('createCapacitorPlatform', () => {
       'appSettings',
       'exit',
       'assets',
+      'textScale',
     ] as const) {
       expect(platform[port]).toBeDefined();
     }

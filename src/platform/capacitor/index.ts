@@ -11,6 +11,7 @@ import { createCapacitorOrientation } from './orientation';
 import { createCapacitorPrefs } from './prefs';
 import { createWindowMetrics } from './screen_metrics';
 import { createCapacitorSystemBars } from './system_bars';
+import { createCapacitorTextScale } from './text_scale';
 import { createCapacitorToast } from './toast';
 import { createCapacitorVibrator } from './vibrator';
 
@@ -40,5 +41,6 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     exit: createCapacitorExit(),
     assets: createBrowserAssets(),
     locales,
+    textScale: createCapacitorTextScale(os),
   };
 }

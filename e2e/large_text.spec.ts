@@ -1,0 +1,502 @@
+import { expect, test, type Page } from './fixtures';
+import type { VirtualBedsHandle } from '../src/sim/virtual_beds';
+import { commandOf, frames, openPanel } from './panels_helpers';
+
+// Every page with the browser's text size at 130 % and 200 % (what a person sets in the
+// browser's settings), and on a 320 x 568 phone: each control whole, apart, reachable, and
+// at least 44 x 44 to the finger. Checked by measuring boxes, not by comparing pictures.
+
+const SHOTS = process.env.LAYOUT_SHOTS; // a folder: every page measured is also photographed there
+
+/** The browser's default font size, as its settings page sets it. */
+async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) },
+  });
+}
+
+/** Sets the radio up the moment the lab creates it, before the first page checks it. */
+async function radioAtStart(page: Page, calls: [keyof VirtualBedsHandle, ...unknown[]][]): Promise<void> {
+  await page.addInitScript((steps) => {
+    let handle: VirtualBedsHandle | undefined;
+    Object.defineProperty(window, 'virtualBeds', {
+      configurable: true,
+      get: () => handle,
+      set(value: VirtualBedsHandle) {
+        handle = value;
+        for (const [method, ...args] of steps)
+          (value[method] as (...a: unknown[]) => unknown).apply(value, args);
+      },
+    });
+  }, calls);
+}
+
+interface Finding {
+  readonly rule: string;
+  readonly what: string;
+}
+
+/**
+ * Measures the page on top (or the dialog over it) and lists every broken rule. Runs in the
+ * page; every control is scrolled into view in turn, so the page is left scrolled.
+ */
+function measure(): Promise<Finding[]> {
+  return (async () => {
+    const findings: Finding[] = [];
+    const add = (rule: string, what: string) => findings.push({ rule, what });
+    const screen = document.querySelector<HTMLElement>('#app-screen');
+    if (!screen) return [{ rule: 'page', what: 'no #app-screen' }];
+    const dialog = [...screen.querySelectorAll<HTMLElement>('.dialog-barrier')].pop();
+    const pages = [...screen.querySelectorAll<HTMLElement>('.navigator-page:not([hidden])')];
+    const root = dialog ?? pages[pages.length - 1] ?? screen;
+    const name = (el: Element): string =>
+      (el.getAttribute('aria-label') ?? el.textContent ?? el.className)
+        .replace(/\s+/g, ' ')
+        .trim()
+        .slice(0, 40) || el.className;
+    const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
+    const screenBox = screen.getBoundingClientRect();
+    const bar = root.querySelector<HTMLElement>('header.toolbar');
+    const barBox = bar?.getBoundingClientRect();
+
+    const controlSelector =
+      'button, [role="switch"], [role="link"], a[href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+    const visible = (el: Element): boolean => {
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      return style.visibility !== 'hidden' && box.width > 0 && box.height > 0;
+    };
+    const controls = [...root.querySelectorAll<HTMLElement>(controlSelector)].filter(
+      (el) => visible(el) && !el.closest('[inert]'),
+    );
+    // A control inside another (a switch in a card that toggles) counts once, as the outer one.
+    const outer = controls.filter((el) => !controls.some((o) => o !== el && o.contains(el)));
+    if (outer.length === 0) add('page', 'no control found');
+
+    const isScroller = (el: Element): boolean => /auto|scroll/.test(getComputedStyle(el).overflowY);
+    const scrollerOf = (el: Element): HTMLElement | undefined => {
+      for (let p = el.parentElement; p && p !== root; p = p.parentElement) if (isScroller(p)) return p;
+      return undefined;
+    };
+    /** What of the element can be seen: its box cut by every list it scrolls in. */
+    const seen = (el: Element): DOMRect => {
+      const b = el.getBoundingClientRect();
+      let [l, t, r, btm] = [b.left, b.top, b.right, b.bottom];
+      for (let p = scrollerOf(el); p; p = scrollerOf(p)) {
+        const c = p.getBoundingClientRect();
+        [l, t, r, btm] = [
+          Math.max(l, c.left),
+          Math.max(t, c.top),
+          Math.min(r, c.right),
+          Math.min(btm, c.bottom),
+        ];
+      }
+      return new DOMRect(l, t, Math.max(0, r - l), Math.max(0, btm - t));
+    };
+
+    // The fingers' targets (empty ::after boxes) overflow their controls on purpose; they are
+    // measured by the hit test below, not as text that spills.
+    // (A constructed sheet: the app's Content-Security-Policy refuses a <style> element.)
+    const noTargets = new CSSStyleSheet();
+    noTargets.replaceSync('*::after { display: none !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, noTargets];
+
+    // Text: every element holding text of its own.
+    const texts = [...root.querySelectorAll<HTMLElement>('*')].filter(
+      (el) =>
+        visible(el) &&
+        !el.closest('[inert]') &&
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''),
+    );
+    for (const el of texts) {
+      const what = name(el);
+      // Cut off: content wider or taller than its own box (ellipsis, clipping).
+      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) add('cut off (width)', what);
+      if (!isScroller(el) && el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0)
+        add('cut off (height)', what);
+      // Sticks out of its card: the text's box inside the nearest control or card around it.
+      const box = el.getBoundingClientRect();
+      const card = el.parentElement?.closest<HTMLElement>(
+        `${controlSelector}, .dialog-card, .splash-card, .device-item, .setting-item, .model-item, .ts-item, .panel-switch-card, .panel-massage-card, .toolbar`,
+      );
+      const holders: HTMLElement[] = card ? [card, screen] : [screen];
+      for (const holder of holders) {
+        const c: DOMRect = holder.getBoundingClientRect();
+        if (box.left < c.left - 1 || box.right > c.right + 1)
+          add('sticks out (width)', `${what} of ${name(holder)}`);
+        // Text that scrolls inside the card (the consent notice) only has to stay inside its list.
+        const scroller = scrollerOf(el);
+        const scrollsInside = !!scroller && holder.contains(scroller);
+        if (
+          holder !== screen &&
+          !isScroller(holder) &&
+          !scrollsInside &&
+          (box.top < c.top - 1 || box.bottom > c.bottom + 1)
+        )
+          add('sticks out (height)', `${what} of ${name(holder)}`);
+      }
+      // No Latin word broken across two lines.
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const text = node.textContent ?? '';
+        for (const m of text.matchAll(/[A-Za-z0-9'’.-]{2,}/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const tops = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (tops.size > 1) add('word broken', `${m[0]} in ${what}`);
+        }
+      }
+    }
+
+    // A hint in an empty field is text too: it must be whole.
+    for (const field of root.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (field.value !== '' || !visible(field)) continue;
+      field.value = field.placeholder;
+      if (field.scrollWidth > field.clientWidth + 1) add('cut off (width)', `hint ${field.placeholder}`);
+      field.value = '';
+    }
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== noTargets);
+
+    // No two controls overlap.
+    // A list scrolls beneath what floats over it (the refresh button): those pairs are left to the
+    // reachability check, which scrolls each row clear and taps it.
+    const floats = (el: Element): boolean => /absolute|fixed/.test(getComputedStyle(el).position);
+    const boxes = outer.map((el) => ({ el, box: seen(el), scroller: scrollerOf(el) }));
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [p, q] = [boxes[i]!, boxes[j]!];
+        if (
+          (p.scroller && !p.scroller.contains(q.el) && floats(q.el)) ||
+          (q.scroller && !q.scroller.contains(p.el) && floats(p.el))
+        )
+          continue;
+        const a = p.box;
+        const b = q.box;
+        if (
+          a.left < b.right - 0.5 &&
+          b.left < a.right - 0.5 &&
+          a.top < b.bottom - 0.5 &&
+          b.top < a.bottom - 0.5
+        )
+          add('overlap', `${name(boxes[i]!.el)} / ${name(boxes[j]!.el)}`);
+      }
+    }
+
+    // Reachable, and a finger's 44 x 44 around its centre lands on it.
+    for (const el of outer) {
+      const what = name(el);
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      await frame();
+      const b = el.getBoundingClientRect();
+      if (bar && barBox) {
+        const now = bar.getBoundingClientRect();
+        if (Math.abs(now.top - barBox.top) > 1) add('toolbar moved', `scrolling to ${what}`);
+        if (!bar.contains(el) && b.top < now.bottom - 1) add('under the toolbar', what);
+      }
+      if (
+        b.left < screenBox.left - 1 ||
+        b.right > screenBox.right + 1 ||
+        b.top < screenBox.top - 1 ||
+        b.bottom > screenBox.bottom + 1
+      )
+        add('unreachable', what);
+      const cx = b.left + b.width / 2;
+      const cy = b.top + b.height / 2;
+      for (const [dx, dy] of [
+        [0, 0],
+        [-21.5, -21.5],
+        [21.5, -21.5],
+        [-21.5, 21.5],
+        [21.5, 21.5],
+      ] as const) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        // A label around the control is the control's target too (a switch card that toggles).
+        const lands = !!hit && (el.contains(hit) || !!hit.closest('label')?.contains(el));
+        if (!lands) {
+          add(
+            dx === 0 ? 'not hittable' : 'hit area < 44',
+            `${what} at ${dx},${dy} got ${hit ? name(hit) : 'nothing'}`,
+          );
+          break;
+        }
+      }
+    }
+    // Nothing wider than the screen: no sideways scrolling anywhere.
+    for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
+      if (/auto|scroll/.test(getComputedStyle(el).overflowX) && el.scrollWidth > el.clientWidth + 1)
+        add('scrolls sideways', name(el));
+    }
+    return findings;
+  })();
+}
+
+/** The labels the tours press, in the app's two languages. */
+const english = {
+  back: 'Back',
+  settings: 'SETTINGS',
+  troubleshooting: 'TROUBLESHOOTING',
+  rename: 'RENAME',
+  cancel: 'CANCEL',
+};
+type Words = typeof english;
+const words: Record<'en-US' | 'zh-CN', Words> = {
+  'en-US': english,
+  'zh-CN': { back: '返回', settings: '设置', troubleshooting: '故障排除', rename: '重命名', cancel: '取消' },
+};
+
+interface Step {
+  readonly name: string;
+  /** Brings the page or dialog up (from where the step before left the app). */
+  readonly open: (page: Page, w: Words) => Promise<void>;
+}
+
+const screenOf = (page: Page) => page.locator('#app-screen');
+const topPage = (page: Page) => screenOf(page).locator('.navigator-page:not([hidden])').last();
+const clickIn = async (page: Page, role: 'button' | 'link', name: string) => {
+  const el = topPage(page).getByRole(role, { name, exact: true });
+  await el.scrollIntoViewIfNeeded();
+  await el.click();
+};
+const back = (page: Page, w: Words) => clickIn(page, 'button', w.back);
+const titled = (page: Page, title: string) =>
+  expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(title);
+
+/** Each tour starts the app once and walks through its pages. */
+const tours: Record<string, Step[]> = {
+  consent: [
+    {
+      name: 'consent card',
+      open: async (page) => {
+        await page.goto('./?platform=android');
+        await expect(screenOf(page).getByRole('region', { name: '温馨提示' })).toBeVisible();
+      },
+    },
+    {
+      name: 'user agreement',
+      open: async (page) => {
+        await clickIn(page, 'link', '《用户协议》');
+        await titled(page, '用户协议');
+      },
+    },
+    {
+      name: 'privacy policy',
+      open: async (page, w) => {
+        await back(page, w);
+        await clickIn(page, 'link', '《隐私政策》');
+        await titled(page, '隐私政策');
+        await expect(
+          page.frameLocator('#app-screen iframe[title="隐私政策"]').getByRole('heading', { level: 1 }),
+        ).toBeVisible();
+      },
+    },
+  ],
+  permission: [
+    {
+      name: 'permission dialog',
+      open: async (page) => {
+        await radioAtStart(page, [
+          ['setMissing', ['locationPermission']],
+          ['setAnswers', { locationPermission: false }],
+        ]);
+        await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
+        await page.goto('./?platform=android');
+        await expect(screenOf(page).getByRole('dialog')).toBeVisible();
+      },
+    },
+  ],
+  pages: [
+    {
+      name: 'device page',
+      open: async (page) => {
+        await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
+        await page.goto('./?platform=android');
+        await expect(screenOf(page).getByTestId('device-item')).toHaveCount(6, { timeout: 10_000 });
+        await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false', {
+          timeout: 6000,
+        });
+      },
+    },
+    {
+      name: 'settings',
+      open: async (page, w) => {
+        await clickIn(page, 'button', 'Settings');
+        await titled(page, w.settings);
+      },
+    },
+    {
+      name: 'troubleshooting',
+      open: async (page, w) => {
+        await clickIn(page, 'button', w.troubleshooting);
+        await titled(page, w.troubleshooting);
+      },
+    },
+  ],
+  held: [
+    {
+      name: 'settings with a bed',
+      open: async (page, w) => {
+        await openPanel(page, 4);
+        await clickIn(page, 'button', 'Settings');
+        await titled(page, w.settings);
+      },
+    },
+    {
+      name: 'rename dialog',
+      open: async (page, w) => {
+        await clickIn(page, 'button', w.rename);
+        await expect(screenOf(page).getByRole('dialog', { name: w.rename })).toBeVisible();
+      },
+    },
+    {
+      name: 'model selection',
+      open: async (page, w) => {
+        await screenOf(page).getByRole('dialog').getByRole('button', { name: w.cancel }).click();
+        await clickIn(page, 'button', '切换型号');
+        await titled(page, '型号选择');
+      },
+    },
+  ],
+};
+for (const model of [0, 1, 2, 3, 4, 5]) {
+  tours[`panel ${model}`] = [
+    {
+      name: `panel ${model}`,
+      open: async (page) => {
+        await openPanel(page, model);
+      },
+    },
+  ];
+}
+
+type Locale = keyof typeof words;
+const sizes: { percent: number; width: number; height: number; locale: Locale }[] = [
+  { percent: 100, width: 360, height: 800, locale: 'en-US' },
+  { percent: 130, width: 360, height: 800, locale: 'en-US' },
+  { percent: 200, width: 360, height: 800, locale: 'en-US' },
+  { percent: 100, width: 320, height: 568, locale: 'en-US' },
+  { percent: 130, width: 320, height: 568, locale: 'en-US' },
+  { percent: 200, width: 320, height: 568, locale: 'en-US' },
+  // The other language at the hardest size.
+  { percent: 200, width: 320, height: 568, locale: 'zh-CN' },
+];
+
+for (const { percent, width, height, locale } of sizes) {
+  test.describe(`text at ${percent} % on ${width} x ${height} in ${locale}`, () => {
+    test.use({ viewport: { width, height }, locale });
+    for (const [tour, steps] of Object.entries(tours)) {
+      test(`${tour}: every control whole, apart, reachable and 44 x 44`, async ({ page }) => {
+        test.setTimeout(60_000);
+        await setTextSize(page, percent);
+        for (const step of steps) {
+          await step.open(page, words[locale]);
+          await page.evaluate(() => document.fonts.ready);
+          await page.waitForTimeout(250); // dialogs fade in
+          if (SHOTS)
+            await screenOf(page).screenshot({
+              path: `${SHOTS}/${percent}-${width}x${height}-${locale}-${step.name.replace(/\s+/g, '_')}.png`,
+            });
+          const findings = await page.evaluate(measure);
+          expect
+            .soft(
+              findings.map((f) => `${f.rule}: ${f.what}`),
+              step.name,
+            )
+            .toEqual([]);
+        }
+      });
+    }
+  });
+}
+
+/** The font size of every text on the page on top (or its dialog), in document order. */
+function textSizes(): { text: string; size: number; fitted: boolean }[] {
+  const screen = document.querySelector('#app-screen');
+  const dialog = [...(screen?.querySelectorAll<HTMLElement>('.dialog-barrier') ?? [])].pop();
+  const pages = [...(screen?.querySelectorAll<HTMLElement>('.navigator-page:not([hidden])') ?? [])];
+  const root = dialog ?? pages[pages.length - 1];
+  if (!root) return [];
+  return [...root.querySelectorAll<HTMLElement>('*')]
+    .filter((el) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''),
+    )
+    .map((el) => ({
+      text: (el.textContent ?? '').trim().slice(0, 30),
+      size: Number.parseFloat(getComputedStyle(el).fontSize),
+      // A word too wide for its whole line is drawn just small enough to fit.
+      fitted: el.style.fontSize.endsWith('px'),
+    }));
+}
+
+for (const [tour, steps] of Object.entries(tours)) {
+  test(`${tour}: at 200 % every text is twice its size at 100 %`, async ({ page }) => {
+    test.setTimeout(60_000);
+    const sizesAt = async (percent: number) => {
+      await setTextSize(page, percent);
+      const seen: ReturnType<typeof textSizes>[] = [];
+      for (const step of steps) {
+        await step.open(page, english);
+        await page.evaluate(() => document.fonts.ready);
+        seen.push(await page.evaluate(textSizes));
+      }
+      return seen;
+    };
+    const normal = await sizesAt(100);
+    const large = await sizesAt(200);
+    steps.forEach((step, i) => {
+      const [at100, at200] = [normal[i]!, large[i]!];
+      expect(
+        at200.map((t) => t.text),
+        step.name,
+      ).toEqual(at100.map((t) => t.text));
+      expect(at100.length, step.name).toBeGreaterThan(0);
+      const wrong = at200
+        .map((t, j) => ({ ...t, was: at100[j]!.size }))
+        .filter((t) => !t.fitted && Math.abs(t.size - 2 * t.was) > 0.5)
+        .map((t) => `${t.text}: ${t.was}px -> ${t.size}px`);
+      expect(wrong, step.name).toEqual([]);
+    });
+  });
+}
+
+test('with the phone text size on the app root, the privacy policy reads at it too', async ({ page }) => {
+  await page.goto('./?platform=android');
+  // What the phone's text size adapter does at start-up.
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await screenOf(page).getByRole('link', { name: '《隐私政策》' }).click();
+  const frame = screenOf(page).locator('iframe[title="隐私政策"]');
+  const policy = page.frameLocator('#app-screen iframe[title="隐私政策"]');
+  await expect(policy.getByRole('heading', { level: 1 })).toBeVisible();
+  const frameWidth = (await frame.boundingBox())!.width;
+  // Twice as large: the document is laid out in half as many CSS pixels, and fits them.
+  const inside = await policy.locator('body').evaluate(() => ({
+    width: window.innerWidth,
+    sideways: document.documentElement.scrollWidth > document.documentElement.clientWidth,
+  }));
+  expect(inside.width).toBeCloseTo(frameWidth / 2, 0);
+  expect(inside.sideways).toBe(false);
+});
+
+test('a tap beside a small drawn control, inside its 44 x 44 target, works it', async ({ page }) => {
+  const { id, screen } = await openPanel(page, 4);
+  const codes = async () => (await frames(page, id)).map((f) => commandOf(f.bytes));
+  /** Taps just above the drawn control, inside the 44 x 44 target around its centre. */
+  const tapAbove = async (role: 'switch' | 'button', name: string) => {
+    const box = (await screen.getByRole(role, { name, exact: true }).boundingBox())!;
+    const beyond = (44 - box.height) / 2 - 0.5;
+    expect(beyond, `${name} is drawn smaller than its target`).toBeGreaterThan(0.4);
+    await page.mouse.click(box.x + box.width / 2, box.y - beyond);
+  };
+  await page.evaluate(() => window.virtualBeds?.clearFrames());
+  await tapAbove('switch', 'LED');
+  await expect(screen.getByRole('switch', { name: 'LED' })).toHaveAttribute('aria-checked', 'true');
+  await page.waitForTimeout(200);
+  expect(await codes()).toEqual([0x222]);
+  await page.evaluate(() => window.virtualBeds?.clearFrames());
+  await tapAbove('button', 'PRESET 1');
+  await page.waitForTimeout(200);
+  expect(await codes()).toEqual([0x203]);
+});
