@@ -8,6 +8,8 @@ const dev = process.env.E2E_DEV === '1';
 
 export default defineConfig({
   testDir: 'e2e',
+  // The web app's suite runs on Chromium's emulated Bluetooth with its own config.
+  testIgnore: /[\\/]e2e[\\/]web[\\/]/,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,

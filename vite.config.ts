@@ -1,10 +1,13 @@
-import { defineConfig, type Plugin } from 'vite';
+import { readFileSync, readdirSync } from 'node:fs';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import capacitor from './capacitor.config.ts';
 import { cspPlugin, framedStyleHashes, shellOrigins } from './scripts/csp.ts';
 
-// `--mode phone` builds the bundle for the Capacitor shells: the virtual beds and
-// their lab are left out (see src/main.tsx, which imports them only in the browser build).
+// `--mode phone` builds the bundle for the Capacitor shells, `--mode web` the installable web app
+// that drives real beds over Web Bluetooth (into dist-web/): both leave the virtual beds and their
+// lab out (see src/main.tsx, which imports them only in the browser build).
 /**
  * The browser build starts the virtual beds' chunk (and its CSS) with the page instead of
  * after the app's own chunk has run, so the first page is not held up by a second round trip.
@@ -39,6 +42,54 @@ function preloadLab(mode: string): Plugin {
   };
 }
 
+const APP_COLOUR = '#24272F';
+
+/** The install icons live beside the shells' own (web/icons/), so only the web build carries them. */
+function webIcons(): Plugin {
+  const dir = new URL('./web/icons/', import.meta.url);
+  return {
+    name: 'web-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const name of readdirSync(dir).filter((f) => f.endsWith('.png')))
+        this.emitFile({ type: 'asset', fileName: `icons/${name}`, source: readFileSync(new URL(name, dir)) });
+    },
+  };
+}
+
+/** The web app: installable (manifest) and offline after the first visit (a precaching service worker). */
+function webApp(): PluginOption[] {
+  return [
+    webIcons(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // A file of its own, not an inline script: the page's Content-Security-Policy allows 'self' only.
+      injectRegister: 'script',
+      manifest: {
+        name: 'Quilvo Bed',
+        short_name: 'Quilvo Bed',
+        description: 'Remote control for motorised adjustable beds over Bluetooth LE',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: APP_COLOUR,
+        background_color: APP_COLOUR,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ];
+}
+
 /**
  * Built apps (browser and phone) run on preact/compat instead of react-dom: the same
  * components in a quarter of the script, so the first page paints much sooner on a slow
@@ -63,15 +114,17 @@ export default defineConfig(({ mode, command }) => ({
       shellOrigins: mode === 'phone' ? shellOrigins(capacitor.server) : [],
       framedStyleHashes: framedStyleHashes(['public/assets/PA.html']),
     }),
+    ...(mode === 'web' ? webApp() : []),
   ],
   resolve: command === 'build' ? { alias: PREACT_ALIASES } : {},
   base: './',
   define: {
     __PHONE_BUILD__: JSON.stringify(mode === 'phone'),
+    __WEB_BUILD__: JSON.stringify(mode === 'web'),
   },
   build: {
     target: 'es2022',
-    outDir: 'dist',
+    outDir: mode === 'web' ? 'dist-web' : 'dist',
     assetsInlineLimit: 0,
     reportCompressedSize: false,
   },

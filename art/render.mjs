@@ -268,6 +268,18 @@ writeNative(
     writeNative(join(iosAssets, 'Splash.imageset', name), png);
 }
 
+// The web app's install icons (web/icons/, copied into the web build only): the rounded legacy
+// square for "any", and for "maskable" the adaptive layers flattened, glyph inside the safe zone.
+const webIcons = join(rootDir, 'web', 'icons');
+const maskable = svgDoc(
+  1024,
+  1024,
+  placed(shellSvg.get('app_icon_background'), 0, 0, 1024) +
+    placed(shellSvg.get('app_icon_foreground'), 0, 0, 1024),
+);
+for (const size of [192, 512]) writeNative(join(webIcons, `icon-${size}.png`), renderPng(legacySquare, size));
+writeNative(join(webIcons, 'icon-maskable-512.png'), opaquePng(maskable, 512));
+
 // ---------------------------------------------------------------------------
 // contact sheet: every picture on the page colour, plus a few mock-ups of how they combine
 
@@ -496,5 +508,5 @@ const sheet =
 writeFileSync(join(artDir, 'contact_sheet.png'), renderPng(sheet, SHEET_W * 1.5, true));
 
 console.log(
-  `rendered ${pictures.length} pictures into public/images, ${shellPictures.length} shell pictures and the contact sheet into art/, ${nativeFiles.length} files into android/ and ios/`,
+  `rendered ${pictures.length} pictures into public/images, ${shellPictures.length} shell pictures and the contact sheet into art/, ${nativeFiles.length} files into android/, ios/ and web/`,
 );

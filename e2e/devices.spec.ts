@@ -53,6 +53,9 @@ async function refreshLook(page: Page): Promise<{ background: string; tint: stri
 const SCANNING_LOOK = { background: 'rgba(69, 123, 141, 0.6)', tint: 'rgb(254, 254, 254)' };
 const IDLE_LOOK = { background: 'rgb(254, 254, 254)', tint: 'rgb(128, 128, 128)' };
 
+// The refresh button's look is read as a state, not mid-way through its colour transition.
+test.use({ reducedMotion: 'reduce' });
+
 /** Waits for the first scan to start and end. */
 async function firstScanDone(page: Page): Promise<void> {
   await expect.poll(() => refreshLook(page), { timeout: 5000 }).toEqual(SCANNING_LOOK);

@@ -5,7 +5,7 @@ import { expect, test as base } from '@playwright/test';
 // purpose read and empty `cspViolations` themselves.
 
 export { expect };
-export type { Locator, Page } from '@playwright/test';
+export type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 
 const CSP_MESSAGE = /Content Security Policy|securitypolicyviolation/i;
 

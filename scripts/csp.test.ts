@@ -32,6 +32,7 @@ describe('the Content-Security-Policy of the built app', () => {
   it.each([
     ['production', []],
     ['phone', ['capacitor://localhost', 'https://localhost']],
+    ['web', []],
   ])('%s build', { timeout: 60_000 }, async (mode, shells) => {
     const html = await builtIndexHtml(mode);
     const policy = policyOf(html);
@@ -55,7 +56,9 @@ describe('the Content-Security-Policy of the built app', () => {
     const at = html.indexOf('http-equiv="Content-Security-Policy"');
     expect(at).toBeLessThan(html.search(/<script|<link/));
     // No inline script: every script is a file of the bundle.
-    for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) expect(tag).toMatch(/\ssrc="\.\/assets\//);
+    // (the web app's service worker is registered by a file of its own beside them)
+    for (const [tag] of html.matchAll(/<script\b[^>]*>/g))
+      expect(tag).toMatch(/\ssrc="\.\/(assets\/|registerSW\.js")/);
   });
 
   it("names the privacy document's style block by its hash", () => {

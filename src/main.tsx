@@ -66,14 +66,35 @@ async function phonePlatform(root: Root): Promise<{ platform: Platform; Shell: S
   };
 }
 
+/**
+ * The web app: real beds over Web Bluetooth through the phones' own link code, every other port
+ * from the browser.
+ */
+async function webPlatform(root: Root): Promise<{ platform: Platform; Shell: Shell }> {
+  let ble: BleCentral;
+  try {
+    const { createWebCentral } = await import('./platform/capacitor/web_central');
+    ble = createWebCentral();
+  } catch (e) {
+    log(`Web Bluetooth link did not start: ${String(e)}`);
+    ble = createEmptyCentral();
+  }
+  return {
+    platform: createBrowserPlatform({ ble, os: 'other', stopApp: () => root.unmount() }),
+    Shell: PhoneScreen,
+  };
+}
+
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
   const root = createRoot(container);
   // The adapters are in place before the first render.
-  const { platform: adapters, Shell } = __PHONE_BUILD__
-    ? await phonePlatform(root)
-    : await browserPlatform(root);
+  const { platform: adapters, Shell } = __WEB_BUILD__
+    ? await webPlatform(root)
+    : __PHONE_BUILD__
+      ? await phonePlatform(root)
+      : await browserPlatform(root);
   installPlatform(adapters);
   // The user's text size is on the root before anything is drawn.
   await platform.textScale.apply();

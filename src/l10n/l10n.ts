@@ -224,6 +224,12 @@ export class S implements Messages {
   get mfa(): string {
     return text('mfa');
   }
+  get no_web_bluetooth(): string {
+    return text('no_web_bluetooth');
+  }
+  get not_a_bed(): string {
+    return text('not_a_bed');
+  }
   get ok(): string {
     return text('ok');
   }

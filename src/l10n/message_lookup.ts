@@ -33,6 +33,8 @@ export type MessageKey =
   | 'mf8'
   | 'mf9'
   | 'mfa'
+  | 'no_web_bluetooth'
+  | 'not_a_bed'
   | 'ok'
   | 'owner_manual'
   | 'preset'

@@ -2,9 +2,11 @@ import { messagesEn } from './messages_en';
 import { messagesZh } from './messages_zh';
 
 describe('catalogues', () => {
-  it('hold the same 68 keys, in alphabetical order', () => {
+  it('hold the same keys, in alphabetical order: the 68 of the phone app and the two of the web app', () => {
     const en = Object.keys(messagesEn);
-    expect(en).toHaveLength(68);
+    const webOnly = ['no_web_bluetooth', 'not_a_bed'];
+    expect(en.filter((k) => !webOnly.includes(k))).toHaveLength(68);
+    expect(en).toEqual(expect.arrayContaining(webOnly));
     expect(Object.keys(messagesZh)).toEqual(en);
     expect([...en].sort()).toEqual(en);
   });

@@ -41,6 +41,9 @@ export const messagesEn = {
   mf8: 'The remote control can operate the power base normally, but the mobile APP cannot.',
   mf9: 'The mobile APP can operate the power base normally, but the remote control cannot.',
   mfa: 'Neither the mobile phone APP nor the remote control can operate the power base.',
+  no_web_bluetooth:
+    'This browser cannot use Bluetooth. Open the app in Chrome or Edge on a computer, a Chromebook or an Android phone that has Bluetooth.',
+  not_a_bed: 'That device is not a bed this app controls.',
   ok: 'OK',
   owner_manual: "OWNER's MANUAL",
   preset: 'PRESET\nPOSITION',

@@ -41,6 +41,9 @@ export const messagesZh = {
   mf8: '手机APP可以正常操作电动床，遥控无法操作',
   mf9: '手机APP和遥控器均无法操作电动床',
   mfa: '遥控器无法工作',
+  no_web_bluetooth:
+    '此浏览器无法使用蓝牙。请在带蓝牙的电脑、Chromebook 或安卓手机上用 Chrome 或 Edge 打开本应用。',
+  not_a_bed: '该设备不是本应用可控制的床。',
   ok: '好',
   owner_manual: '使用手册',
   preset: '记忆位置',

@@ -638,3 +638,79 @@ describe('connecting', () => {
     expect(screen.getByTestId('settings')).toBeInTheDocument();
   });
 });
+
+describe('in a browser with the device chooser', () => {
+  /** A chooser that hands back `pick` whenever a scan was asked for by a tap. */
+  const chooser =
+    (pick: AddOptions & { id: string }) =>
+    (radio: VirtualBeds): void => {
+      const startScan = radio.startScan.bind(radio);
+      vi.spyOn(radio, 'startScan').mockImplementation((ms, listener, options) => {
+        startScan(ms, listener);
+        // The chooser closes after the remembered devices were told.
+        if (options?.byUser)
+          setTimeout(
+            () => listener.onResult({ id: pick.id, localName: pick.name, rssi: 0, picked: true }),
+            1000,
+          );
+      });
+    };
+
+  it('only the refresh button asks for a scan by a tap; the first scan and the one after a panel do not', async () => {
+    const { radio } = await mount({ peripherals: [{ name: 'QX40VJ-A0' }] });
+    const startScan = vi.spyOn(radio, 'startScan');
+    await advance(3100);
+    fireEvent.click(refresh());
+    await advance(3100);
+    tapBed(0);
+    await advance(1000);
+    act(() => navigatorState.pop());
+    await advance(100);
+    expect(startScan.mock.calls.map((call) => call[2])).toEqual([
+      { byUser: false },
+      { byUser: true },
+      { byUser: false },
+    ]);
+  });
+
+  it.each([
+    ['outside the name rule', { name: "Mia's Phone", id: 'AA' }, ['QX40VJ-A0'], true],
+    ['without a name', { name: undefined, id: 'AB' }, ['QX40VJ-A0'], true],
+    ['a bed', { name: 'QX40VJ-D3', id: 'AC' }, ['QX40VJ-A0', 'QX40VJ-D3'], false],
+    ['a bed already listed', { name: 'QX40VJ-A0', id: 'A0' }, ['QX40VJ-A0'], false],
+  ])('a picked device %s', async (_what, pick, listed, refused) => {
+    const { platform } = await mount({
+      peripherals: [{ name: 'QX40VJ-A0', id: 'A0' }, { name: "Mia's Phone" }],
+      setup: chooser(pick),
+    });
+    await advance(3100);
+    fireEvent.click(refresh());
+    await advance(3100);
+    expect(listedNames()).toHaveLength(listed.length);
+    expect(platform.toasts).toEqual(refused ? ['That device is not a bed this app controls.'] : []);
+    expect(logLines().some((l) => l.startsWith('picked device is not a bed this app controls'))).toBe(
+      refused,
+    );
+  });
+
+  const NO_BLUETOOTH = /This browser cannot use Bluetooth/;
+
+  it.each<[PlatformOs, boolean]>([
+    ['other', true],
+    ['ios', false],
+  ])('no Bluetooth to use on %s: the page says so in words: %s', async (os, words) => {
+    const { radio, platform } = await mount({ os, setup: (r) => r.setAdapterState('unsupported') });
+    await advance(100);
+    expect(platform.toasts).toEqual(['The current device does not support Bluetooth, please check.']);
+    const said = screen.queryByText(NO_BLUETOOTH);
+    expect(said !== null).toBe(words);
+    // Spoken once by the app's live region, as the screen changes.
+    expect(announcements().filter((a) => NO_BLUETOOTH.test(a))).toHaveLength(words ? 1 : 0);
+
+    radio.setAdapterState('poweredOn');
+    fireEvent.click(refresh());
+    await advance(3100);
+    expect(screen.queryByText(NO_BLUETOOTH)).toBeNull();
+    expect(listedNames()).toHaveLength(3);
+  });
+});

@@ -47,7 +47,13 @@ export function DevicePage({ routes }: DevicePageProps = {}): ReactElement {
       data-scanning={scanning}
     >
       {iconAppBar(s.select_device, () => state.gotoSettings(), false)}
-      <div className="devices-body">{state._buildDeviceList()}</div>
+      <div className="devices-body">
+        {state.noBluetooth ? (
+          <p className="devices-no-bluetooth">{s.no_web_bluetooth}</p>
+        ) : (
+          state._buildDeviceList()
+        )}
+      </div>
       <button
         type="button"
         className={`devices-refresh${scanning ? ' devices-refresh-scanning' : ''}`}

@@ -4,7 +4,13 @@ import { memo, type ReactElement } from 'react';
 import { BleManager } from '../ble/ble_manager';
 import type { S } from '../l10n/l10n';
 import { platform } from '../platform/platform';
-import type { AdapterState, MissingBleRequirement, PeripheralLink, ScanEntry } from '../platform/ports';
+import type {
+  AdapterState,
+  MissingBleRequirement,
+  PeripheralLink,
+  ScanEntry,
+  ScanOptions,
+} from '../platform/ports';
 import { log } from '../util/log';
 import { showToast } from '../util/toast_util';
 import { currentAnnouncements } from '../view/a11y_names';
@@ -63,6 +69,8 @@ export class _DevicePageState {
   isScanning = false;
   isBleReady = false;
   isDialogShowing = false;
+  /** The browser has no Bluetooth to use (no Web Bluetooth, or no adapter): the page says so. */
+  noBluetooth = false;
 
   /** The texts in force; the page sets them on every render. */
   s: S;
@@ -165,7 +173,8 @@ export class _DevicePageState {
 
   // --- scan ------------------------------------------------------------------------------
 
-  scanBlePeripherals(): void {
+  /** `byUser`: the refresh button asked for it (on the web only such a scan opens the chooser). */
+  scanBlePeripherals({ byUser = false }: ScanOptions = {}): void {
     dismissLoading();
     if (!this.isBleReady) {
       this.periodicCheckBleState();
@@ -185,24 +194,37 @@ export class _DevicePageState {
     this.setState();
     announce(currentAnnouncements().scanning);
     let ended = false;
-    platform.ble.startScan(SCAN_MS, {
-      onResult: (entry) => {
-        if (!ended) this.onScanResult(entry);
+    platform.ble.startScan(
+      SCAN_MS,
+      {
+        onResult: (entry) => {
+          if (!ended) this.onScanResult(entry);
+        },
+        onEnd: () => {
+          if (ended) return;
+          ended = true;
+          // A stream's end arrives as its own event, after the step that stopped it
+          // (a tap's overlay is shown first and then taken away by this).
+          queueMicrotask(() => this.onScanEnd());
+        },
       },
-      onEnd: () => {
-        if (ended) return;
-        ended = true;
-        // A stream's end arrives as its own event, after the step that stopped it
-        // (a tap's overlay is shown first and then taken away by this).
-        queueMicrotask(() => this.onScanEnd());
-      },
-    });
+      { byUser },
+    );
   }
 
   private onScanResult(entry: ScanEntry): void {
     if (this.disposed) return;
     const name = entry.localName;
-    if (!isBedName(name)) return;
+    if (!isBedName(name)) {
+      // Picked by hand in the browser's chooser: the person is waiting for an answer.
+      if (entry.picked) {
+        log(`picked device is not a bed this app controls: ${name ?? '(no name)'}`);
+        showToast(this.s.not_a_bed, 'short');
+      }
+      return;
+    }
+    // The chooser may hand back a bed that is listed already.
+    if (entry.picked && this.scanResults.some((listed) => listed.id === entry.id)) return;
     log(name);
     log(String(entry.rssi));
     this.scanResults.push(entry);
@@ -221,7 +243,7 @@ export class _DevicePageState {
   /** The refresh button: a new scan, but never while one runs. */
   onRefreshPressed(): void {
     if (!this.mounted || this.isScanning) return;
-    this.scanBlePeripherals();
+    this.scanBlePeripherals({ byUser: true });
   }
 
   // --- readiness -----------------------------------------------------------------------
@@ -307,6 +329,11 @@ export class _DevicePageState {
           break;
         case 'unsupported':
           showToast(s.ble_state_unsuported);
+          if (platform.os === 'other' && !this.noBluetooth) {
+            this.noBluetooth = true;
+            this.setState();
+            announce(s.no_web_bluetooth);
+          }
           break;
         case 'unauthorized':
           showToast(s.ble_state_unauthorized);
@@ -315,6 +342,7 @@ export class _DevicePageState {
           showToast(s.ble_state_poweredoff);
           break;
         case 'poweredOn':
+          this.noBluetooth = false;
           this.isBleReady = true;
           this.iosBleState = state;
           this.scanBlePeripherals();

@@ -15,8 +15,10 @@ export interface ScanEntry {
   readonly id: string;
   /** Advertised local name; absent when the peripheral advertises none. */
   readonly localName?: string | undefined;
-  /** Signal strength in dBm. */
+  /** Signal strength in dBm (0 where the platform gives none, as for a bed the browser remembers). */
   readonly rssi: number;
+  /** The person chose this peripheral in the browser's device chooser (web only). */
+  readonly picked?: boolean | undefined;
 }
 
 export type LinkState =
@@ -101,10 +103,21 @@ export type MissingBleRequirement =
   'locationPermission' | 'locationService' | 'bluetoothService' | 'bluetoothPermission';
 
 export interface ScanListener {
-  /** Each peripheral is reported at most once per scan. */
+  /**
+   * Each peripheral is reported at most once per scan, except that a device picked in the
+   * browser's chooser is reported (marked `picked`) even after an earlier report.
+   */
   onResult(entry: ScanEntry): void;
   /** The scan's stream ended: after its time limit, on `stopScan`, or on failure. Called once. */
   onEnd(): void;
+}
+
+export interface ScanOptions {
+  /**
+   * A person's tap asked for this scan (the refresh button). On the web only such a scan may
+   * open the browser's device chooser; it then ends when the chooser closes, not on its time limit.
+   */
+  readonly byUser?: boolean | undefined;
 }
 
 /** The Bluetooth LE central. No member throws or rejects; failures are logged and answered. */
@@ -113,7 +126,7 @@ export interface BleCentral {
    * Starts a scan that ends by itself after `durationMs`. A scan already running is stopped
    * first (its `onEnd` runs).
    */
-  startScan(durationMs: number, listener: ScanListener): void;
+  startScan(durationMs: number, listener: ScanListener, options?: ScanOptions): void;
   /** Stops the running scan, if any; its `onEnd` runs right away. */
   stopScan(): void;
   /**
@@ -162,9 +175,11 @@ export interface Vibrator {
   vibrate(ms: number): void;
 }
 
+export type ToastDuration = 'short' | 'long';
+
 export interface Toast {
-  /** Shows `message` for the long duration, centred where the platform allows; returns at once. */
-  show(message: string): void;
+  /** Shows `message` centred where the platform allows, for the long duration unless told; returns at once. */
+  show(message: string, duration?: ToastDuration): void;
 }
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';

@@ -6,6 +6,7 @@ import type {
   PlatformOs,
   ScanEntry,
   ScanListener,
+  ScanOptions,
 } from '../platform/ports';
 import { log, logLines } from '../util/log';
 import { addressFor, hash32, unit, unitOn } from './ids';
@@ -257,7 +258,8 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
 
   // ---------------------------------------------------------------- BleCentral
 
-  startScan(durationMs: number, listener: ScanListener): void {
+  /** There is no chooser among the virtual beds: a tap-started scan is an ordinary one. */
+  startScan(durationMs: number, listener: ScanListener, _options?: ScanOptions): void {
     this.stopScan();
     this.scanCount++;
     const heard: Peripheral[] = [];

@@ -1,10 +1,11 @@
 import { platform } from '../platform/platform';
+import type { ToastDuration } from '../platform/ports';
 import { log } from './log';
 
-/** Shows `message` as a long, centred toast; returns at once. */
-export function showToast(message: string): void {
+/** Shows `message` as a centred toast, long unless told; returns at once. */
+export function showToast(message: string, duration: ToastDuration = 'long'): void {
   try {
-    platform.toast.show(message);
+    platform.toast.show(message, duration);
   } catch (e) {
     log(`toast failed: ${String(e)}`);
   }

@@ -173,6 +173,19 @@ describe('DOM toast', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a short toast is gone after 2 s', () => {
+    vi.useFakeTimers();
+    try {
+      createDomToast().show('That device is not a bed this app controls.', 'short');
+      vi.advanceTimersByTime(1999);
+      expect(document.querySelector('.browser-toast')).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(document.querySelector('.browser-toast')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('small services', () => {

@@ -1,17 +1,17 @@
 import type { Toast } from '../ports';
 
-/** Android's long toast. */
-const LONG_MS = 3500;
+/** Android's toast durations. */
+const DURATION_MS = { long: 3500, short: 2000 } as const;
 
 /**
- * A DOM toast: white text on black, centred on the app's screen, for the long duration;
- * a new toast replaces the one shown.
+ * A DOM toast: white text on black, centred on the app's screen, for the long duration unless
+ * told; a new toast replaces the one shown.
  */
 export function createDomToast(doc: Document = document): Toast {
   let element: HTMLDivElement | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   return {
-    show(message) {
+    show(message, duration = 'long') {
       if (timer !== undefined) clearTimeout(timer);
       element?.remove();
       const host = doc.getElementById('app-screen') ?? doc.body;
@@ -43,7 +43,7 @@ export function createDomToast(doc: Document = document): Toast {
         el.remove();
         if (element === el) element = undefined;
         timer = undefined;
-      }, LONG_MS);
+      }, DURATION_MS[duration]);
     },
   };
 }

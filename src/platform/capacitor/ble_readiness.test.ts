@@ -223,6 +223,19 @@ describe('iOS adapter state', () => {
       'unsupported',
     ],
     [
+      'a browser without Web Bluetooth',
+      () =>
+        BleClient.initialize.mockRejectedValue(
+          pluginError('Web Bluetooth API not available in this browser.'),
+        ),
+      'unsupported',
+    ],
+    [
+      'a browser without a Bluetooth adapter',
+      () => BleClient.initialize.mockRejectedValue(pluginError('No Bluetooth radio available.')),
+      'unsupported',
+    ],
+    [
       'any other failure',
       () => BleClient.initialize.mockRejectedValue(pluginError('Something else')),
       'unknown',

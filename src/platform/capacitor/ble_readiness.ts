@@ -34,10 +34,13 @@ export type BleReadiness = Pick<
 
 const isPermissionDenial = (message: string): boolean => /permission denied/i.test(message);
 
-/** What a failed initialize says about the adapter (iOS: "BLE permission denied", "BLE unsupported"). */
+/**
+ * What a failed initialize says about the adapter (iOS: "BLE permission denied", "BLE unsupported";
+ * the web: "Web Bluetooth API not available in this browser.", "No Bluetooth radio available.").
+ */
 export function adapterStateFromInitFailure(message: string): AdapterState {
   if (isPermissionDenial(message)) return 'unauthorized';
-  if (/unsupported|not supported/i.test(message)) return 'unsupported';
+  if (/unsupported|not supported|not available|no bluetooth radio/i.test(message)) return 'unsupported';
   return 'unknown';
 }
 

@@ -3,11 +3,11 @@ import type { Toast } from '../ports';
 import { log } from '../../util/log';
 import { errorText } from './plugin_errors';
 
-/** The platform's own toast, long and centred (Android 12 and later still place it at the bottom). */
+/** The platform's own toast, centred (Android 12 and later still place it at the bottom). */
 export function createCapacitorToast(): Toast {
   return {
-    show(message) {
-      ToastPlugin.show({ text: message, duration: 'long', position: 'center' }).catch((e: unknown) =>
+    show(message, duration = 'long') {
+      ToastPlugin.show({ text: message, duration, position: 'center' }).catch((e: unknown) =>
         log(`toast failed: ${errorText(e)}`),
       );
     },

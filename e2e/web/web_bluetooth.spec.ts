@@ -1,0 +1,229 @@
+import { expect, type Locator, type Page } from '../fixtures';
+import { HCI_CONNECTION_FAILED, test, type EmulatedBluetooth } from './emulated_bed';
+
+// The web app on Chromium's own Bluetooth stack: what reaches the bed's FFE1, written by the
+// phones' link code over the plugin's Web Bluetooth implementation.
+
+const BED = { address: '0A:0B:0C:0D:0E:0F', name: 'QX40VJ-A0' };
+const HEAD_UP = [0x24, 0x23, 0x00, 0x02, 0x00, 0x00, 0x02, 0x41, 0x0d];
+const STOP = [0x24, 0x23, 0x00, 0x00, 0x00, 0x00, 0x00, 0x41, 0x0d];
+
+const screenOf = (page: Page): Locator => page.locator('#app-screen');
+const rows = (page: Page): Locator => screenOf(page).getByTestId('device-item');
+const refresh = (page: Page): Locator => screenOf(page).getByTestId('devices-refresh');
+const headUp = (page: Page): Locator => screenOf(page).getByRole('button', { name: 'Head up' });
+
+/** The app past its consent page, with the first (automatic) scan over. */
+async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
+  await page.goto('./');
+  await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-ready', 'true');
+  await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false', {
+    timeout: 5000,
+  });
+}
+
+/** Refresh with the chooser answering `pick`; the scan ends with the chooser. */
+async function choose(page: Page, bt: EmulatedBluetooth, pick: string | 'cancel'): Promise<void> {
+  const prompts = bt.prompts;
+  bt.chooser(pick === 'cancel' ? 'cancel' : { pick });
+  await refresh(page).click();
+  await expect.poll(() => bt.prompts).toBe(prompts + 1);
+  await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false');
+}
+
+/** Picks the bed in the chooser, taps it, and waits until the panel has selected FFE1. */
+async function openPanel(page: Page, bt: EmulatedBluetooth): Promise<void> {
+  await choose(page, bt, BED.address);
+  await rows(page).click();
+  await expect(headUp(page)).toBeVisible();
+  expect(await connectedDevices(page)).toEqual([BED.name]);
+  // Discovery and enabling notifications go first; the plugin runs its calls one at a time.
+  await page.waitForTimeout(800);
+}
+
+/** The devices this page holds a GATT connection to, as the browser sees it. */
+function connectedDevices(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    type Device = { id: string; name?: string; gatt?: { connected: boolean } };
+    const bluetooth = (navigator as unknown as { bluetooth: { getDevices(): Promise<Device[]> } }).bluetooth;
+    return (await bluetooth.getDevices()).filter((d) => d.gatt?.connected).map((d) => d.name ?? d.id);
+  });
+}
+
+async function hold(page: Page, control: Locator, ms: number): Promise<void> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('control not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+const same = (a: readonly number[], b: readonly number[]): boolean =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+test('the first scan lists only remembered beds; a bed picked in the chooser opens its panel, and a 1 s hold lands ~10 frames 100 ms apart, then six stops', async ({
+  page,
+  bt,
+}) => {
+  await bt.addBed(BED);
+  await openApp(page);
+  await expect(rows(page)).toHaveCount(0);
+  expect(bt.prompts).toBe(0);
+
+  await openPanel(page, bt);
+  await hold(page, headUp(page), 1000);
+  await page.waitForTimeout(900);
+
+  const writes = bt.writes(BED.address);
+  expect(writes.every((w) => w.withoutResponse)).toBe(true);
+  const motion = writes.filter((w) => same(w.bytes, HEAD_UP));
+  expect(motion.length).toBeGreaterThanOrEqual(9);
+  expect(motion.length).toBeLessThanOrEqual(11);
+  // Nothing but the motion frames and then exactly six stops, in that order.
+  expect(writes.map((w) => (same(w.bytes, HEAD_UP) ? 'up' : same(w.bytes, STOP) ? 'stop' : 'other'))).toEqual(
+    [...motion.map(() => 'up'), ...Array<string>(6).fill('stop')],
+  );
+  // Timed where the bed sees them, as the protocol hands them over: single gaps may bunch on a
+  // busy machine, their mean does not.
+  const mean = (motion.at(-1)!.t - motion[0]!.t) / (motion.length - 1);
+  expect(mean).toBeGreaterThan(80);
+  expect(mean).toBeLessThan(130);
+});
+
+test('the link lost in the middle of a hold: the device page comes back and nothing more reaches the bed', async ({
+  page,
+  bt,
+}) => {
+  await bt.addBed(BED);
+  await openApp(page);
+  await openPanel(page, bt);
+  const box = await headUp(page).boundingBox();
+  if (!box) throw new Error('control not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(500);
+  expect(bt.writes(BED.address).length).toBeGreaterThan(2);
+
+  await bt.dropLink(BED.address);
+  const lost = bt.writes(BED.address).length;
+  await expect(screenOf(page).getByTestId('device-page')).toBeVisible();
+  await expect(headUp(page)).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  await page.mouse.up();
+  await page.waitForTimeout(1000);
+  expect(bt.writes(BED.address).slice(lost)).toEqual([]);
+  expect(await connectedDevices(page)).toEqual([]);
+});
+
+test('a picked peripheral outside the name rule is not listed and a short toast says why', async ({
+  page,
+  bt,
+}) => {
+  const headphones = { address: '1A:2B:3C:4D:5E:6F', name: 'Headphones' };
+  await bt.addBed(BED);
+  await bt.addBed(headphones);
+  await openApp(page);
+  await choose(page, bt, headphones.address);
+  await expect(
+    screenOf(page).getByRole('status').filter({ hasText: 'That device is not a bed this app controls.' }),
+  ).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(screenOf(page).getByText('That device is not a bed this app controls.')).toHaveCount(0, {
+    timeout: 3000,
+  });
+});
+
+test('a cancelled chooser leaves the page as it was: the remembered bed listed, idle, nothing said', async ({
+  page,
+  bt,
+}) => {
+  await bt.addBed(BED);
+  await openApp(page);
+  await choose(page, bt, BED.address);
+  await expect(rows(page)).toHaveCount(1);
+
+  await choose(page, bt, 'cancel');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page)).toContainText('BED');
+  await expect(page.locator('.browser-toast')).toHaveCount(0);
+  await expect(screenOf(page).getByTestId('loading-overlay')).toHaveCount(0);
+
+  // The browser remembers the pick: the app started again (in a second tab, which keeps the
+  // emulated adapter alive) lists the bed at once, without the chooser.
+  const prompts = bt.prompts;
+  const again = await page.context().newPage();
+  await again.goto('./');
+  await expect(rows(again)).toHaveCount(1);
+  await expect(rows(again)).toContainText('BED');
+  expect(bt.prompts).toBe(prompts);
+});
+
+for (const [how, connect, expected] of [
+  ['refused', HCI_CONNECTION_FAILED, 'dismissed without a word'],
+  ['never answered', 'silent', '"Connect Timeout." for 2 s'],
+] as const) {
+  test(`a connection ${how}: the overlay is ${expected}, and the bed stays listed`, async ({ page, bt }) => {
+    await bt.addBed({ ...BED, connect });
+    await openApp(page);
+    await choose(page, bt, BED.address);
+    await rows(page).click();
+    const overlay = screenOf(page).getByTestId('loading-overlay');
+    await expect(overlay).toContainText('Connecting...');
+    if (connect === 'silent') {
+      await expect(overlay).toHaveAttribute('data-kind', 'error', { timeout: 7000 });
+      await expect(overlay).toHaveText('Connect Timeout.');
+      await expect(overlay).toHaveCount(0, { timeout: 3500 });
+    } else {
+      await expect(overlay).toHaveCount(0);
+    }
+    await expect(headUp(page)).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(1);
+    expect(bt.writes(BED.address)).toEqual([]);
+  });
+}
+
+test('a bed without FFE0 opens its panel, and a hold writes nothing', async ({ page, bt }) => {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await bt.addBed({ ...BED, ffe0: false });
+  await openApp(page);
+  await openPanel(page, bt);
+  await hold(page, headUp(page), 600);
+  await page.waitForTimeout(800);
+  expect(bt.writes(BED.address)).toEqual([]);
+  // Nothing was even tried: no write failed on the way.
+  expect(logs.filter((l) => /^write .* failed/.test(l))).toEqual([]);
+});
+
+test('a tab hidden during a hold ends it: six stops and nothing more, the bed released, the device page shown', async ({
+  page,
+  bt,
+}) => {
+  await bt.addBed(BED);
+  await openApp(page);
+  await openPanel(page, bt);
+  const box = await headUp(page).boundingBox();
+  if (!box) throw new Error('control not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(450);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+
+  const kinds = bt
+    .writes(BED.address)
+    .map((w) => (same(w.bytes, HEAD_UP) ? 'up' : same(w.bytes, STOP) ? 'stop' : 'other'));
+  const lastUp = kinds.lastIndexOf('up');
+  expect(lastUp).toBeGreaterThan(1);
+  expect(kinds.slice(lastUp + 1)).toEqual(Array<string>(6).fill('stop'));
+  await expect(screenOf(page).getByTestId('device-page')).toBeVisible();
+  await expect(headUp(page)).toHaveCount(0);
+  await expect.poll(() => connectedDevices(page)).toEqual([]);
+});

@@ -1,0 +1,82 @@
+// The web app's Bluetooth: the phones' central and links over the plugin's web implementation
+// (Web Bluetooth), with the one part that cannot be the same, the scan.
+import { BleClient, type BleDevice } from '@capacitor-community/bluetooth-le';
+import type { BleCentral } from '../ports';
+import { log } from '../../util/log';
+import { createBleInitializer, type BleInitializer } from './ble_init';
+import { createCapacitorCentral, type ScanSource } from './ble_central';
+import { errorText } from './plugin_errors';
+
+/**
+ * The bed's service. A page may only reach the services named when the person picked the
+ * device, so the chooser must ask for it.
+ */
+export const BED_SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
+
+/** The part of Web Bluetooth the plugin does not reach: the list of devices this site may use. */
+interface RememberedDevices {
+  getDevices?: () => Promise<ReadonlyArray<{ readonly id: string }>>;
+}
+
+function browserBluetooth(): RememberedDevices | undefined {
+  return (globalThis.navigator as { bluetooth?: RememberedDevices } | undefined)?.bluetooth;
+}
+
+/**
+ * The beds this browser already lets the app use. The plugin's getDevices only answers for ids
+ * it is given, so the browser is asked for them first; the plugin then knows those devices and
+ * can connect them. Chrome without its new permissions backend has no getDevices: none then.
+ */
+async function rememberedDevices(): Promise<BleDevice[]> {
+  const bluetooth = browserBluetooth();
+  if (typeof bluetooth?.getDevices !== 'function') return [];
+  try {
+    const ids = (await bluetooth.getDevices()).map((d) => d.id);
+    return ids.length > 0 ? await BleClient.getDevices(ids) : [];
+  } catch (e) {
+    log(`remembered devices could not be read: ${errorText(e)}`);
+    return [];
+  }
+}
+
+/**
+ * The web's scan. The plugin's requestLEScan is off in browsers by default and, started anyway,
+ * never settles and holds up every later plugin call, so the web does not scan: it reports the
+ * devices this browser remembers at once and, when a person's tap asked for the scan, opens the
+ * browser's device chooser and reports the device picked there. Such a scan ends when the
+ * chooser closes; any other ends on its time limit.
+ */
+export function createWebScanSource(init: BleInitializer): ScanSource {
+  return {
+    start(run, { byUser = false }) {
+      void (async () => {
+        const ready = await init.ensure();
+        if (!run.running) return;
+        if (!ready.ok) {
+          log(`scan not started: Bluetooth is not initialized (${ready.message})`);
+          run.done();
+          return;
+        }
+        const known = await rememberedDevices();
+        if (!run.running) return;
+        for (const device of known) run.found({ device, localName: device.name, rssi: 0 });
+        if (!byUser) return;
+        try {
+          const device = await BleClient.requestDevice({ optionalServices: [BED_SERVICE] });
+          log(`picked in the device chooser: ${device.deviceId} ${device.name ?? '(no name)'}`);
+          run.found({ device, localName: device.name, rssi: 0 }, true);
+        } catch (e) {
+          // Cancelled by the person, or the browser would not open it (no tap, no adapter).
+          log(`device chooser closed without a device: ${errorText(e)}`);
+        }
+        run.done();
+      })();
+      return { stop() {}, untimed: byUser };
+    },
+  };
+}
+
+/** The central the web app runs: the phones' one, scanning the web's way. */
+export function createWebCentral(init: BleInitializer = createBleInitializer()): BleCentral {
+  return createCapacitorCentral({ init, scanSource: createWebScanSource });
+}
