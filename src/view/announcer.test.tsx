@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { announce, announcements, ANNOUNCEMENT_MS, Announcer, resetAnnouncementsForTests } from './announcer';
+import { announce, announcements, Announcer, resetAnnouncementsForTests } from './announcer';
 
 describe('the live region', () => {
   beforeEach(() => {
@@ -33,15 +33,11 @@ describe('the live region', () => {
     expect(lines[1]).not.toBe(lines[2]);
   });
 
-  it('keeps the last three, drops each one after its time, and ignores empty texts', () => {
+  it('keeps the last three, ignores empty texts, and leaves no timer to wake the phone', () => {
     for (const text of ['a', 'b', '  ', 'c', 'd']) announce(text);
     expect(announcements()).toEqual(['b', 'c', 'd']);
-    vi.advanceTimersByTime(ANNOUNCEMENT_MS - 1);
+    expect(vi.getTimerCount()).toBe(0);
     announce('e');
     expect(announcements()).toEqual(['c', 'd', 'e']);
-    vi.advanceTimersByTime(1);
-    expect(announcements()).toEqual(['e']);
-    vi.advanceTimersByTime(ANNOUNCEMENT_MS);
-    expect(announcements()).toEqual([]);
   });
 });

@@ -10,14 +10,14 @@ interface Announcement {
   readonly text: string;
 }
 
-/** Messages are appended, so two in quick succession are both spoken; old ones go. */
+/**
+ * Messages are appended, so two in quick succession are both spoken; older ones go. They are
+ * not timed out: a timer per message would wake the phone after every scan for nothing.
+ */
 const KEPT = 3;
-/** After this a message leaves the region, so reading the page never meets stale news. */
-export const ANNOUNCEMENT_MS = 10_000;
 
 let shown: readonly Announcement[] = [];
 let nextId = 1;
-const timers = new Set<ReturnType<typeof setTimeout>>();
 const listeners = new Set<() => void>();
 
 function emit(): void {
@@ -29,12 +29,6 @@ export function announce(text: string): void {
   if (text.trim() === '') return;
   const entry: Announcement = { id: nextId++, text };
   shown = [...shown, entry].slice(-KEPT);
-  const timer = setTimeout(() => {
-    timers.delete(timer);
-    shown = shown.filter((a) => a !== entry);
-    emit();
-  }, ANNOUNCEMENT_MS);
-  timers.add(timer);
   emit();
 }
 
@@ -43,10 +37,8 @@ export function announcements(): readonly string[] {
   return shown.map((a) => a.text);
 }
 
-/** Tests only: an empty region and no timer left. */
+/** Tests only: an empty region. */
 export function resetAnnouncementsForTests(): void {
-  for (const timer of timers) clearTimeout(timer);
-  timers.clear();
   shown = [];
   emit();
 }

@@ -27,7 +27,9 @@ function widestWord(el: HTMLElement): number {
  * a very large text size) makes the text smaller.
  */
 export function fitLongestWord(el: HTMLElement): void {
-  el.style.fontSize = '';
+  // Written only when a fit was made: a write before the reads below would force a fresh
+  // layout for every row of a list being built, one after another.
+  if (el.style.fontSize !== '') el.style.fontSize = '';
   const width = el.clientWidth;
   if (width <= 0) return;
   // Glyph widths do not scale quite linearly; a second look settles it.
@@ -42,17 +44,22 @@ export function fitLongestWord(el: HTMLElement): void {
 
 /**
  * `fitLongestWord` on the element, again whenever its text, its width or the text size
- * changes. Its own change of height does not count, so fitting never feeds itself.
+ * changes. Its own change of height does not count, so fitting never feeds itself. The fit
+ * runs in the resize observer, which sees the element just after layout and before paint:
+ * reading sizes there costs nothing, where reading them while a list of new rows is being
+ * committed would force a layout for each.
  */
 export function useFitLongestWord<T extends HTMLElement>(text: string): RefObject<T | null> {
   const ref = useRef<T>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    if (typeof ResizeObserver === 'undefined') {
+      fitLongestWord(el);
+      return;
+    }
     const textSize = (): string => getComputedStyle(document.documentElement).fontSize;
-    let fittedFor = `${el.clientWidth} ${textSize()}`;
-    fitLongestWord(el);
-    if (typeof ResizeObserver === 'undefined') return;
+    let fittedFor: string | undefined;
     const observer = new ResizeObserver(() => {
       const now = `${el.clientWidth} ${textSize()}`;
       if (now === fittedFor) return;
