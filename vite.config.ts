@@ -90,7 +90,21 @@ function webApp(): PluginOption[] {
   ];
 }
 
-export default defineConfig(({ mode }) => ({
+/**
+ * Built apps (browser and phone) run on preact/compat instead of react-dom: the same
+ * components in a quarter of the script, so the first page paints much sooner on a slow
+ * phone. The dev server and the unit tests keep React (Fast Refresh, Testing Library's act);
+ * the end-to-end tests run the built app.
+ */
+const PREACT_ALIASES = {
+  'react-dom/client': 'preact/compat/client',
+  'react-dom': 'preact/compat',
+  'react/jsx-runtime': 'preact/jsx-runtime',
+  'react/jsx-dev-runtime': 'preact/jsx-runtime',
+  react: 'preact/compat',
+};
+
+export default defineConfig(({ mode, command }) => ({
   plugins: [
     react(),
     preloadLab(mode),
@@ -102,6 +116,7 @@ export default defineConfig(({ mode }) => ({
     }),
     ...(mode === 'web' ? webApp() : []),
   ],
+  resolve: command === 'build' ? { alias: PREACT_ALIASES } : {},
   base: './',
   define: {
     __PHONE_BUILD__: JSON.stringify(mode === 'phone'),

@@ -1,6 +1,8 @@
-// 200 connect-drive-disconnect cycles through the UI, then what is left behind: pending
+// 200 connect-drive-disconnect cycles through the UI (every other one leaving through settings'
+// DISCONNECT instead of Back), then what is left behind: pending
 // timers, window/document listeners, DOM listeners and nodes, JS heap after GC, the link's
-// watches and the virtual beds' links, against the same after cycle 10.
+// watches and the virtual beds' links, against the same after cycle 10; the heap over the
+// second half of the cycles.
 import {
   bedIdOf,
   centreOf,
@@ -17,6 +19,11 @@ import {
 } from './lib.mjs';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
+/** Heap is judged over the second half, once the code's warm-up (compiled code, caches) is over. */
+const HEAP_GROWTH_KB = 200;
+
+const toolbarButton = (page, name) =>
+  screenOf(page).locator('header.toolbar:visible').getByRole('button', { name, exact: true });
 const BASELINE = 10;
 const SAMPLE_EVERY = 25;
 
@@ -196,7 +203,17 @@ export async function run({ browser, url, dev }) {
       await sleep(300);
       await page.mouse.up();
       await sleep(150);
-      await screenOf(page).getByRole('button', { name: 'Back' }).locator('visible=true').first().click();
+      if (cycle % 2 === 0) {
+        // Every other cycle leaves through settings: DISCONNECT pops back to the device page.
+        await toolbarButton(page, 'Settings').click();
+        await screenOf(page)
+          .getByRole('button', { name: 'DISCONNECT' })
+          .locator('visible=true')
+          .first()
+          .click();
+      } else {
+        await toolbarButton(page, 'Back').click();
+      }
       await waitDevicePage(page);
       const frames = await page.evaluate((bed) => window.virtualBeds.frames(bed), id);
       if (frames.some((f) => commandOf(f.bytes) === 0x0002)) drivenCycles++;
@@ -212,6 +229,7 @@ export async function run({ browser, url, dev }) {
   }
   const base = samples.find((s) => s.cycle === BASELINE) ?? samples[0];
   const last = samples.at(-1);
+  const mid = samples.find((s) => s.cycle >= CYCLES / 2) ?? base;
   const d = (k) => last[k] - base[k];
   const rows = [
     [
@@ -221,16 +239,25 @@ export async function run({ browser, url, dev }) {
       verdict(drivenCycles === CYCLES),
     ],
     [
-      'JS heap after GC (cycle 10 → last)',
-      `${(base.heapUsedKb / 1024).toFixed(2)} → ${(last.heapUsedKb / 1024).toFixed(2)} MB (${d('heapUsedKb') >= 0 ? '+' : ''}${d('heapUsedKb').toFixed(0)} KB)`,
-      'no growth (< +200 KB)',
-      verdict(d('heapUsedKb') < 200),
+      `JS heap after GC, second half (cycle ${mid.cycle} → last)`,
+      `${(mid.heapUsedKb / 1024).toFixed(2)} → ${(last.heapUsedKb / 1024).toFixed(2)} MB (${last.heapUsedKb - mid.heapUsedKb >= 0 ? '+' : ''}${(last.heapUsedKb - mid.heapUsedKb).toFixed(0)} KB)`,
+      `no growth (< +${HEAP_GROWTH_KB} KB)`,
+      verdict(last.heapUsedKb - mid.heapUsedKb < HEAP_GROWTH_KB),
     ],
     [
-      'pending timers, app (all)',
-      `${base.appTimersPending} (${base.timersPending}) → ${last.appTimersPending} (${last.timersPending})`,
-      'no growth',
-      verdict(last.appTimersPending <= base.appTimersPending),
+      'JS heap after GC (cycle 10 → last, includes warm-up)',
+      `${(base.heapUsedKb / 1024).toFixed(2)} → ${(last.heapUsedKb / 1024).toFixed(2)} MB (${d('heapUsedKb') >= 0 ? '+' : ''}${d('heapUsedKb').toFixed(0)} KB)`,
+      '(info)',
+      '',
+    ],
+    [
+      'pending timers at rest, app (all)',
+      `${base.appTimersPending} (${base.timersPending}) → ${last.appTimersPending} (${last.timersPending})${
+        last.appTimersPending ? `: ${Object.keys(last.timersByOwner).join(', ')}` : ''
+      }`,
+      // The last cycle leaves through DISCONNECT: nothing of its link may still be ticking.
+      '0',
+      verdict(last.appTimersPending === 0),
     ],
     [
       'window/document listeners, instrumented app (all)',
@@ -288,17 +315,6 @@ export async function run({ browser, url, dev }) {
       '',
     ],
     [
-      'JS heap after GC, second half (cycle 100 → last)',
-      (() => {
-        const mid = samples.find((s) => s.cycle === 100);
-        return mid
-          ? `${(mid.heapUsedKb / 1024).toFixed(2)} → ${(last.heapUsedKb / 1024).toFixed(2)} MB (${(last.heapUsedKb - mid.heapUsedKb).toFixed(0)} KB)`
-          : '-';
-      })(),
-      'flat',
-      '',
-    ],
-    [
       'heap after GC by sample (MB)',
       samples.map((s) => `${s.cycle}:${(s.heapUsedKb / 1024).toFixed(2)}`).join(' '),
       'flat',
@@ -306,7 +322,10 @@ export async function run({ browser, url, dev }) {
     ],
     ['wall time', `${((Date.now() - started) / 1000).toFixed(0)} s`, '', ''],
   ];
-  printTable(`cycles: ${CYCLES} connect-drive-disconnect cycles (${dev ? 'dev server' : 'built app'})`, rows);
+  printTable(
+    `cycles: ${CYCLES} connect-drive-disconnect cycles, every other one through settings' DISCONNECT (${dev ? 'dev server' : 'built app'})`,
+    rows,
+  );
   const file = writeResult('cycles', {
     cycles: CYCLES,
     baselineCycle: BASELINE,
@@ -318,7 +337,7 @@ export async function run({ browser, url, dev }) {
   return {
     file,
     summary: {
-      heapGrowthKb: d('heapUsedKb'),
+      heapGrowthSecondHalfKb: last.heapUsedKb - mid.heapUsedKb,
       timers: `${base.appTimersPending}→${last.appTimersPending}`,
       liveLinks: `${base.liveLinks}→${last.liveLinks}`,
     },

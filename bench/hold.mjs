@@ -1,5 +1,8 @@
-// Hold "Head up" for 10 s at 4x CPU throttle with the bed picture blinking; count the
-// frames the virtual bed received and time them.
+// Hold "Head up" for 10 s at 4x CPU throttle with the bed picture blinking, once as it is and
+// once with a 30 ms busy loop every 200 ms (starting 85 ms after the press, so every other
+// tick is held up by one); beside each hold a naive setInterval(100) runs in
+// the same page from the same pointerdown, so the cadence is judged against what the page
+// itself could do. Frames are read from the virtual bed (stamped when written).
 import {
   bedIdOf,
   centreOf,
@@ -16,124 +19,210 @@ import {
 
 const HOLD_MS = 10_000;
 const RATE = 4;
+/** The injected main-thread load: a busy loop of BUSY_MS every BUSY_EVERY_MS. */
+const BUSY_MS = 30;
+const BUSY_EVERY_MS = 200;
+/** The busy loops start this long after the pointerdown, so every other tick falls in one. */
+const BUSY_PHASE_MS = 85;
+/** p99 interval error of the hold at most this many times the naive interval's. */
+const RATIO = 1.2;
+const FIRST_STOP_MS = 8;
 
-export async function run({ browser, url, runs = 1 }) {
-  const results = [];
-  for (let i = 0; i < runs; i++) results.push(await once(browser, url));
-  const r = results[0];
-  const rows = [
-    ['motion frames', r.motionFrames, '100 ± 1', verdict(Math.abs(r.motionFrames - 100) <= 1)],
-    ['held (pointerdown → pointerup, page clock)', r.heldMs, '≈10000 ms', ''],
-    ['first frame after pointerdown', r.firstFrameAfterPressMs, '≈100 ms (info)', ''],
-    ['interval mean', r.intervals.mean, '100 ms', verdict(Math.abs(r.intervals.mean - 100) <= 1)],
-    ['interval min / max', `${r.intervals.min.toFixed(1)} / ${r.intervals.max.toFixed(1)}`, '', ''],
-    ['interval max deviation', r.maxDeviationMs, 'small (< 25 ms)', verdict(r.maxDeviationMs < 25)],
-    [
-      'drift (last − first − 99·100)',
-      r.driftMs,
-      '≈0 with 100 frames',
-      r.motionFrames === 100 ? verdict(Math.abs(r.driftMs) < 10) : '',
-    ],
-    [
-      'drift over the frames sent (last − first − (n−1)·100)',
-      r.driftPerCountMs,
-      '≈0 (|x| < 10 ms)',
-      verdict(Math.abs(r.driftPerCountMs) < 10),
-    ],
-    ['last frame → release', r.lastFrameBeforeReleaseMs, '< 100 ms (info)', ''],
-    ['stop frames', r.stopFrames, '6', verdict(r.stopFrames === 6)],
-    ['stop offsets from release', r.stopOffsetsMs.map((x) => x.toFixed(0)).join(' '), '0 100 … 500', ''],
-    [
-      'stop steps',
-      r.stopStepsMs.map((x) => x.toFixed(0)).join(' '),
-      'each ≈100 ms',
-      verdict(r.stopStepsMs.length === 5 && r.stopStepsMs.every((s) => Math.abs(s - 100) <= 15)),
-    ],
-    ['motion frames after release', r.motionAfterRelease, '0', verdict(r.motionAfterRelease === 0)],
-    ['blink picture changes during hold', r.blinkChanges, '≈20 (running)', verdict(r.blinkChanges >= 15)],
-  ];
-  if (runs > 1)
-    rows.push([
-      'motion frames over runs',
-      results.map((x) => x.motionFrames).join(' '),
-      '100 ± 1',
-      verdict(results.every((x) => Math.abs(x.motionFrames - 100) <= 1)),
-    ]);
-  printTable(`hold: "Head up" 10 s at ${RATE}x throttle`, rows);
-  const file = writeResult('hold', { rate: RATE, holdMs: HOLD_MS, runs: results });
-  return {
-    file,
-    summary: {
-      motionFrames: r.motionFrames,
-      driftMs: r.driftMs,
-      maxDeviationMs: r.maxDeviationMs,
-      stopStepsMs: r.stopStepsMs,
-    },
-  };
-}
-
-async function once(browser, url) {
+export async function run({ browser, url }) {
   const { context, page, errors } = await newPage(browser, { rate: RATE });
-  await page.addInitScript(() => {
-    const marks = { down: [], up: [] };
-    window.__benchMarks = marks;
-    addEventListener('pointerdown', () => marks.down.push(performance.now()), true);
-    addEventListener('pointerup', () => marks.up.push(performance.now()), true);
-  });
+  const scenarios = {};
   try {
+    await page.addInitScript(instrument);
     await page.goto(url);
     await waitDevicePage(page);
     const id = await bedIdOf(page, 0);
     const head = await openPanelOf(page, id);
-    await page.evaluate(() => {
-      const img = document.querySelector('#app-screen [data-testid="bed-image"]');
-      window.__benchBlink = [];
-      new MutationObserver(() =>
-        window.__benchBlink.push([performance.now(), img.getAttribute('src')]),
-      ).observe(img, { attributes: true, attributeFilter: ['src'] });
-      window.virtualBeds.clearFrames();
-    });
-    const { x, y } = await centreOf(head);
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await sleep(HOLD_MS);
-    await page.mouse.up();
-    await sleep(1500);
-    const data = await page.evaluate(
-      (bed) => ({
-        frames: window.virtualBeds.frames(bed),
-        marks: window.__benchMarks,
-        blink: window.__benchBlink,
-      }),
-      id,
-    );
-    const down = data.marks.down.at(-1);
-    const up = data.marks.up.at(-1);
-    const motion = data.frames.filter((f) => commandOf(f.bytes) === 0x0002);
-    const stops = data.frames.filter((f) => commandOf(f.bytes) === 0x0000);
-    const times = motion.map((f) => f.t);
-    const intervals = times.slice(1).map((t, i) => t - times[i]);
-    const stopTimes = stops.map((f) => f.t);
-    const blinkDuringHold = data.blink.filter(([t]) => t > down && t < up);
-    return {
-      motionFrames: motion.length,
-      heldMs: up - down,
-      firstFrameAfterPressMs: times[0] - down,
-      lastFrameBeforeReleaseMs: up - times.at(-1),
-      intervals: stats(intervals),
-      maxDeviationMs: Math.max(...intervals.map((d) => Math.abs(d - 100))),
-      driftMs: times.at(-1) - times[0] - 99 * 100,
-      driftPerCountMs: times.at(-1) - times[0] - (times.length - 1) * 100,
-      stopFrames: stops.length,
-      stopOffsetsMs: stopTimes.map((t) => t - up),
-      stopStepsMs: stopTimes.slice(1).map((t, i) => t - stopTimes[i]),
-      motionAfterRelease: motion.filter((f) => f.t > up).length,
-      blinkChanges: blinkDuringHold.length,
-      blinkSteps: blinkDuringHold.slice(1).map(([t], i) => t - blinkDuringHold[i][0]),
-      frameTimes: times.map((t) => t - down),
-      errors,
-    };
+    for (const load of [false, true]) scenarios[load ? 'load' : 'quiet'] = await hold(page, head, id, load);
   } finally {
     await context.close();
   }
+  const rows = [];
+  for (const [key, r] of Object.entries(scenarios)) {
+    const tag = key === 'load' ? `with a ${BUSY_MS} ms busy loop every ${BUSY_EVERY_MS} ms` : 'no load';
+    rows.push([
+      `${tag}: motion frames`,
+      r.motionFrames,
+      '100 ± 1',
+      verdict(Math.abs(r.motionFrames - 100) <= 1),
+    ]);
+    rows.push([`${tag}: first frame after pointerdown`, r.firstFrameAfterPressMs, '≈100 ms', '']);
+    rows.push([
+      `${tag}: interval mean / min / max`,
+      `${r.intervals.mean.toFixed(1)} / ${r.intervals.min.toFixed(1)} / ${r.intervals.max.toFixed(1)}`,
+      '100 ms mean',
+      verdict(Math.abs(r.intervals.mean - 100) <= 1),
+    ]);
+    rows.push([
+      `${tag}: p99 interval error, hold / naive setInterval(100)`,
+      `${r.p99ErrorMs.toFixed(1)} / ${r.naiveP99ErrorMs.toFixed(1)} ms = ${r.ratio.toFixed(2)}`,
+      `≤ ${RATIO}`,
+      verdict(r.ratio <= RATIO),
+    ]);
+    rows.push([
+      `${tag}: drift (lateness of the last 10 frames − of the first 10, medians)`,
+      r.driftMs,
+      '≈0 (|x| < 10 ms)',
+      verdict(r.motionFrames === 100 && Math.abs(r.driftMs) < 10),
+    ]);
+    rows.push([
+      `${tag}: first stop frame after pointerup`,
+      `${r.firstStopMs.toFixed(1)} ms`,
+      `≤ ${FIRST_STOP_MS} ms`,
+      verdict(r.firstStopMs <= FIRST_STOP_MS),
+    ]);
+    rows.push([
+      `${tag}: stop frames, steps`,
+      `${r.stopFrames}: ${r.stopStepsMs.map((x) => x.toFixed(0)).join(' ')}`,
+      '6, each ≈100 ms',
+      verdict(r.stopFrames === 6 && r.stopStepsMs.every((s) => Math.abs(s - 100) <= 15)),
+    ]);
+    rows.push([
+      `${tag}: motion frames after release`,
+      r.motionAfterRelease,
+      '0',
+      verdict(r.motionAfterRelease === 0),
+    ]);
+    rows.push([
+      `${tag}: blink picture changes`,
+      r.blinkChanges,
+      '≈20 (running)',
+      verdict(r.blinkChanges >= 15),
+    ]);
+  }
+  printTable(`hold: "Head up" 10 s at ${RATE}x throttle, against a naive setInterval(100)`, rows);
+  const file = writeResult('hold', {
+    rate: RATE,
+    holdMs: HOLD_MS,
+    busyMs: BUSY_MS,
+    busyEveryMs: BUSY_EVERY_MS,
+    scenarios,
+    errors,
+  });
+  return {
+    file,
+    summary: Object.fromEntries(
+      Object.entries(scenarios).map(([k, r]) => [
+        k,
+        { motionFrames: r.motionFrames, driftMs: r.driftMs, ratio: r.ratio, firstStopMs: r.firstStopMs },
+      ]),
+    ),
+  };
+}
+
+/** Before the app: marks of pointerdown/up, and the naive interval started by the same pointerdown. */
+const instrument = () => {
+  const b = { down: [], up: [], naive: [], naiveTimer: undefined, load: undefined, busy: [] };
+  window.__benchHold = b;
+  const busy = () => {
+    const end = performance.now() + b.load.busyMs;
+    while (performance.now() < end) {
+      // busy
+    }
+  };
+  addEventListener(
+    'pointerdown',
+    () => {
+      b.down.push(performance.now());
+      b.naive = [];
+      b.naiveTimer = setInterval(() => b.naive.push(performance.now()), 100);
+      if (b.load)
+        b.busy.push(
+          setTimeout(() => {
+            busy();
+            b.busy.push(setInterval(busy, b.load.everyMs));
+          }, b.load.phaseMs),
+        );
+    },
+    true,
+  );
+  addEventListener(
+    'pointerup',
+    () => {
+      b.up.push(performance.now());
+      clearInterval(b.naiveTimer);
+      for (const t of b.busy.splice(0)) {
+        clearTimeout(t);
+        clearInterval(t);
+      }
+    },
+    true,
+  );
+};
+
+async function hold(page, head, id, load) {
+  await page.evaluate(
+    ({ load, busyMs, everyMs, phaseMs }) => {
+      const img = document.querySelector('#app-screen [data-testid="bed-image"]');
+      window.__benchBlink = [];
+      window.__benchBlinkObserver?.disconnect();
+      window.__benchBlinkObserver = new MutationObserver(() =>
+        window.__benchBlink.push([performance.now(), img.getAttribute('src')]),
+      );
+      window.__benchBlinkObserver.observe(img, { attributes: true, attributeFilter: ['src'] });
+      window.virtualBeds.clearFrames();
+      window.__benchHold.load = load ? { busyMs, everyMs, phaseMs } : undefined;
+    },
+    { load, busyMs: BUSY_MS, everyMs: BUSY_EVERY_MS, phaseMs: BUSY_PHASE_MS },
+  );
+  const { x, y } = await centreOf(head);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await sleep(HOLD_MS);
+  await page.mouse.up();
+  await sleep(1500);
+  const data = await page.evaluate((bed) => {
+    return { frames: window.virtualBeds.frames(bed), marks: window.__benchHold, blink: window.__benchBlink };
+  }, id);
+  const down = data.marks.down.at(-1);
+  const up = data.marks.up.at(-1);
+  const motion = data.frames.filter((f) => commandOf(f.bytes) === 0x0002);
+  const stops = data.frames.filter((f) => commandOf(f.bytes) === 0x0000 && f.t >= up - 1);
+  const times = motion.map((f) => f.t);
+  const lateness = times.map((t, i) => t - down - 100 * (i + 1));
+  const intervals = times.slice(1).map((t, i) => t - times[i]);
+  const naive = data.marks.naive;
+  const naiveIntervals = naive.slice(1).map((t, i) => t - naive[i]);
+  const p99 = (list) => {
+    const errs = list.map((d) => Math.abs(d - 100)).sort((a, b) => a - b);
+    return errs[Math.min(errs.length - 1, Math.floor(0.99 * errs.length))] ?? NaN;
+  };
+  const stopTimes = stops.map((f) => f.t);
+  const blinkDuringHold = data.blink.filter(([t]) => t > down && t < up);
+  const p99ErrorMs = p99(intervals);
+  const naiveP99ErrorMs = p99(naiveIntervals);
+  return {
+    load,
+    motionFrames: motion.length,
+    heldMs: up - down,
+    firstFrameAfterPressMs: times[0] - down,
+    intervals: stats(intervals),
+    naiveTicks: naive.length,
+    naiveIntervals: stats(naiveIntervals),
+    p99ErrorMs,
+    naiveP99ErrorMs,
+    // A naive p99 under 1 ms (an idle machine) would make any ratio huge; 1 ms is the floor.
+    ratio: p99ErrorMs / Math.max(1, naiveP99ErrorMs),
+    // Lateness against press + 100·i, the last ten frames against the first ten: a late first
+    // or last frame (a busy loop) does not count, a schedule that slips does.
+    driftMs: median(lateness.slice(-10)) - median(lateness.slice(0, 10)),
+    lateness,
+    firstStopMs: (stopTimes[0] ?? NaN) - up,
+    stopFrames: stops.length,
+    stopOffsetsMs: stopTimes.map((t) => t - up),
+    stopStepsMs: stopTimes.slice(1).map((t, i) => t - stopTimes[i]),
+    motionAfterRelease: motion.filter((f) => f.t > up).length,
+    blinkChanges: blinkDuringHold.length,
+    frameTimes: times.map((t) => t - down),
+    naiveTimes: naive.map((t) => t - down),
+  };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }

@@ -1,7 +1,7 @@
 // Shared plumbing of the benchmarks: the server, the browser, the app's first steps, tables
 // and result files.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,7 +30,10 @@ function portFree(port) {
   });
 }
 
-export async function freePort(from = 4400) {
+// BENCH_PORT moves the ports (another checkout's bench or tests may hold the defaults).
+const PORT_BASE = Number(process.env.BENCH_PORT ?? 4400);
+
+export async function freePort(from = PORT_BASE) {
   for (let p = from; p < from + 100; p++) if (await portFree(p)) return p;
   throw new Error(`no free port from ${from}`);
 }
@@ -40,10 +43,21 @@ export async function freePort(from = 4400) {
  * Returns { url, stop() }.
  */
 export async function startServer({ outDir = 'dist', dev = false, port } = {}) {
-  port ??= await freePort(dev ? 4450 : 4400);
+  port ??= await freePort(dev ? PORT_BASE + 50 : PORT_BASE);
   const args = dev
     ? [viteBin, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock']
-    : [viteBin, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir];
+    : [
+        viteBin,
+        'preview',
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(port),
+        '--strictPort',
+        '--bypass-lock',
+        '--outDir',
+        outDir,
+      ];
   const child = spawn(process.execPath, args, {
     cwd: repoDir,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -184,3 +198,33 @@ export function writeResult(name, data) {
 }
 
 export { existsSync };
+
+/**
+ * The browser build of commit `ref`, made once per commit under bench/results/against/<sha>/dist:
+ * the commit's files (git archive, so no worktree is registered), this checkout's node_modules
+ * when the lock file is the same (else its own npm ci), and its own vite build.
+ */
+export function buildRef(ref) {
+  const git = (...a) => execFileSync('git', a, { cwd: repoDir, encoding: 'utf8' }).trim();
+  const sha = git('rev-parse', '--verify', `${ref}^{commit}`);
+  const dir = join(resultsDir, 'against', sha);
+  const outDir = join(dir, 'dist');
+  if (existsSync(join(outDir, 'index.html'))) return { sha, outDir };
+  const src = join(dir, 'src');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(src, { recursive: true });
+  console.log(`building ${ref} (${sha.slice(0, 7)}) into ${outDir} ...`);
+  execFileSync('sh', ['-c', `git archive ${sha} | tar -x -C "${src}"`], { cwd: repoDir, stdio: 'inherit' });
+  const sameLock =
+    existsSync(join(src, 'package-lock.json')) &&
+    readFileSync(join(src, 'package-lock.json'), 'utf8') ===
+      readFileSync(join(repoDir, 'package-lock.json'), 'utf8');
+  if (sameLock) symlinkSync(join(repoDir, 'node_modules'), join(src, 'node_modules'), 'dir');
+  else execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: src, stdio: 'inherit' });
+  const vite = join(src, 'node_modules', 'vite', 'bin', 'vite.js');
+  execFileSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: src,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  return { sha, outDir };
+}

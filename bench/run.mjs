@@ -12,18 +12,29 @@ import {
   writeResult,
 } from './lib.mjs';
 
-const ALL = ['size', 'first_paint', 'press', 'hold', 'scan', 'cycles'];
+const ALL = ['size', 'first_paint', 'press', 'hold', 'scan', 'idle', 'cycles'];
 const ALIASES = {
   paint: 'first_paint',
   'first-paint': 'first_paint',
   fcp: 'first_paint',
   repaint: 'press',
   crowd: 'scan',
+  rest: 'idle',
 };
 
 const args = process.argv.slice(2);
-const flags = new Set(args.filter((a) => a.startsWith('--')));
-const names = args.filter((a) => !a.startsWith('--')).map((n) => ALIASES[n] ?? n);
+// Options with a value: `--against <ref>` (first_paint: a build of that commit beside this one).
+const VALUED = new Set(['--against']);
+const values = {};
+const rest = [];
+for (let i = 0; i < args.length; i++) {
+  const a = args[i];
+  if (VALUED.has(a)) values[a.slice(2)] = args[++i];
+  else if (a.includes('=') && VALUED.has(a.split('=')[0])) values[a.split('=')[0].slice(2)] = a.split('=')[1];
+  else rest.push(a);
+}
+const flags = new Set(rest.filter((a) => a.startsWith('--')));
+const names = rest.filter((a) => !a.startsWith('--')).map((n) => ALIASES[n] ?? n);
 for (const n of names)
   if (!ALL.includes(n)) throw new Error(`unknown bench "${n}"; one of ${ALL.join(', ')}`);
 const selected = names.length ? ALL.filter((n) => names.includes(n)) : ALL;
@@ -71,7 +82,7 @@ try {
     const started = Date.now();
     try {
       const mod = await import(`./${name}.mjs`);
-      const out = await mod.run({ browser, url, distDir, dev });
+      const out = await mod.run({ browser, url, distDir, dev, ...values });
       summaries[name] = { ...out.summary, seconds: Math.round((Date.now() - started) / 1000) };
       console.log(`→ ${out.file}`);
     } catch (e) {

@@ -61,8 +61,10 @@ async function measure(browser, url, rate) {
     await waitDevicePage(page);
     await page.locator('aside.lab-side .lab-panel').waitFor({ state: 'visible', timeout: 15_000 });
     await scanIdle(page); // the page's own first scan
-    await page.evaluate((n) => {
-      window.virtualBeds.crowd(n);
+    // The crowd arrives first and the lab settles; only the scan itself is measured.
+    await page.evaluate((n) => window.virtualBeds.crowd(n), CROWD);
+    await sleep(1000);
+    await page.evaluate(() => {
       const m = { longTasks: [] };
       window.__benchScan = m;
       m.timeline = [];
@@ -82,7 +84,7 @@ async function measure(browser, url, rate) {
             attribution: e.attribution?.map((a) => a.containerType + ':' + a.name),
           });
       }).observe({ type: 'longtask', buffered: false });
-    }, CROWD);
+    });
     await sleep(200);
     const t0 = Date.now();
     await screenOf(page).getByTestId('devices-refresh').click();

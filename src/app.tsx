@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { DevicePage, SplashPage } from './app_pages';
 import { BleManager } from './ble/ble_manager';
+import { preloadPages } from './page/lazy_pages';
 import { platform } from './platform/platform';
 import type { AppLifecycleState, PreferenceHandle, Unsubscribe } from './platform/ports';
 import { log } from './util/log';
@@ -27,6 +28,9 @@ import './view/app.css';
 /** The preference the consent page writes once the privacy notice is accepted. */
 export const AGREE_PRIVACY_KEY = 'isagreeprivacy';
 
+/** How long after start-up the pages after the first are fetched: past the first paint. */
+const PRELOAD_AFTER_MS = 300;
+
 /** Makes the device page the only page. */
 export function showNewDevicePage(): void {
   navigatorState.pushAndRemoveAll(() => <DevicePage />);
@@ -42,6 +46,7 @@ export class _FAppState {
   readonly _myinitprivacy: Promise<boolean>;
   private unsubscribes: Unsubscribe[] = [];
   private contextTimer: ReturnType<typeof setTimeout> | undefined;
+  private preloadTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * The decision when the store was already loaded before the first build, so the first page
@@ -85,6 +90,11 @@ export class _FAppState {
       this.contextTimer = undefined;
       BleManager.context = { showNewDevicePage, linkLost: () => announce(currentAnnouncements().linkLost) };
     }, 0);
+    // The other pages are fetched once the first one has painted, before anyone can tap.
+    this.preloadTimer = setTimeout(() => {
+      this.preloadTimer = undefined;
+      void preloadPages();
+    }, PRELOAD_AFTER_MS);
     return () => this.dispose();
   }
 
@@ -113,6 +123,8 @@ export class _FAppState {
   dispose(): void {
     if (this.contextTimer !== undefined) clearTimeout(this.contextTimer);
     this.contextTimer = undefined;
+    if (this.preloadTimer !== undefined) clearTimeout(this.preloadTimer);
+    this.preloadTimer = undefined;
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
   }
 

@@ -1,10 +1,14 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { preloadPages } from './page/lazy_pages';
 import { setLogEcho } from './util/log';
 
 // Unit tests read the log through `logLines()`; echoing every line would drown the output.
 setLogEcho(false);
+
+// The app fetches its later pages after the first paint; tests open them at once.
+beforeAll(() => preloadPages());
 
 afterEach(() => {
   cleanup();

@@ -12,7 +12,7 @@ import { LoadingHost, loadingSnapshot } from '../view/loading';
 import { Navigator, navigatorState } from '../view/navigator';
 import { StringsProvider } from '../view/strings';
 import { DevicePage } from './devices';
-import { connectionPollRunning, type DevicePageRoutes } from './devices_controller';
+import { connectionPollRunning, ROWS_PER_FRAME, type DevicePageRoutes } from './devices_controller';
 
 // The real panels are tried end to end; here each test hands the page marker pages (ROUTES).
 vi.mock('./panels', () => ({ panelPages: {} }));
@@ -126,6 +126,25 @@ describe('scan', () => {
       expect(lines[at + 1]).toMatch(/^-\d+$/);
     }
     for (const other of OTHERS) if (other.name) expect(lines).not.toContain(other.name);
+  });
+
+  it('beds found faster than frames come are listed a few rows per frame, all of them in the end', async () => {
+    // Frames run only when the test says: the whole scan is found before the first one.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const crowd = Array.from({ length: 30 }, (_, i) => ({
+      name: `QX${String(i).padStart(2, '0')}VJ-A0`,
+      rssi: -50,
+    }));
+    await mount({ peripherals: crowd });
+    await advance(3100);
+    const shown: number[] = [];
+    while (frames.length > 0) {
+      const frame = frames.shift()!;
+      await act(async () => frame(performance.now()));
+      shown.push(listedNames().length);
+    }
+    expect(shown).toEqual([ROWS_PER_FRAME, 2 * ROWS_PER_FRAME, 30]);
   });
 
   it('ignores refresh while scanning, looks idle again after the scan, and every scan starts empty', async () => {

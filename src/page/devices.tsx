@@ -4,8 +4,7 @@ import { iconAppBar } from '../view/app_toolbar';
 import { useNavigator, usePageActive } from '../view/navigator';
 import { TintedPicture } from '../view/tinted_picture';
 import { useS } from '../view/strings';
-import { panelPages } from './panels';
-import { Settings } from './settings';
+import { panelPages, Settings } from './lazy_pages';
 import { _DevicePageState, type DevicePageRoutes } from './devices_controller';
 import './devices.css';
 

@@ -24,6 +24,8 @@ import type { NavigatorState, PageBuilder } from '../view/navigator';
 export const SCAN_MS = 3000;
 /** How long a connection attempt may take before the radio gives up. */
 export const CONNECT_TIMEOUT_MS = 5000;
+/** The most rows a frame adds to the list. */
+export const ROWS_PER_FRAME = 12;
 /** The connection poll's period. */
 export const POLL_MS = 100;
 
@@ -77,6 +79,8 @@ export class _DevicePageState {
   private disposed = false;
   private version = 0;
   private frameRequested = false;
+  /** How many of `scanResults` the list shows: a prefix that grows by frames. */
+  private shownRows = 0;
   private readonly listeners = new Set<Listener>();
   private dialog: DialogHandle | undefined;
   /** The running scan was stopped by a tap: its end says nothing, "Connecting..." is the news. */
@@ -121,7 +125,11 @@ export class _DevicePageState {
     this.frameRequested = true;
     nextFrame(() => {
       this.frameRequested = false;
+      // A crowded scan brings dozens of beds per frame; each frame adds a few rows, so no
+      // frame takes long, and the rest follow in the frames after.
+      this.shownRows = Math.min(this.scanResults.length, this.shownRows + ROWS_PER_FRAME);
       this.setState();
+      if (this.shownRows < this.scanResults.length) this.setStateSoon();
     });
   }
 
@@ -180,6 +188,7 @@ export class _DevicePageState {
       return;
     }
     this.scanResults = [];
+    this.shownRows = 0;
     this.isScanning = true;
     this.scanStoppedByTap = false;
     this.setState();
@@ -486,7 +495,7 @@ export class _DevicePageState {
   _buildDeviceList(): ReactElement {
     return (
       <ul className="devices-list" aria-label={this.s.select_device}>
-        {this.scanResults.map((entry, i) => this._cellView(i, entry))}
+        {this.scanResults.slice(0, this.shownRows).map((entry, i) => this._cellView(i, entry))}
       </ul>
     );
   }

@@ -70,7 +70,11 @@ describe('motion buttons on a panel', () => {
     rig.advance(100); // 250
     rig.down(up); // motion 350, 450, ...
     rig.advance(300); // 550
-    const codes = rig.frames().map(([t, c]) => `${t}:${c}`);
+    // Two frames due in the same millisecond may leave in either order.
+    const codes = rig
+      .frames()
+      .sort(([ta, ca], [tb, cb]) => ta - tb || ca - cb)
+      .map(([t, c]) => `${t}:${c}`);
     expect(codes).toEqual([
       '100:10',
       '150:0',

@@ -253,6 +253,24 @@ const MotionRowView = memo(function MotionRowView(props: {
   );
 });
 
+/**
+ * Fetches and decodes the motion block's pictures while the panel is open (a hidden picture
+ * is otherwise decoded only when first shown), so a press shows its pressed button and the
+ * highlighted bed in the very next frame instead of after a fetch and a decode.
+ */
+function keepDecoded(paths: readonly string[]): () => void {
+  if (typeof Image !== 'function') return () => {};
+  const kept = paths.map((path) => {
+    const img = new Image();
+    img.src = path;
+    img.decode?.().catch(() => {
+      // a picture that will not decode is shown (or not) by the <img> as before
+    });
+    return img;
+  });
+  return () => void kept.splice(0);
+}
+
 /** The bed picture; the one part of the panel the blink re-renders. */
 const BedPicture = memo(function BedPicture({
   width,
@@ -288,6 +306,15 @@ export interface MotionBlockProps {
 /** Up row, bed picture, down row: six hold-to-repeat motion buttons around the bed. */
 export const MotionBlock = memo(function MotionBlock(props: MotionBlockProps): ReactElement {
   const set = motionSets[props.bed];
+  const { pictures } = usePanel();
+  useEffect(
+    () =>
+      keepDecoded([
+        ...Object.values(pictures),
+        ...[...set.up, ...set.down].flatMap((b) => [b.image, b.pressedImage]),
+      ]),
+    [pictures, set],
+  );
   return (
     <>
       <MotionRowView row={set.up} side={props.side} middle={props.middle} />

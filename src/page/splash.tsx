@@ -10,8 +10,7 @@ import { rem } from '../view/rem';
 import { navigatorState } from '../view/navigator';
 import { CHINESE_LANG, useS } from '../view/strings';
 import { DevicePage } from './devices';
-import { PA } from './pa';
-import { UA } from './ua';
+import { PA, UA } from './lazy_pages';
 import './splash.css';
 
 export const CONSENT_KEY = 'isagreeprivacy';

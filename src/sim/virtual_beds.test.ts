@@ -117,6 +117,34 @@ describe('scan', () => {
     expect(results.filter((e) => e.localName?.includes('VJ')).length).toBe(200);
   });
 
+  it('a busy page that is told late still hears every peripheral heard within the 3 s, in small tasks, and then the end', () => {
+    const beds = createVirtualBeds({ empty: true });
+    beds.crowd(2000);
+    // Every timer fires 100 ms after it was due (a page busy rendering): the reports fall
+    // behind the radio, and the scan's end comes while many are still untold.
+    const onTime = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) =>
+      onTime(fn, (ms ?? 0) + 100)) as typeof setTimeout);
+    const results: ScanEntry[] = [];
+    const order: string[] = [];
+    let inTask = 0;
+    let biggestTask = 0;
+    beds.startScan(3000, {
+      onResult: (e) => (results.push(e), order.push('result'), inTask++),
+      onEnd: () => order.push('end'),
+    });
+    for (let i = 0; i < 10_000 && beds.scanning; i++) {
+      vi.advanceTimersToNextTimer();
+      biggestTask = Math.max(biggestTask, inTask);
+      inTask = 0;
+    }
+    expect(new Set(results.map((e) => e.id)).size).toBe(2000);
+    expect(order.indexOf('end')).toBe(order.length - 1);
+    expect(order.filter((o) => o === 'end')).toHaveLength(1);
+    expect(biggestTask).toBeLessThanOrEqual(40);
+    expect(beds.holdings()).toBe(0);
+  });
+
   it('a crowd scan stopped while it is still being placed reports nothing and holds nothing', () => {
     const beds = createVirtualBeds({ empty: true });
     beds.crowd(2000);

@@ -212,12 +212,15 @@ interface RunningScan {
   readonly startedAt: number;
   readonly seed: string;
   readonly span: number;
+  readonly durationMs: number;
   /** The peripherals in range when it started; those from `placed` on are not in the queue yet. */
   readonly heard: readonly Peripheral[];
   placed: number;
   /** The timer of the next placing or report step. */
   pumpTimer: ReturnType<typeof setTimeout> | undefined;
   endTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The scan's time is up; it ends once everything heard in it has been told. */
+  timeUp: boolean;
 }
 
 export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
@@ -268,13 +271,21 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
       startedAt: performance.now(),
       seed: String(this.scanCount),
       span: Math.max(0, durationMs * 0.8 - 60),
+      durationMs,
       heard,
       placed: 0,
       pumpTimer: undefined,
       endTimer: undefined,
+      timeUp: false,
     };
     this.scan = scan;
-    scan.endTimer = setTimeout(() => this.endScan(scan), durationMs);
+    scan.endTimer = setTimeout(() => {
+      scan.endTimer = undefined;
+      scan.timeUp = true;
+      // A page that was too busy to be told everything the radio heard in time is told the
+      // rest (still in small tasks) before the end: a bed heard in the 3 s is never lost.
+      if (scan.pumpTimer === undefined) this.endScan(scan);
+    }, durationMs);
     this.place(scan);
     this.changed();
   }
@@ -656,8 +667,12 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
   }
 
   private schedulePump(scan: RunningScan): void {
+    if (this.scan !== scan) return;
     const item = scan.queue[scan.next];
-    if (!item || this.scan !== scan) return;
+    if (!item || (scan.timeUp && item.at > scan.durationMs)) {
+      if (scan.timeUp) this.endScan(scan);
+      return;
+    }
     const wait = Math.max(0, scan.startedAt + item.at - performance.now());
     scan.pumpTimer = setTimeout(() => {
       scan.pumpTimer = undefined;

@@ -1,4 +1,4 @@
-import { clearLog, log, logLines, subscribeLog } from './log';
+import { clearLog, log, logLines, setLogEcho, subscribeLog } from './log';
 
 describe('debug log', () => {
   beforeEach(() => clearLog());
@@ -20,5 +20,19 @@ describe('debug log', () => {
     unsubscribe();
     log('b');
     expect(seen).toEqual(['a']);
+  });
+
+  it('keeps every line whether or not the console echo is on, and echoes only when asked', () => {
+    const console_ = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      setLogEcho(false);
+      log('quiet');
+      setLogEcho(true);
+      log('loud');
+    } finally {
+      setLogEcho(false);
+    }
+    expect(logLines()).toEqual(['quiet', 'loud']);
+    expect(console_.mock.calls).toEqual([['loud']]);
   });
 });

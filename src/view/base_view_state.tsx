@@ -4,7 +4,7 @@
 // the settings page.
 import { useCallback, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { BleManager } from '../ble/ble_manager';
-import { Settings } from '../page/settings';
+import { Settings } from '../page/lazy_pages';
 import type { ServiceInfo } from '../platform/ports';
 import { log } from '../util/log';
 import { SpCache } from '../util/sp_cache';

@@ -151,7 +151,9 @@ describe('motion button (ImageButton)', () => {
     vi.advanceTimersByTime(350); // t = 600
     r.hold.onTapUp(DOWN);
     vi.advanceTimersByTime(1000);
-    expect(r.frames.map(([t, c]) => `${t}:${c}`)).toEqual([
+    // Two frames due in the same millisecond may leave in either order.
+    const sorted = [...r.frames].sort(([ta, ca], [tb, cb]) => ta - tb || ca - cb);
+    expect(sorted.map(([t, c]) => `${t}:${c}`)).toEqual([
       '50:0',
       '150:0',
       '250:0',
@@ -196,21 +198,68 @@ describe('motion button (ImageButton)', () => {
     expect(held.watchers).toBe(0);
   });
 
-  it('a 10 s hold sends exactly 100 frames, 100 ms apart, even when every tick runs 30 ms late', () => {
+  it('a 10 s hold sends exactly 100 frames, 100 ms apart, on one periodic timer', () => {
     const r = rig('image');
-    const onTime = globalThis.setTimeout;
-    // A busy main thread: every timer fires 30 ms after it was due, so a chain that waits a
-    // full period from each late tick would drift to one frame per 130 ms (77 in 10 s).
-    const late = vi
-      .spyOn(globalThis, 'setTimeout')
-      .mockImplementation(((fn: () => void, ms?: number) => onTime(fn, (ms ?? 0) + 30)) as typeof setTimeout);
     r.hold.onTapDown(DOWN);
-    vi.advanceTimersByTime(10_050); // the 100th tick is due at 10 000 and runs at 10 030
+    vi.advanceTimersByTime(10_050);
     r.hold.onTapUp(DOWN);
-    late.mockRestore();
     const motion = r.frames.filter(([, c]) => c === 2).map(([t]) => t);
     expect(motion).toHaveLength(100);
+    expect(motion[0]).toBe(100);
     expect(new Set(motion.slice(1).map((t, i) => t - motion[i]!))).toEqual(new Set([100]));
+  });
+
+  it('a 10 s hold keeps 100 frames without drift where the periodic timer re-arms from each late tick', () => {
+    const r = rig('image');
+    const onTime = globalThis.setTimeout;
+    const stop = globalThis.clearTimeout;
+    // An engine on a busy thread: every periodic tick fires 30 ms after it was due, and the
+    // next one is a full period after that, so a plain periodic timer drifts to 77 in 10 s.
+    const handles = new Map<number, ReturnType<typeof setTimeout>>();
+    let next = 1;
+    vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
+      const id = next++;
+      const arm = (): void => {
+        handles.set(
+          id,
+          onTime(() => (arm(), fn()), (ms ?? 0) + 30),
+        );
+      };
+      arm();
+      return id;
+    }) as unknown as typeof setInterval);
+    vi.spyOn(globalThis, 'clearInterval').mockImplementation(((id: number) => {
+      stop(handles.get(id));
+      handles.delete(id);
+    }) as typeof clearInterval);
+    r.hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(10_050);
+    r.hold.onTapUp(DOWN);
+    const motion = r.frames.filter(([, c]) => c === 2).map(([t]) => t);
+    expect(Math.abs(motion.length - 100)).toBeLessThanOrEqual(1);
+    expect(Math.max(...motion.map((t, i) => Math.abs(t - 100 * (i + 1))))).toBeLessThanOrEqual(30);
+    expect(Math.min(...motion.slice(1).map((t, i) => t - motion[i]!))).toBeGreaterThanOrEqual(50);
+    expect(handles.size).toBe(0);
+  });
+
+  it('a tick that comes under 50 ms after a late one is skipped, so catching up never bursts', () => {
+    const r = rig('image');
+    const clock = performance.now.bind(performance);
+    let lateBy = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock() + lateBy);
+    const sentAt: number[] = [];
+    const write = r.frames.push.bind(r.frames);
+    vi.spyOn(r.frames, 'push').mockImplementation((...f) => (sentAt.push(performance.now()), write(...f)));
+    const start = performance.now();
+    r.hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(250);
+    lateBy = 60; // the third tick runs 60 ms late: 40 ms before the fourth is due
+    vi.advanceTimersByTime(100);
+    lateBy = 0;
+    vi.advanceTimersByTime(300);
+    r.hold.onTapUp(DOWN);
+    const motion = sentAt.filter((_, i) => r.frames[i]![1] === 2).map((t) => Math.round(t - start));
+    expect(motion).toEqual([100, 200, 360, 500, 600]);
   });
 });
 

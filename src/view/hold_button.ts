@@ -11,6 +11,8 @@ export const REPEAT_MS = 100;
 export const STOP_FRAMES = 6;
 /** A late tick never follows the previous frame closer than this, so catching up never bursts. */
 const MIN_GAP_MS = 50;
+/** A tick this late puts the repeat back on the press's schedule. */
+const RESYNC_MS = 20;
 
 /** The pointer details handed to the callbacks; the panels ignore them. */
 export interface TapDetails {
@@ -108,7 +110,8 @@ export function sendStopBurst(env: Pick<HoldEnv, 'write' | 'now' | 'trackStopBur
 /** One button's hold: `pressed`, its repeat timer, and the three taps. */
 export class HoldButton {
   pressed = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private resyncTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWatching: Unsubscribe | undefined;
   private disposed = false;
 
@@ -178,8 +181,10 @@ export class HoldButton {
   }
 
   private endTimers(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+    if (this.resyncTimer !== undefined) clearTimeout(this.resyncTimer);
+    this.resyncTimer = undefined;
     this.stopWatching?.();
     this.stopWatching = undefined;
   }
@@ -193,26 +198,43 @@ export class HoldButton {
     }
   }
 
-  /** Ticks at press + 100, + 200, ... so the count holds over a long hold; late ticks never burst. */
+  /**
+   * Ticks at press + 100, + 200, ... on one periodic timer: the browser keeps it on its
+   * schedule and runs it ahead of timers started later for the same moment (the panel's
+   * blink). A tick that comes less than MIN_GAP_MS after the previous frame (the one before
+   * it ran late) is skipped, so catching up never bursts. An engine that re-arms a late
+   * periodic timer from the late tick would carry the lateness into every later frame: a
+   * tick more than RESYNC_MS late starts the timer again on the press's schedule.
+   */
   private startRepeat(): void {
     const start = this.env.now();
-    let n = 1;
+    let last = -Infinity;
     const tick = (): void => {
-      this.timer = undefined;
       if (!this.pressed) return;
       // The lock came on between a render and its effect: end here, as the effect would.
       if (this.options().disabled) {
         this.onTapCancel();
         return;
       }
-      this.writeCommand();
       const now = this.env.now();
-      n++;
-      // More than a whole period behind: drop the missed ticks instead of sending them at once.
-      if (now > start + n * REPEAT_MS) n = Math.floor((now - start) / REPEAT_MS) + 1;
-      this.timer = setTimeout(tick, Math.max(MIN_GAP_MS, start + n * REPEAT_MS - now));
+      if (now - last >= MIN_GAP_MS) {
+        last = now;
+        this.writeCommand();
+      }
+      // How late this tick is against the nearest 100 ms step since the press.
+      const phase = (now - start) % REPEAT_MS;
+      const late = phase > REPEAT_MS / 2 ? phase - REPEAT_MS : phase;
+      if (late <= RESYNC_MS || !this.pressed) return;
+      clearInterval(this.timer);
+      this.timer = undefined;
+      this.resyncTimer = setTimeout(() => {
+        this.resyncTimer = undefined;
+        if (!this.pressed) return;
+        this.timer = setInterval(tick, REPEAT_MS);
+        tick();
+      }, REPEAT_MS - late);
     };
-    this.timer = setTimeout(tick, REPEAT_MS);
+    this.timer = setInterval(tick, REPEAT_MS);
   }
 
   private call(fn: (details: TapDetails) => void, details: TapDetails): void {
