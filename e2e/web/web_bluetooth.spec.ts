@@ -147,6 +147,8 @@ test('a cancelled chooser leaves the page as it was: the remembered bed listed, 
   await choose(page, bt, 'cancel');
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page)).toContainText('BED');
+  // A browser tells no signal strength for a picked device, so the row claims none.
+  await expect(rows(page)).not.toContainText('dBm');
   await expect(page.locator('.browser-toast')).toHaveCount(0);
   await expect(screenOf(page).getByTestId('loading-overlay')).toHaveCount(0);
 

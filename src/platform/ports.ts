@@ -15,7 +15,7 @@ export interface ScanEntry {
   readonly id: string;
   /** Advertised local name; absent when the peripheral advertises none. */
   readonly localName?: string | undefined;
-  /** Signal strength in dBm (0 where the platform gives none, as for a bed the browser remembers). */
+  /** Signal strength in dBm; NaN where the platform tells none (the web's remembered and picked devices). */
   readonly rssi: number;
   /** The person chose this peripheral in the browser's device chooser (web only). */
   readonly picked?: boolean | undefined;

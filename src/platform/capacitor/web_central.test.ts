@@ -53,8 +53,8 @@ describe('the web scan', () => {
     await settle();
     expect(BleClient.getDevices).toHaveBeenCalledWith(['R1', 'R2']);
     expect(scan.results).toEqual([
-      { id: 'R1', localName: 'QX40VJ-A0', rssi: 0 },
-      { id: 'R2', localName: 'Headphones', rssi: 0 },
+      { id: 'R1', localName: 'QX40VJ-A0', rssi: Number.NaN },
+      { id: 'R2', localName: 'Headphones', rssi: Number.NaN },
     ]);
     await vi.advanceTimersByTimeAsync(2999);
     expect(scan.ends()).toBe(0);
@@ -78,7 +78,7 @@ describe('the web scan', () => {
     chooser.resolve({ deviceId: 'R1', name: 'QX40VJ-A0' });
     await settle();
     // Told again, marked: the page answers a pick even of a device it listed already.
-    expect(scan.results.at(-1)).toEqual({ id: 'R1', localName: 'QX40VJ-A0', rssi: 0, picked: true });
+    expect(scan.results.at(-1)).toEqual({ id: 'R1', localName: 'QX40VJ-A0', rssi: Number.NaN, picked: true });
     expect(scan.ends()).toBe(1);
     expect(logLines()).toContain('picked in the device chooser: R1 QX40VJ-A0');
   });
@@ -125,7 +125,7 @@ describe('the web scan', () => {
     const scan = recordingScan();
     createWebCentral().startScan(3000, scan.listener, { byUser: true });
     await settle();
-    expect(scan.results).toEqual([{ id: 'P', localName: 'QX40VJ-B1', rssi: 0, picked: true }]);
+    expect(scan.results).toEqual([{ id: 'P', localName: 'QX40VJ-B1', rssi: Number.NaN, picked: true }]);
     expect(scan.ends()).toBe(1);
     if (line) expect(logLines()).toContain(line);
     if (!line) expect(BleClient.getDevices).not.toHaveBeenCalled();

@@ -13,6 +13,9 @@ import { errorText } from './plugin_errors';
  */
 export const BED_SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 
+/** A browser tells no signal strength for a remembered or picked device; the row shows none. */
+const NO_SIGNAL = Number.NaN;
+
 /** The part of Web Bluetooth the plugin does not reach: the list of devices this site may use. */
 interface RememberedDevices {
   getDevices?: () => Promise<ReadonlyArray<{ readonly id: string }>>;
@@ -59,12 +62,12 @@ export function createWebScanSource(init: BleInitializer): ScanSource {
         }
         const known = await rememberedDevices();
         if (!run.running) return;
-        for (const device of known) run.found({ device, localName: device.name, rssi: 0 });
+        for (const device of known) run.found({ device, localName: device.name, rssi: NO_SIGNAL });
         if (!byUser) return;
         try {
           const device = await BleClient.requestDevice({ optionalServices: [BED_SERVICE] });
           log(`picked in the device chooser: ${device.deviceId} ${device.name ?? '(no name)'}`);
-          run.found({ device, localName: device.name, rssi: 0 }, true);
+          run.found({ device, localName: device.name, rssi: NO_SIGNAL }, true);
         } catch (e) {
           // Cancelled by the person, or the browser would not open it (no tap, no adapter).
           log(`device chooser closed without a device: ${errorText(e)}`);
