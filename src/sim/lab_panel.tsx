@@ -34,21 +34,42 @@ const SHOWN_FRAMES = 12;
 const SHOWN_BEDS = 16;
 const SHOWN_OTHERS = 12;
 
-/** A version number that moves on at most once per animation frame after a change. */
+/**
+ * A version number that moves on at most once per animation frame after a change, and at
+ * most every 100 ms: while a crowd advertises, the lab redrawing in every frame would share
+ * those frames with the app's list and make them long.
+ */
+const MIN_GAP_MS = 100;
+
 function useRadioVersion(beds: VirtualBeds): number {
   const [version, setVersion] = useState(0);
   useEffect(() => {
     let frame = 0;
-    const unsubscribe = beds.subscribe(() => {
-      if (frame !== 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let last = -Infinity;
+    const paint = (): void => {
       frame = requestAnimationFrame(() => {
         frame = 0;
+        last = performance.now();
         setVersion((v) => v + 1);
       });
+    };
+    const unsubscribe = beds.subscribe(() => {
+      if (frame !== 0 || timer !== undefined) return;
+      const wait = last + MIN_GAP_MS - performance.now();
+      if (wait <= 0) {
+        paint();
+        return;
+      }
+      timer = setTimeout(() => {
+        timer = undefined;
+        paint();
+      }, wait);
     });
     return () => {
       unsubscribe();
       if (frame !== 0) cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
     };
   }, [beds]);
   return version;
