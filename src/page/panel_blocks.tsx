@@ -9,6 +9,7 @@ import { CHINESE_LANG, useS } from '../view/strings';
 import { MTextButton } from '../view/text_button';
 import { usePanel, usePanelValue } from './panel_frame';
 import './panel_blocks.css';
+import '../view/touch_target.css';
 
 function nothing(): void {}
 
@@ -179,7 +180,7 @@ function LabelledSwitch({ label, fontSize, checked, onChange }: LabelledSwitchPr
       type="button"
       role="switch"
       aria-checked={checked}
-      className={checked ? 'panel-switch-card is-on' : 'panel-switch-card'}
+      className={checked ? 'panel-switch-card touch-target is-on' : 'panel-switch-card touch-target'}
       onClick={() => onChange(!checked)}
     >
       <span className="panel-switch-label" style={{ fontSize: rem(fontSize) }}>

@@ -12,6 +12,7 @@ import { CHINESE_LANG, useS } from '../view/strings';
 import { DevicePage } from './devices';
 import { PA, UA } from './lazy_pages';
 import './splash.css';
+import '../view/touch_target.css';
 
 export const CONSENT_KEY = 'isagreeprivacy';
 export const USER_AGREEMENT_LINK = '《用户协议》';
@@ -88,10 +89,18 @@ export class SplashPageState {
             />
           </div>
           <div className="splash-buttons">
-            <button type="button" className="splash-button splash-disagree" onClick={() => this.disagree()}>
+            <button
+              type="button"
+              className="splash-button touch-target splash-disagree"
+              onClick={() => this.disagree()}
+            >
               不同意
             </button>
-            <button type="button" className="splash-button splash-agree" onClick={() => this.agree()}>
+            <button
+              type="button"
+              className="splash-button touch-target splash-agree"
+              onClick={() => this.agree()}
+            >
               同意
             </button>
           </div>

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { shownPageTitle } from './page_title';
 import './dialog.css';
+import './touch_target.css';
 
 export interface DialogOptions {
   /** Whether a tap outside the dialog (or Escape) closes it. */
@@ -213,7 +214,7 @@ export function DialogCard({ title, actions = [], children }: DialogCardProps): 
             <button
               key={`${i}:${a.label}`}
               type="button"
-              className="dialog-action"
+              className="dialog-action touch-target"
               onClick={() => a.onPress()}
             >
               {a.label}

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
 import './privacyview.css';
+import './touch_target.css';
 
 export interface PrivacyViewProps {
   /** The whole text to show. */
@@ -93,7 +94,7 @@ export function PrivacyView({ text, linkKeys, linkStyle, onLinkTap }: PrivacyVie
         run.length > 0 && state.linkKeys.includes(run) ? (
           <span
             key={i}
-            className="privacyview-link"
+            className="privacyview-link touch-target"
             style={{ cursor: 'pointer', ...linkStyle }}
             role="link"
             tabIndex={0}

@@ -3,6 +3,7 @@ import type { TapDetails } from './hold_button';
 import { rem } from './rem';
 import { useHoldButton } from './use_hold_button';
 import './text_button.css';
+import './touch_target.css';
 
 export interface MTextButtonProps {
   readonly text: string;
@@ -32,7 +33,7 @@ export const MTextButton = memo(function MTextButton(props: MTextButtonProps): R
   return (
     <button
       type="button"
-      className={`text-button${pressed ? ' is-pressed' : ''}${props.disabled ? ' is-disabled' : ''}`}
+      className={`text-button touch-target${pressed ? ' is-pressed' : ''}${props.disabled ? ' is-disabled' : ''}`}
       style={LABEL}
       aria-label={props.text.replace(/\s+/g, ' ').trim()}
       aria-disabled={props.disabled ? true : undefined}
