@@ -1,27 +1,11 @@
 import { expect, test, type Page } from './fixtures';
 import type { VirtualBedsHandle } from '../src/sim/virtual_beds';
+import { radioAtStart } from './radio_helpers';
 
 // The device page in Chromium against the virtual beds: the list, connecting, the
 // timeout, and the readiness checks of both phone platforms.
 
-type RadioCall = [keyof VirtualBedsHandle, ...unknown[]];
 type WithBeds = { virtualBeds?: VirtualBedsHandle };
-
-/** Sets the radio up the moment the lab creates it, before the first page checks it. */
-async function radioAtStart(page: Page, calls: RadioCall[]): Promise<void> {
-  await page.addInitScript((steps: RadioCall[]) => {
-    let handle: VirtualBedsHandle | undefined;
-    Object.defineProperty(window, 'virtualBeds', {
-      configurable: true,
-      get: () => handle,
-      set(value: VirtualBedsHandle) {
-        handle = value;
-        for (const [method, ...args] of steps)
-          (value[method] as (...a: unknown[]) => unknown).apply(value, args);
-      },
-    });
-  }, calls);
-}
 
 // Outside iOS the app starts on the consent page until it is accepted; these tests begin after it.
 test.beforeEach(async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import type { VirtualBedsHandle } from '../src/sim/virtual_beds';
+import { radioAtStart } from './radio_helpers';
 import { commandOf, frames, openPanel } from './panels_helpers';
 
 // Every page with the browser's text size at 130 % and 200 % (what a person sets in the
@@ -14,22 +14,6 @@ async function setTextSize(page: Page, percent: number): Promise<void> {
   await cdp.send('Page.setFontSizes', {
     fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) },
   });
-}
-
-/** Sets the radio up the moment the lab creates it, before the first page checks it. */
-async function radioAtStart(page: Page, calls: [keyof VirtualBedsHandle, ...unknown[]][]): Promise<void> {
-  await page.addInitScript((steps) => {
-    let handle: VirtualBedsHandle | undefined;
-    Object.defineProperty(window, 'virtualBeds', {
-      configurable: true,
-      get: () => handle,
-      set(value: VirtualBedsHandle) {
-        handle = value;
-        for (const [method, ...args] of steps)
-          (value[method] as (...a: unknown[]) => unknown).apply(value, args);
-      },
-    });
-  }, calls);
 }
 
 interface Finding {
