@@ -160,6 +160,8 @@ function measure(): Promise<Finding[]> {
           continue;
         const a = p.box;
         const b = q.box;
+        // Scrolled wholly out of its list: nothing of it is there to overlap.
+        if (a.width === 0 || a.height === 0 || b.width === 0 || b.height === 0) continue;
         if (
           a.left < b.right - 0.5 &&
           b.left < a.right - 0.5 &&
