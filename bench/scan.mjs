@@ -1,5 +1,6 @@
 // A scan on the device page while 2,000 peripherals answer: main-thread long tasks.
 import {
+  centreOf,
   newPage,
   printTable,
   scanIdle,
@@ -52,7 +53,7 @@ export async function run({ browser, url }) {
   };
 }
 
-async function measure(browser, url, rate) {
+export async function measure(browser, url, rate) {
   const { context, page, errors } = await newPage(browser, { rate });
   try {
     // A wide window, so the lab beside the app is shown and its cost counts too.
@@ -85,9 +86,12 @@ async function measure(browser, url, rate) {
           });
       }).observe({ type: 'longtask', buffered: false });
     });
+    // Where the refresh button is, found before measuring: a locator's click runs Playwright's
+    // own checks in the page (hit tests, scrolling), which are not the app's work.
+    const refresh = await centreOf(screenOf(page).getByTestId('devices-refresh'));
     await sleep(200);
     const t0 = Date.now();
-    await screenOf(page).getByTestId('devices-refresh').click();
+    await page.mouse.click(refresh.x, refresh.y);
     await page.waitForFunction(
       () =>
         document.querySelector('#app-screen [data-testid="device-page"]')?.getAttribute('data-scanning') ===

@@ -26,6 +26,8 @@ export const SCAN_MS = 3000;
 export const CONNECT_TIMEOUT_MS = 5000;
 /** The most rows a frame adds to the list. */
 export const ROWS_PER_FRAME = 12;
+/** The list renders its rows in blocks of this many; a block that is full never renders again. */
+const ROWS_PER_BLOCK = 16;
 /** The connection poll's period. */
 export const POLL_MS = 100;
 
@@ -81,6 +83,8 @@ export class _DevicePageState {
   private frameRequested = false;
   /** How many of `scanResults` the list shows: a prefix that grows by frames. */
   private shownRows = 0;
+  /** The list's blocks of rows by first index, each with the scan's results it was cut from. */
+  private readonly blocks = new Map<number, { results: ScanEntry[]; entries: readonly ScanEntry[] }>();
   private readonly listeners = new Set<Listener>();
   private dialog: DialogHandle | undefined;
   /** The running scan was stopped by a tap: its end says nothing, "Connecting..." is the news. */
@@ -189,6 +193,7 @@ export class _DevicePageState {
     }
     this.scanResults = [];
     this.shownRows = 0;
+    this.blocks.clear();
     this.isScanning = true;
     this.scanStoppedByTap = false;
     this.setState();
@@ -493,12 +498,39 @@ export class _DevicePageState {
   // --- building ------------------------------------------------------------------------
 
   _buildDeviceList(): ReactElement {
+    const blocks: ReactElement[] = [];
+    for (let start = 0; start < this.shownRows; start += ROWS_PER_BLOCK) {
+      blocks.push(
+        <DeviceBlock
+          key={start}
+          start={start}
+          entries={this.blockAt(start)}
+          cellView={this.cellViewForBlock}
+        />,
+      );
+    }
     return (
       <ul className="devices-list" aria-label={this.s.select_device}>
-        {this.scanResults.slice(0, this.shownRows).map((entry, i) => this._cellView(i, entry))}
+        {blocks}
       </ul>
     );
   }
+
+  /**
+   * The shown rows from `start`, at most a block of them. A full block is the same array on every
+   * rebuild, so a frame that appends rows leaves the full blocks before it unrendered.
+   */
+  private blockAt(start: number): readonly ScanEntry[] {
+    const end = Math.min(this.shownRows, start + ROWS_PER_BLOCK);
+    const kept = this.blocks.get(start);
+    if (kept && kept.results === this.scanResults && kept.entries.length === end - start) return kept.entries;
+    const entries = this.scanResults.slice(start, end);
+    this.blocks.set(start, { results: this.scanResults, entries });
+    return entries;
+  }
+
+  private readonly cellViewForBlock = (index: number, entry: ScanEntry): ReactElement | null =>
+    this._cellView(index, entry);
 
   _cellView(index: number, entry: ScanEntry | undefined = this.scanResults[index]): ReactElement | null {
     if (!entry) return null;
@@ -508,6 +540,17 @@ export class _DevicePageState {
   /** One handler for every row, so a rebuild leaves the rows already shown as they are. */
   private readonly onCellTap = (index: number): void => this.connectPeripheral(index);
 }
+
+interface DeviceBlockProps {
+  readonly start: number;
+  readonly entries: readonly ScanEntry[];
+  readonly cellView: (index: number, entry: ScanEntry) => ReactElement | null;
+}
+
+/** A run of rows, rendered as plain list items: the list stays one `ul` of `li`s. */
+const DeviceBlock = memo(function DeviceBlock({ start, entries, cellView }: DeviceBlockProps): ReactElement {
+  return <>{entries.map((entry, i) => cellView(start + i, entry))}</>;
+});
 
 interface DeviceCellProps {
   readonly index: number;

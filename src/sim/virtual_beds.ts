@@ -147,11 +147,11 @@ const INSTANT: Timing = {
 /** Reports at most this many entries in one task, so a crowd of thousands never blocks. */
 const SCAN_CHUNK = 40;
 /**
- * Gives at most this many peripherals their place in a scan in one task: the first ones in
- * the task that starts the scan (a refresh tap), the rest in the tasks after it, well before
- * the first report is due.
+ * Gives at most this many peripherals their place in a scan in one task. None are placed in
+ * the task that starts the scan (a refresh tap, which also clears the list): all of them in
+ * the tasks after it, well before the first report is due.
  */
-const PLACE_CHUNK = 250;
+const PLACE_CHUNK = 200;
 
 /** The default beds, one per model digit, and the non-beds that show the name rule at work. */
 export const DEFAULT_PERIPHERALS: readonly AddOptions[] = [
@@ -286,7 +286,8 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
       // rest (still in small tasks) before the end: a bed heard in the 3 s is never lost.
       if (scan.pumpTimer === undefined) this.endScan(scan);
     }, durationMs);
-    this.place(scan);
+    if (this.timing.instant) this.place(scan);
+    else this.placeSoon(scan);
     this.changed();
   }
 
@@ -656,14 +657,18 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
     }
     scan.placed = stop;
     if (stop < heard.length) {
-      scan.pumpTimer = setTimeout(() => {
-        scan.pumpTimer = undefined;
-        if (this.scan === scan) this.place(scan);
-      }, 0);
+      this.placeSoon(scan);
       return;
     }
     if (!instant) queue.sort((a, b) => a.at - b.at);
     this.schedulePump(scan);
+  }
+
+  private placeSoon(scan: RunningScan): void {
+    scan.pumpTimer = setTimeout(() => {
+      scan.pumpTimer = undefined;
+      if (this.scan === scan) this.place(scan);
+    }, 0);
   }
 
   private schedulePump(scan: RunningScan): void {

@@ -42,6 +42,24 @@ export function fitLongestWord(el: HTMLElement): void {
   }
 }
 
+// One observer for every fitted element: a list of hundreds of rows then costs one observer
+// and one callback per frame, not one of each per text.
+let sharedObserver: ResizeObserver | undefined;
+const onResize = new WeakMap<Element, () => void>();
+
+function observe(el: HTMLElement, callback: () => void): () => void {
+  sharedObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) onResize.get(entry.target)?.();
+  });
+  const observer = sharedObserver;
+  onResize.set(el, callback);
+  observer.observe(el);
+  return () => {
+    observer.unobserve(el);
+    onResize.delete(el);
+  };
+}
+
 /**
  * `fitLongestWord` on the element, again whenever its text, its width or the text size
  * changes. Its own change of height does not count, so fitting never feeds itself. The fit
@@ -60,14 +78,12 @@ export function useFitLongestWord<T extends HTMLElement>(text: string): RefObjec
     }
     const textSize = (): string => getComputedStyle(document.documentElement).fontSize;
     let fittedFor: string | undefined;
-    const observer = new ResizeObserver(() => {
+    return observe(el, () => {
       const now = `${el.clientWidth} ${textSize()}`;
       if (now === fittedFor) return;
       fittedFor = now;
       fitLongestWord(el);
     });
-    observer.observe(el);
-    return () => observer.disconnect();
   }, [text]);
   return ref;
 }
