@@ -12,6 +12,8 @@ import {
 } from './lib.mjs';
 
 const CROWD = 2000;
+/** How long the finger rests on the refresh button. */
+const TAP_MS = 80;
 const WIDE = { width: 1280, height: 800 };
 
 export async function run({ browser, url }) {
@@ -87,11 +89,14 @@ export async function measure(browser, url, rate) {
       }).observe({ type: 'longtask', buffered: false });
     });
     // Where the refresh button is, found before measuring: a locator's click runs Playwright's
-    // own checks in the page (hit tests, scrolling), which are not the app's work.
+    // own checks in the page (hit tests, scrolling), which are not the app's work. The tap is a
+    // finger's, 80 ms from down to up: a click without a pause delivers both in one task, which
+    // a phone never does.
     const refresh = await centreOf(screenOf(page).getByTestId('devices-refresh'));
+    await page.mouse.move(refresh.x, refresh.y);
     await sleep(200);
     const t0 = Date.now();
-    await page.mouse.click(refresh.x, refresh.y);
+    await page.mouse.click(refresh.x, refresh.y, { delay: TAP_MS });
     await page.waitForFunction(
       () =>
         document.querySelector('#app-screen [data-testid="device-page"]')?.getAttribute('data-scanning') ===

@@ -1,6 +1,6 @@
 // The device page's behaviour: readiness checks, the scan and its list, connecting and
 // handing the bed over to the panels. React only renders what this class holds.
-import { memo, type ReactElement } from 'react';
+import { memo, useSyncExternalStore, type ReactElement } from 'react';
 import { BleManager } from '../ble/ble_manager';
 import type { S } from '../l10n/l10n';
 import { platform } from '../platform/platform';
@@ -80,6 +80,8 @@ export class _DevicePageState {
   private mounted = false;
   private disposed = false;
   private version = 0;
+  private listVersion = 0;
+  private readonly listListeners = new Set<Listener>();
   private frameRequested = false;
   /** How many of `scanResults` the list shows: a prefix that grows by frames. */
   private shownRows = 0;
@@ -113,11 +115,26 @@ export class _DevicePageState {
   /** Changes with every rebuild. */
   readonly getSnapshot = (): number => this.version;
 
+  /** The list alone: it rebuilds in the frames that add rows, where the rest of the page stays. */
+  readonly subscribeList = (listener: Listener): (() => void) => {
+    this.listListeners.add(listener);
+    return () => this.listListeners.delete(listener);
+  };
+
+  /** Changes whenever the list shows other rows. */
+  readonly getListSnapshot = (): number => this.listVersion;
+
   /** One state change is done: the page is rebuilt now. */
   private setState(): void {
     if (this.disposed) return;
     this.version++;
+    this.listChanged();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private listChanged(): void {
+    this.listVersion++;
+    for (const listener of [...this.listListeners]) listener();
   }
 
   /**
@@ -132,7 +149,7 @@ export class _DevicePageState {
       // A crowded scan brings dozens of beds per frame; each frame adds a few rows, so no
       // frame takes long, and the rest follow in the frames after.
       this.shownRows = Math.min(this.scanResults.length, this.shownRows + ROWS_PER_FRAME);
-      this.setState();
+      if (!this.disposed) this.listChanged();
       if (this.shownRows < this.scanResults.length) this.setStateSoon();
     });
   }
@@ -173,6 +190,7 @@ export class _DevicePageState {
     this.dialog?.close();
     this.dialog = undefined;
     this.listeners.clear();
+    this.listListeners.clear();
   }
 
   // --- scan ------------------------------------------------------------------------------
@@ -497,7 +515,13 @@ export class _DevicePageState {
 
   // --- building ------------------------------------------------------------------------
 
+  /** The list, which follows its own changes: a frame that adds rows rebuilds only it. */
   _buildDeviceList(): ReactElement {
+    return <DeviceList state={this} label={this.s.select_device} />;
+  }
+
+  /** The list's rows as they stand. */
+  _buildRows(label: string): ReactElement {
     const blocks: ReactElement[] = [];
     for (let start = 0; start < this.shownRows; start += ROWS_PER_BLOCK) {
       blocks.push(
@@ -510,7 +534,7 @@ export class _DevicePageState {
       );
     }
     return (
-      <ul className="devices-list" aria-label={this.s.select_device}>
+      <ul className="devices-list" aria-label={label}>
         {blocks}
       </ul>
     );
@@ -540,6 +564,17 @@ export class _DevicePageState {
   /** One handler for every row, so a rebuild leaves the rows already shown as they are. */
   private readonly onCellTap = (index: number): void => this.connectPeripheral(index);
 }
+
+const DeviceList = memo(function DeviceList({
+  state,
+  label,
+}: {
+  state: _DevicePageState;
+  label: string;
+}): ReactElement {
+  useSyncExternalStore(state.subscribeList, state.getListSnapshot, state.getListSnapshot);
+  return state._buildRows(label);
+});
 
 interface DeviceBlockProps {
   readonly start: number;
