@@ -127,17 +127,26 @@ export class BleManager {
   writeBytes(bytes: Uint8Array): void {
     const service = this.serviceUUIDString;
     const charact = this.charactUUIDString;
+    const link = BleManager.connectedDevice;
+    // The frame leaves first and its lines are recorded after, so formatting them never holds
+    // a motor frame back; the lines keep their order.
+    let written: Promise<void> | undefined;
+    let failure: unknown;
+    let failed = false;
+    if (link && service !== undefined && charact !== undefined) {
+      try {
+        written = Promise.resolve(link.write(service, charact, bytes));
+      } catch (e) {
+        failed = true;
+        failure = e;
+      }
+    }
     log(`write -> ${service ?? 'none'} ${charact ?? 'none'}`);
     log(`WRITE bytes:${formatBytes(bytes)}`);
-    const link = BleManager.connectedDevice;
-    if (!link || service === undefined || charact === undefined) return;
-    try {
-      void Promise.resolve(link.write(service, charact, bytes)).catch((e: unknown) => {
-        log(`write failed: ${describeError(e)}`);
-      });
-    } catch (e) {
+    if (failed) log(`write failed: ${describeError(failure)}`);
+    written?.catch((e: unknown) => {
       log(`write failed: ${describeError(e)}`);
-    }
+    });
   }
 
   /** Enables notifications on the selected characteristic and listens to the link's signals. */

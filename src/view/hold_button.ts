@@ -129,10 +129,12 @@ export class HoldButton {
     if (this.pressed || this.disposed) return;
     const o = this.options();
     if (o.disabled) return;
+    // A motion button's repeat is timed from here, before anything else the press does, so its
+    // ticks fall as close to the touch's 100 ms steps as the page allows.
+    if (o.kind === 'image') this.startRepeat();
     this.setPressed(true);
     this.stopWatching = this.env.watchInterruptions(() => this.onTapCancel());
     if (o.kind === 'image') {
-      this.startRepeat();
       this.call(o.onPress, details);
     } else {
       this.call(o.onPress, details);
@@ -209,6 +211,9 @@ export class HoldButton {
   private startRepeat(): void {
     const start = this.env.now();
     let last = -Infinity;
+    // Built now, not in the tick, so a tick only writes; built again if the command changes.
+    let command = this.options().command;
+    let frame = buildFrame(command);
     const tick = (): void => {
       if (!this.pressed) return;
       // The lock came on between a render and its effect: end here, as the effect would.
@@ -219,7 +224,12 @@ export class HoldButton {
       const now = this.env.now();
       if (now - last >= MIN_GAP_MS) {
         last = now;
-        this.writeCommand();
+        const current = this.options().command;
+        if (current !== command) {
+          command = current;
+          frame = buildFrame(command);
+        }
+        safeWrite(this.env, frame);
       }
       // How late this tick is against the nearest 100 ms step since the press.
       const phase = (now - start) % REPEAT_MS;
