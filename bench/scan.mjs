@@ -55,7 +55,7 @@ export async function run({ browser, url }) {
   };
 }
 
-export async function measure(browser, url, rate) {
+async function measure(browser, url, rate) {
   const { context, page, errors } = await newPage(browser, { rate });
   try {
     // A wide window, so the lab beside the app is shown and its cost counts too.

@@ -129,21 +129,17 @@ export class BleManager {
     const charact = this.charactUUIDString;
     const link = BleManager.connectedDevice;
     // The frame leaves first and its lines are recorded after, so formatting them never holds
-    // a motor frame back; the lines keep their order.
+    // a motor frame back; a failure, thrown or rejected, is logged after them.
     let written: Promise<void> | undefined;
-    let failure: unknown;
-    let failed = false;
     if (link && service !== undefined && charact !== undefined) {
       try {
         written = Promise.resolve(link.write(service, charact, bytes));
       } catch (e) {
-        failed = true;
-        failure = e;
+        written = Promise.reject(e);
       }
     }
     log(`write -> ${service ?? 'none'} ${charact ?? 'none'}`);
     log(`WRITE bytes:${formatBytes(bytes)}`);
-    if (failed) log(`write failed: ${describeError(failure)}`);
     written?.catch((e: unknown) => {
       log(`write failed: ${describeError(e)}`);
     });

@@ -85,8 +85,8 @@ export class _DevicePageState {
   private frameRequested = false;
   /** How many of `scanResults` the list shows: a prefix that grows by frames. */
   private shownRows = 0;
-  /** The list's blocks of rows by first index, each with the scan's results it was cut from. */
-  private readonly blocks = new Map<number, { results: ScanEntry[]; entries: readonly ScanEntry[] }>();
+  /** The list's blocks of rows by first index, cut from this scan's results (cleared with them). */
+  private readonly blocks = new Map<number, readonly ScanEntry[]>();
   private readonly listeners = new Set<Listener>();
   private dialog: DialogHandle | undefined;
   /** The running scan was stopped by a tap: its end says nothing, "Connecting..." is the news. */
@@ -547,9 +547,9 @@ export class _DevicePageState {
   private blockAt(start: number): readonly ScanEntry[] {
     const end = Math.min(this.shownRows, start + ROWS_PER_BLOCK);
     const kept = this.blocks.get(start);
-    if (kept && kept.results === this.scanResults && kept.entries.length === end - start) return kept.entries;
+    if (kept?.length === end - start) return kept;
     const entries = this.scanResults.slice(start, end);
-    this.blocks.set(start, { results: this.scanResults, entries });
+    this.blocks.set(start, entries);
     return entries;
   }
 

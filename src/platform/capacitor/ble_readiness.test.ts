@@ -3,8 +3,8 @@ import { createBleInitializer } from './ble_init';
 import { ADAPTER_STATE_LIMIT_MS, createBleReadiness, SETTINGS_LEAVE_MS } from './ble_readiness';
 import { deferred, pluginError } from './test_plugins';
 
-const { BleClient, BluetoothLe, Device, app } = vi.hoisted(() => {
-  const listeners = new Map<string, Set<() => void>>();
+const { BleClient, BluetoothLe, Device, app } = await vi.hoisted(async () => {
+  const { fakeAppEvents } = await import('./test_plugins');
   return {
     BleClient: {
       initialize: vi.fn(),
@@ -15,16 +15,7 @@ const { BleClient, BluetoothLe, Device, app } = vi.hoisted(() => {
     },
     BluetoothLe: { checkPermissions: vi.fn() as ReturnType<typeof vi.fn> | undefined },
     Device: { getInfo: vi.fn() },
-    app: {
-      listeners,
-      emit: (event: string) => [...(listeners.get(event) ?? [])].forEach((fn) => fn()),
-      addListener: vi.fn(async (event: string, fn: () => void) => {
-        const set = listeners.get(event) ?? new Set();
-        listeners.set(event, set);
-        set.add(fn);
-        return { remove: async () => void set.delete(fn) };
-      }),
-    },
+    app: fakeAppEvents(),
   };
 });
 vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient, BluetoothLe }));

@@ -2,20 +2,11 @@ import { clearLog, logLines } from '../../util/log';
 import { createCapacitorLocales } from './locales';
 import { pluginError } from './test_plugins';
 
-const { Device, app } = vi.hoisted(() => {
-  const listeners = new Map<string, Set<() => void>>();
+const { Device, app } = await vi.hoisted(async () => {
+  const { fakeAppEvents } = await import('./test_plugins');
   return {
     Device: { getLanguageTag: vi.fn() },
-    app: {
-      listeners,
-      emit: (event: string) => [...(listeners.get(event) ?? [])].forEach((fn) => fn()),
-      addListener: vi.fn(async (event: string, fn: () => void) => {
-        const set = listeners.get(event) ?? new Set();
-        listeners.set(event, set);
-        set.add(fn);
-        return { remove: async () => void set.delete(fn) };
-      }),
-    },
+    app: fakeAppEvents(),
   };
 });
 vi.mock('@capacitor/device', () => ({ Device }));

@@ -2,20 +2,11 @@ import { clearLog, logLines } from '../../util/log';
 import { createCapacitorTextScale, TEXT_SCALE_START_LIMIT_MS } from './text_scale';
 import { deferred, pluginError } from './test_plugins';
 
-const { TextZoom, app } = vi.hoisted(() => {
-  const listeners = new Map<string, Set<() => void>>();
+const { TextZoom, app } = await vi.hoisted(async () => {
+  const { fakeAppEvents } = await import('./test_plugins');
   return {
     TextZoom: { getPreferred: vi.fn(), set: vi.fn(), get: vi.fn() },
-    app: {
-      listeners,
-      emit: (event: string) => [...(listeners.get(event) ?? [])].forEach((fn) => fn()),
-      addListener: vi.fn(async (event: string, fn: () => void) => {
-        const set = listeners.get(event) ?? new Set();
-        listeners.set(event, set);
-        set.add(fn);
-        return { remove: async () => void set.delete(fn) };
-      }),
-    },
+    app: fakeAppEvents(),
   };
 });
 vi.mock('@capacitor/text-zoom', () => ({ TextZoom }));
