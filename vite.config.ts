@@ -42,6 +42,39 @@ function preloadLab(mode: string): Plugin {
   };
 }
 
+/**
+ * Chromium compiles every function of the entry chunk while it streams the file in, on a
+ * background thread, instead of one by one on the main thread as the first page first calls
+ * them: nearly all of that chunk runs before the first paint. V8 heeds the comment only as the
+ * file's very first line, so it goes in after Vite has put its own first line in; other
+ * engines read a comment.
+ */
+function compileHint(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = HINT + chunk.code;
+          // One line more at the top: the mappings start one line later.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapFile = bundle[`${chunk.fileName}.map`];
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapFile.source = JSON.stringify(map);
+          }
+        }
+      },
+    },
+  };
+}
+
 const APP_COLOUR = '#24272F';
 
 /** The install icons live beside the shells' own (web/icons/), so only the web build carries them. */
@@ -108,6 +141,7 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [
     react(),
     preloadLab(mode),
+    compileHint(),
     // Every build carries the policy; only the phone's also names the shells' origins. The
     // privacy policy page shows public/assets/PA.html in a data-address frame.
     cspPlugin({

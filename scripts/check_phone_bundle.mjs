@@ -19,4 +19,14 @@ if (leaks.length > 0) {
   console.error(`phone bundle contains the virtual beds: ${leaks.join(', ')}`);
   process.exit(1);
 }
-console.log(`phone bundle: ${files.length} scripts, no virtual beds`);
+// The entry script index.html loads must open with the compile hint (vite.config.ts), or the
+// phone compiles it function by function on the main thread before the first page paints.
+const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+if (!entry || !readFileSync(join(outDir, entry), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')) {
+  console.error(
+    `phone bundle: the entry script ${entry ?? '(none found)'} does not open with the compile hint`,
+  );
+  process.exit(1);
+}
+console.log(`phone bundle: ${files.length} scripts, no virtual beds, entry compiled while it loads`);
