@@ -161,9 +161,10 @@ async function hold(page, head, id, load) {
       window.__benchBlink = [];
       window.__benchBlinkObserver?.disconnect();
       window.__benchBlinkObserver = new MutationObserver(() =>
-        window.__benchBlink.push([performance.now(), img.getAttribute('src')]),
+        window.__benchBlink.push([performance.now(), img.getAttribute('data-src')]),
       );
-      window.__benchBlinkObserver.observe(img, { attributes: true, attributeFilter: ['src'] });
+      // The picture shown is the one not transparent; the frame names it in data-src.
+      window.__benchBlinkObserver.observe(img, { attributes: true, attributeFilter: ['data-src'] });
       window.virtualBeds.clearFrames();
       window.__benchHold.load = load ? { busyMs, everyMs, phaseMs } : undefined;
     },

@@ -26,6 +26,29 @@ describe('motion buttons on a panel', () => {
     expect(rig.frames()).toEqual(stopsAt(50));
   });
 
+  it('the bed picture holds every picture of its set; a press and the blink only change which one shows', () => {
+    const rig = openPanel({ model: 0 });
+    const frame = screen.getByTestId('bed-image');
+    const pictures = [...frame.querySelectorAll('img')];
+    expect(pictures.map((img) => img.getAttribute('src'))).toEqual([
+      'images/bed_normal.png',
+      'images/bed_head_hl.png',
+      'images/bed_head_foot_hl.png',
+      'images/bed_foot_hl.png',
+    ]);
+    const headUp = rig.element('button', 'Head up');
+    rig.down(headUp);
+    const seen = [rig.bedImage()];
+    rig.advance(500);
+    seen.push(rig.bedImage());
+    expect(seen).toEqual(['images/bed_head_hl.png', 'images/bed_normal.png']);
+    expect(frame).toHaveAttribute('data-src', 'images/bed_normal.png');
+    rig.up(headUp);
+    // The same pictures, none fetched again: only the class of the one shown moved.
+    expect([...frame.querySelectorAll('img')]).toEqual(pictures);
+    expect(pictures.map((img) => img.getAttribute('src'))).toContain('images/bed_head_hl.png');
+  });
+
   it('a 1 s hold sends the motion frame at 100..1000 ms, then six stops 100 ms apart', () => {
     const rig = openPanel({ model: 0 });
     rig.hold(rig.element('button', 'Head up'), 1050);

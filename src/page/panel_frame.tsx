@@ -271,7 +271,12 @@ function keepDecoded(paths: readonly string[]): () => void {
   return () => void kept.splice(0);
 }
 
-/** The bed picture; the one part of the panel the blink re-renders. */
+/**
+ * The bed picture; the one part of the panel the blink re-renders. Every picture of the set
+ * is drawn, each on a layer of its own, and the one shown is the one not transparent: a press
+ * and each blink then only change an opacity, which the compositor applies without painting
+ * anything again, instead of swapping a picture the main thread must fetch and paint.
+ */
 const BedPicture = memo(function BedPicture({
   width,
   height,
@@ -280,16 +285,21 @@ const BedPicture = memo(function BedPicture({
   readonly height: number;
 }): ReactElement {
   const bedImage = usePanelValue((snapshot) => snapshot.bedImage);
+  const { pictures } = usePanel();
+  const all = [...new Set([...Object.values(pictures), bedImage])];
   return (
     <div className="panel-row panel-row-centred">
-      <img
-        className="panel-bed"
-        src={bedImage}
-        alt=""
-        draggable={false}
-        style={{ width, height }}
-        data-testid="bed-image"
-      />
+      <div className="panel-bed" style={{ width, height }} data-testid="bed-image" data-src={bedImage}>
+        {all.map((path) => (
+          <img
+            key={path}
+            className={`panel-bed-picture${path === bedImage ? ' is-shown' : ''}`}
+            src={path}
+            alt=""
+            draggable={false}
+          />
+        ))}
+      </div>
     </div>
   );
 });

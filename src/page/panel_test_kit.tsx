@@ -88,7 +88,11 @@ export function openPanel(options: RigOptions): PanelRig {
       rig.advance(ms);
       rig.up(el);
     },
-    bedImage: () => screen.getByTestId('bed-image').getAttribute('src') ?? '',
+    bedImage: () => {
+      const shown = screen.getByTestId('bed-image').querySelectorAll('img.is-shown');
+      if (shown.length !== 1) throw new Error(`${shown.length} bed pictures are shown`);
+      return shown[0]?.getAttribute('src') ?? '';
+    },
   };
   return rig;
 }
