@@ -67,6 +67,27 @@ test('lists exactly the beds that follow the name rule within one 3 s scan', asy
   );
   expect(listed.sort()).toEqual(expected);
   await expect(rows(page).first()).toContainText('BED');
+  // Each row's bed picture and arrow, from the style sheet, are there and loaded.
+  const pictures = await rows(page)
+    .first()
+    .evaluate(async (row) => {
+      const urls = ['.device-item-icon', '.device-item-arrow'].map(
+        (sel) =>
+          /url\("?([^")]+)"?\)/.exec(
+            getComputedStyle(row.querySelector(sel) as Element).backgroundImage,
+          )?.[1] ?? '',
+      );
+      const sizes = await Promise.all(
+        urls.map(async (url) => {
+          const img = new Image();
+          img.src = url;
+          await img.decode().catch(() => undefined);
+          return `${new URL(url).pathname.split('/').slice(-2).join('/')} ${img.naturalWidth > 0}`;
+        }),
+      );
+      return sizes;
+    });
+  expect(pictures).toEqual(['images/icon_bed.png true', 'images/arrow_right.png true']);
 
   const log = await radio(page, (b) => b.log());
   for (const bed of beds) {

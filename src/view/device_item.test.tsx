@@ -35,15 +35,16 @@ describe('DeviceItem', () => {
     installTestPlatform({ prefs: memoryPrefs({ [entry.id]: 'Master bed' }) });
     await SpCache.preInit();
     const { container } = render(<DeviceItem scanResult={entry} />);
+    // The two pictures are drawn by the style sheet (the end-to-end tests see them load).
     const parts = [...(container.firstElementChild?.children ?? [])].map((el) =>
-      el instanceof HTMLImageElement
-        ? `${el.getAttribute('src')} ${el.style.width}x${el.style.height}`
+      el.getAttribute('aria-hidden') === 'true'
+        ? `${el.className} ${(el as HTMLElement).style.width}x${(el as HTMLElement).style.height}`
         : [...el.children].map((line) => line.textContent),
     );
     expect(parts).toEqual([
-      'images/icon_bed.png 75pxx48px',
+      'device-item-icon 75pxx48px',
       ['Master bed', 'QX40VJ-A0 \u00b7 \u221260 dBm'],
-      'images/arrow_right.png 40pxx48px',
+      'device-item-arrow 40pxx48px',
     ]);
   });
 });

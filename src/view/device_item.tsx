@@ -59,7 +59,7 @@ export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemPro
   const detailRef = useFitLongestWord<HTMLSpanElement>(detail);
   return (
     <div className="device-item" data-testid="device-item" data-id={scanResult.id}>
-      <img className="device-item-icon" src="images/icon_bed.png" alt="" style={BED_ICON} draggable={false} />
+      <span className="device-item-icon" aria-hidden="true" style={BED_ICON} />
       <span className="device-item-text">
         <span ref={nameRef} className="device-item-name">
           {name}
@@ -70,13 +70,7 @@ export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemPro
           </span>
         ) : null}
       </span>
-      <img
-        className="device-item-arrow"
-        src="images/arrow_right.png"
-        alt=""
-        style={ARROW}
-        draggable={false}
-      />
+      <span className="device-item-arrow" aria-hidden="true" style={ARROW} />
     </div>
   );
 });
