@@ -3,6 +3,7 @@
 // work (their status reports, the lab) does not count. Target: 0 per second from the app.
 import {
   bedIdOf,
+  firstScanEnded,
   newPage,
   openPanelOf,
   printTable,
@@ -97,7 +98,7 @@ export async function run({ browser, url }) {
     await page.addInitScript(instrument);
     await page.goto(url);
     await waitDevicePage(page);
-    await scanIdle(page);
+    await firstScanEnded(page);
     // Pages reached without a bed first, so a watch left behind later cannot show up in them.
     pages.push(await idleOn(page, 'device page'));
     await settings();
@@ -124,7 +125,7 @@ export async function run({ browser, url }) {
     await titled('SETTINGS');
     await tap('DISCONNECT');
     await waitDevicePage(page);
-    await scanIdle(page);
+    await firstScanEnded(page);
     pages.push(await idleOn(page, 'device page after DISCONNECT'));
   } finally {
     await context.close();

@@ -155,6 +155,22 @@ export async function scanIdle(page, timeout = 15_000) {
   );
 }
 
+/**
+ * The scan a device page starts on its own has been seen to start and to end. Right after the
+ * page shows, its scan may not have started yet, and `scanIdle` alone would take that moment
+ * for the end.
+ */
+export async function firstScanEnded(page, timeout = 15_000) {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('#app-screen [data-testid="device-page"]')?.getAttribute('data-scanning') ===
+      'true',
+    undefined,
+    { timeout, polling: 20 },
+  );
+  await scanIdle(page, timeout);
+}
+
 export const commandOf = (bytes) => ((bytes[2] ?? 0) << 8) | (bytes[3] ?? 0);
 
 export function stats(values) {
