@@ -10,6 +10,7 @@ import {
   newPage,
   openPanelOf,
   printTable,
+  firstScanEnded,
   scanIdle,
   screenOf,
   sleep,
@@ -120,7 +121,8 @@ function group(list) {
 }
 
 async function snapshot(page, cdp, dev, cycle) {
-  await scanIdle(page, 20_000);
+  // The device page scans again after every cycle (a popped panel, a new page after DISCONNECT).
+  await firstScanEnded(page, 20_000);
   await sleep(800); // the stop burst and the link's teardown
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
