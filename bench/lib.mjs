@@ -144,15 +144,19 @@ export async function centreOf(locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Waits until the device page's `data-scanning` reads `value` ('true' or 'false'). */
+async function scanningIs(page, value, timeout, polling) {
+  await page.waitForFunction(
+    (v) =>
+      document.querySelector('#app-screen [data-testid="device-page"]')?.getAttribute('data-scanning') === v,
+    value,
+    { timeout, polling },
+  );
+}
+
 /** Waits until the device page is not scanning. */
 export async function scanIdle(page, timeout = 15_000) {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('#app-screen [data-testid="device-page"]')?.getAttribute('data-scanning') ===
-      'false',
-    undefined,
-    { timeout, polling: 50 },
-  );
+  await scanningIs(page, 'false', timeout, 50);
 }
 
 /**
@@ -161,13 +165,7 @@ export async function scanIdle(page, timeout = 15_000) {
  * for the end.
  */
 export async function firstScanEnded(page, timeout = 15_000) {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('#app-screen [data-testid="device-page"]')?.getAttribute('data-scanning') ===
-      'true',
-    undefined,
-    { timeout, polling: 20 },
-  );
+  await scanningIs(page, 'true', timeout, 20);
   await scanIdle(page, timeout);
 }
 

@@ -286,7 +286,7 @@ const BedPicture = memo(function BedPicture({
 }): ReactElement {
   const bedImage = usePanelValue((snapshot) => snapshot.bedImage);
   const { pictures } = usePanel();
-  const all = [...new Set([...Object.values(pictures), bedImage])];
+  const all = [...new Set(Object.values(pictures))];
   return (
     <div className="panel-row panel-row-centred">
       <div className="panel-bed" style={{ width, height }} data-testid="bed-image" data-src={bedImage}>
