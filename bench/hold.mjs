@@ -1,8 +1,11 @@
-// Hold "Head up" for 10 s at 4x CPU throttle with the bed picture blinking, once as it is and
-// once with a 30 ms busy loop every 200 ms (starting 85 ms after the press, so every other
-// tick is held up by one); beside each hold a naive setInterval(100) runs in
-// the same page from the same pointerdown, so the cadence is judged against what the page
-// itself could do. Frames are read from the virtual bed (stamped when written).
+// Hold "Head up" for 10 s at 4x CPU throttle with the bed picture blinking, three times as it is
+// and three times with a 30 ms busy loop every 200 ms (starting 85 ms after the press, so every
+// other tick is held up by one); beside each hold a naive setInterval(100) runs in the same
+// page from the same pointerdown, so the cadence is judged against what the page itself could
+// do. Frames are read from the virtual bed (stamped when written).
+//
+// The p99 of one hold's 99 intervals is its worst one, which a single task of the page landing
+// between the two timers decides; the p99 of three holds' intervals is a percentile.
 import {
   bedIdOf,
   centreOf,
@@ -27,6 +30,8 @@ const BUSY_PHASE_MS = 85;
 /** p99 interval error of the hold at most this many times the naive interval's. */
 const RATIO = 1.2;
 const FIRST_STOP_MS = 8;
+/** Holds per scenario, pooled for the percentile. */
+const HOLDS = Number(process.env.BENCH_HOLDS ?? 3);
 
 export async function run({ browser, url }) {
   const { context, page, errors } = await newPage(browser, { rate: RATE });
@@ -37,67 +42,89 @@ export async function run({ browser, url }) {
     await waitDevicePage(page);
     const id = await bedIdOf(page, 0);
     const head = await openPanelOf(page, id);
-    for (const load of [false, true]) scenarios[load ? 'load' : 'quiet'] = await hold(page, head, id, load);
+    for (const load of [false, true]) {
+      const holds = [];
+      for (let i = 0; i < HOLDS; i++) holds.push(await hold(page, head, id, load));
+      scenarios[load ? 'load' : 'quiet'] = pool(holds);
+    }
   } finally {
     await context.close();
   }
   const rows = [];
+  const each = (list, digits = 0) =>
+    list.map((x) => (typeof x === 'number' ? x.toFixed(digits) : x)).join(', ');
   for (const [key, r] of Object.entries(scenarios)) {
     const tag = key === 'load' ? `with a ${BUSY_MS} ms busy loop every ${BUSY_EVERY_MS} ms` : 'no load';
+    const h = r.holds;
     rows.push([
-      `${tag}: motion frames`,
-      r.motionFrames,
+      `${tag}: motion frames, each hold`,
+      each(h.map((x) => x.motionFrames)),
       '100 ± 1',
-      verdict(Math.abs(r.motionFrames - 100) <= 1),
+      verdict(h.every((x) => Math.abs(x.motionFrames - 100) <= 1)),
     ]);
-    rows.push([`${tag}: first frame after pointerdown`, r.firstFrameAfterPressMs, '≈100 ms', '']);
     rows.push([
-      `${tag}: interval mean / min / max`,
+      `${tag}: first frame after pointerdown`,
+      `${each(
+        h.map((x) => x.firstFrameAfterPressMs),
+        1,
+      )} ms`,
+      '≈100 ms',
+      '',
+    ]);
+    rows.push([
+      `${tag}: interval mean / min / max, all holds`,
       `${r.intervals.mean.toFixed(1)} / ${r.intervals.min.toFixed(1)} / ${r.intervals.max.toFixed(1)}`,
       '100 ms mean',
       verdict(Math.abs(r.intervals.mean - 100) <= 1),
     ]);
     rows.push([
-      `${tag}: p99 interval error, hold / naive setInterval(100)`,
+      `${tag}: p99 interval error of ${r.intervalCount} intervals, hold / naive setInterval(100)`,
       `${r.p99ErrorMs.toFixed(1)} / ${r.naiveP99ErrorMs.toFixed(1)} ms = ${r.ratio.toFixed(2)}`,
       `≤ ${RATIO}`,
       verdict(r.ratio <= RATIO),
     ]);
     rows.push([
-      `${tag}: drift (lateness of the last 10 frames − of the first 10, medians)`,
-      r.driftMs,
+      `${tag}: drift (lateness of the last 10 frames − of the first 10, medians), each hold`,
+      `${each(
+        h.map((x) => x.driftMs),
+        1,
+      )} ms`,
       '≈0 (|x| < 10 ms)',
-      verdict(r.motionFrames === 100 && Math.abs(r.driftMs) < 10),
+      verdict(h.every((x) => x.motionFrames === 100 && Math.abs(x.driftMs) < 10)),
     ]);
     rows.push([
-      `${tag}: first stop frame after pointerup`,
-      `${r.firstStopMs.toFixed(1)} ms`,
+      `${tag}: first stop frame after pointerup, each hold`,
+      `${each(
+        h.map((x) => x.firstStopMs),
+        1,
+      )} ms`,
       `≤ ${FIRST_STOP_MS} ms`,
-      verdict(r.firstStopMs <= FIRST_STOP_MS),
+      verdict(h.every((x) => x.firstStopMs <= FIRST_STOP_MS)),
     ]);
     rows.push([
       `${tag}: stop frames, steps`,
-      `${r.stopFrames}: ${r.stopStepsMs.map((x) => x.toFixed(0)).join(' ')}`,
+      h.map((x) => `${x.stopFrames}: ${x.stopStepsMs.map((s) => s.toFixed(0)).join(' ')}`).join('; '),
       '6, each ≈100 ms',
-      verdict(r.stopFrames === 6 && r.stopStepsMs.every((s) => Math.abs(s - 100) <= 15)),
+      verdict(h.every((x) => x.stopFrames === 6 && x.stopStepsMs.every((s) => Math.abs(s - 100) <= 15))),
     ]);
     rows.push([
       `${tag}: motion frames after release`,
-      r.motionAfterRelease,
+      each(h.map((x) => x.motionAfterRelease)),
       '0',
-      verdict(r.motionAfterRelease === 0),
+      verdict(h.every((x) => x.motionAfterRelease === 0)),
     ]);
     rows.push([
-      `${tag}: blink picture changes`,
-      r.blinkChanges,
+      `${tag}: blink picture changes, each hold`,
+      each(h.map((x) => x.blinkChanges)),
       '≈20 (running)',
-      verdict(r.blinkChanges >= 15),
+      verdict(h.every((x) => x.blinkChanges >= 15)),
     ]);
   }
   printTable(`hold: "Head up" 10 s at ${RATE}x throttle, against a naive setInterval(100)`, rows);
   const file = writeResult('hold', {
     rate: RATE,
     holdMs: HOLD_MS,
+    holds: HOLDS,
     busyMs: BUSY_MS,
     busyEveryMs: BUSY_EVERY_MS,
     scenarios,
@@ -108,7 +135,12 @@ export async function run({ browser, url }) {
     summary: Object.fromEntries(
       Object.entries(scenarios).map(([k, r]) => [
         k,
-        { motionFrames: r.motionFrames, driftMs: r.driftMs, ratio: r.ratio, firstStopMs: r.firstStopMs },
+        {
+          motionFrames: r.holds.map((x) => x.motionFrames),
+          driftMs: r.holds.map((x) => x.driftMs),
+          ratio: r.ratio,
+          firstStopMs: Math.max(...r.holds.map((x) => x.firstStopMs)),
+        },
       ]),
     ),
   };
@@ -124,7 +156,10 @@ const instrument = () => {
       // busy
     }
   };
-  addEventListener(
+  // On the document, not the window: Playwright's injected script puts capture listeners of
+  // its own on the window (its hit-target checks), which would otherwise run between the
+  // naive timer's start and the app's, and between the release and its stop frame.
+  document.addEventListener(
     'pointerdown',
     () => {
       b.down.push(performance.now());
@@ -140,7 +175,7 @@ const instrument = () => {
     },
     true,
   );
-  addEventListener(
+  document.addEventListener(
     'pointerup',
     () => {
       b.up.push(performance.now());
@@ -168,7 +203,12 @@ async function hold(page, head, id, load) {
       window.virtualBeds.clearFrames();
       window.__benchHold.load = load ? { busyMs, everyMs, phaseMs } : undefined;
     },
-    { load, busyMs: BUSY_MS, everyMs: BUSY_EVERY_MS, phaseMs: BUSY_PHASE_MS },
+    {
+      load,
+      busyMs: BUSY_MS,
+      everyMs: BUSY_EVERY_MS,
+      phaseMs: BUSY_PHASE_MS,
+    },
   );
   const { x, y } = await centreOf(head);
   await page.mouse.move(x, y);
@@ -188,26 +228,16 @@ async function hold(page, head, id, load) {
   const intervals = times.slice(1).map((t, i) => t - times[i]);
   const naive = data.marks.naive;
   const naiveIntervals = naive.slice(1).map((t, i) => t - naive[i]);
-  const p99 = (list) => {
-    const errs = list.map((d) => Math.abs(d - 100)).sort((a, b) => a - b);
-    return errs[Math.min(errs.length - 1, Math.floor(0.99 * errs.length))] ?? NaN;
-  };
   const stopTimes = stops.map((f) => f.t);
   const blinkDuringHold = data.blink.filter(([t]) => t > down && t < up);
-  const p99ErrorMs = p99(intervals);
-  const naiveP99ErrorMs = p99(naiveIntervals);
   return {
     load,
     motionFrames: motion.length,
     heldMs: up - down,
     firstFrameAfterPressMs: times[0] - down,
-    intervals: stats(intervals),
+    intervals,
     naiveTicks: naive.length,
-    naiveIntervals: stats(naiveIntervals),
-    p99ErrorMs,
-    naiveP99ErrorMs,
-    // A naive p99 under 1 ms (an idle machine) would make any ratio huge; 1 ms is the floor.
-    ratio: p99ErrorMs / Math.max(1, naiveP99ErrorMs),
+    naiveIntervals,
     // Lateness against press + 100·i, the last ten frames against the first ten: a late first
     // or last frame (a busy loop) does not count, a schedule that slips does.
     driftMs: median(lateness.slice(-10)) - median(lateness.slice(0, 10)),
@@ -221,6 +251,30 @@ async function hold(page, head, id, load) {
     frameTimes: times.map((t) => t - down),
     naiveTimes: naive.map((t) => t - down),
   };
+}
+
+/** The holds of one scenario, with the interval figures over all of them. */
+function pool(holds) {
+  const intervals = holds.flatMap((h) => h.intervals);
+  const naive = holds.flatMap((h) => h.naiveIntervals);
+  const p99ErrorMs = p99(intervals);
+  const naiveP99ErrorMs = p99(naive);
+  return {
+    holds,
+    intervalCount: intervals.length,
+    intervals: stats(intervals),
+    naiveIntervals: stats(naive),
+    p99ErrorMs,
+    naiveP99ErrorMs,
+    // A naive p99 under 1 ms (an idle machine) would make any ratio huge; 1 ms is the floor.
+    ratio: p99ErrorMs / Math.max(1, naiveP99ErrorMs),
+  };
+}
+
+/** Nearest-rank p99 of |interval − 100 ms|. */
+function p99(list) {
+  const errs = list.map((d) => Math.abs(d - 100)).sort((a, b) => a - b);
+  return errs[Math.max(0, Math.ceil(0.99 * errs.length) - 1)] ?? NaN;
 }
 
 function median(values) {
