@@ -51,26 +51,25 @@ export async function run({ browser, url }) {
     await context.close();
   }
   const rows = [];
-  const each = (list, digits = 0) =>
-    list.map((x) => (typeof x === 'number' ? x.toFixed(digits) : x)).join(', ');
   for (const [key, r] of Object.entries(scenarios)) {
     const tag = key === 'load' ? `with a ${BUSY_MS} ms busy loop every ${BUSY_EVERY_MS} ms` : 'no load';
-    const h = r.holds;
-    rows.push([
-      `${tag}: motion frames, each hold`,
-      each(h.map((x) => x.motionFrames)),
-      '100 ± 1',
-      verdict(h.every((x) => Math.abs(x.motionFrames - 100) <= 1)),
-    ]);
-    rows.push([
-      `${tag}: first frame after pointerdown`,
-      `${each(
-        h.map((x) => x.firstFrameAfterPressMs),
-        1,
-      )} ms`,
-      '≈100 ms',
-      '',
-    ]);
+    /** A row of one figure per hold; `ok`, when given, must hold for every hold. */
+    const perHold = (label, pick, { digits = 0, unit = '', target, ok }) =>
+      rows.push([
+        `${tag}: ${label}, each hold`,
+        `${r.holds.map((x) => pick(x).toFixed(digits)).join(', ')}${unit}`,
+        target,
+        ok ? verdict(r.holds.every(ok)) : '',
+      ]);
+    perHold('motion frames', (x) => x.motionFrames, {
+      target: '100 ± 1',
+      ok: (x) => Math.abs(x.motionFrames - 100) <= 1,
+    });
+    perHold('first frame after pointerdown', (x) => x.firstFrameAfterPressMs, {
+      digits: 1,
+      unit: ' ms',
+      target: '≈100 ms',
+    });
     rows.push([
       `${tag}: interval mean / min / max, all holds`,
       `${r.intervals.mean.toFixed(1)} / ${r.intervals.min.toFixed(1)} / ${r.intervals.max.toFixed(1)}`,
@@ -83,42 +82,34 @@ export async function run({ browser, url }) {
       `≤ ${RATIO}`,
       verdict(r.ratio <= RATIO),
     ]);
-    rows.push([
-      `${tag}: drift (lateness of the last 10 frames − of the first 10, medians), each hold`,
-      `${each(
-        h.map((x) => x.driftMs),
-        1,
-      )} ms`,
-      '≈0 (|x| < 10 ms)',
-      verdict(h.every((x) => x.motionFrames === 100 && Math.abs(x.driftMs) < 10)),
-    ]);
-    rows.push([
-      `${tag}: first stop frame after pointerup, each hold`,
-      `${each(
-        h.map((x) => x.firstStopMs),
-        1,
-      )} ms`,
-      `≤ ${FIRST_STOP_MS} ms`,
-      verdict(h.every((x) => x.firstStopMs <= FIRST_STOP_MS)),
-    ]);
+    perHold('drift (lateness of the last 10 frames − of the first 10, medians)', (x) => x.driftMs, {
+      digits: 1,
+      unit: ' ms',
+      target: '≈0 (|x| < 10 ms)',
+      ok: (x) => x.motionFrames === 100 && Math.abs(x.driftMs) < 10,
+    });
+    perHold('first stop frame after pointerup', (x) => x.firstStopMs, {
+      digits: 1,
+      unit: ' ms',
+      target: `≤ ${FIRST_STOP_MS} ms`,
+      ok: (x) => x.firstStopMs <= FIRST_STOP_MS,
+    });
     rows.push([
       `${tag}: stop frames, steps`,
-      h.map((x) => `${x.stopFrames}: ${x.stopStepsMs.map((s) => s.toFixed(0)).join(' ')}`).join('; '),
+      r.holds.map((x) => `${x.stopFrames}: ${x.stopStepsMs.map((s) => s.toFixed(0)).join(' ')}`).join('; '),
       '6, each ≈100 ms',
-      verdict(h.every((x) => x.stopFrames === 6 && x.stopStepsMs.every((s) => Math.abs(s - 100) <= 15))),
+      verdict(
+        r.holds.every((x) => x.stopFrames === 6 && x.stopStepsMs.every((s) => Math.abs(s - 100) <= 15)),
+      ),
     ]);
-    rows.push([
-      `${tag}: motion frames after release`,
-      each(h.map((x) => x.motionAfterRelease)),
-      '0',
-      verdict(h.every((x) => x.motionAfterRelease === 0)),
-    ]);
-    rows.push([
-      `${tag}: blink picture changes, each hold`,
-      each(h.map((x) => x.blinkChanges)),
-      '≈20 (running)',
-      verdict(h.every((x) => x.blinkChanges >= 15)),
-    ]);
+    perHold('motion frames after release', (x) => x.motionAfterRelease, {
+      target: '0',
+      ok: (x) => x.motionAfterRelease === 0,
+    });
+    perHold('blink picture changes', (x) => x.blinkChanges, {
+      target: '≈20 (running)',
+      ok: (x) => x.blinkChanges >= 15,
+    });
   }
   printTable(`hold: "Head up" 10 s at ${RATE}x throttle, against a naive setInterval(100)`, rows);
   const file = writeResult('hold', {

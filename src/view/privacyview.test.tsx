@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { _PrivacyViewState, PrivacyView } from './privacyview';
+import { rem } from './rem';
 
 const KEYS = ['《用户协议》', '《隐私政策》'];
 
@@ -81,7 +82,7 @@ describe('PrivacyView', () => {
       <PrivacyView
         text="请阅读《用户协议》。"
         linkKeys={KEYS}
-        linkStyle={{ color: 'blue', fontSize: 12 }}
+        linkStyle={{ color: 'blue', fontSize: rem(12) }}
         onLinkTap={() => {}}
       />,
     );
@@ -89,7 +90,7 @@ describe('PrivacyView', () => {
     expect(heading?.textContent).toBe('欢迎使用Quilvo！\n \n');
     expect(container.textContent).toBe('欢迎使用Quilvo！\n \n请阅读《用户协议》。');
     const link = screen.getByRole('link', { name: '《用户协议》' });
-    expect(link).toHaveStyle({ color: 'rgb(0, 0, 255)', fontSize: '12px', cursor: 'pointer' });
+    expect(link).toHaveStyle({ color: 'rgb(0, 0, 255)', fontSize: rem(12), cursor: 'pointer' });
     expect(link).toHaveClass('privacyview-link');
     expect(screen.getAllByRole('link')).toHaveLength(1);
     expect(container.querySelectorAll('.privacyview-plain')).toHaveLength(2);
