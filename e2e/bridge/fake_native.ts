@@ -48,7 +48,14 @@ export function installFakeNative({ os, sdk }: NativeSetup): void {
 
   const answer = (callbackId: string, plugin: string, method: string, data: unknown, save = false): void => {
     setTimeout(() =>
-      win.Capacitor?.fromNative({ callbackId, pluginId: plugin, methodName: method, success: true, data, save }),
+      win.Capacitor?.fromNative({
+        callbackId,
+        pluginId: plugin,
+        methodName: method,
+        success: true,
+        data,
+        save,
+      }),
     );
   };
   const emit = (plugin: string, eventName: string, data: unknown): void => {
@@ -96,7 +103,12 @@ export function installFakeNative({ os, sdk }: NativeSetup): void {
     }),
   };
 
-  const handle = (call: { callbackId: string; pluginId: string; methodName: string; options?: Record<string, unknown> }): void => {
+  const handle = (call: {
+    callbackId: string;
+    pluginId: string;
+    methodName: string;
+    options?: Record<string, unknown>;
+  }): void => {
     if (call.pluginId === 'Console') return;
     const options = call.options ?? {};
     calls.push({ t: performance.now(), plugin: call.pluginId, method: call.methodName, options });

@@ -62,17 +62,20 @@ function androidHeaders(): PluginHeader[] {
       /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(src)?.[1] ??
       /class\s+(\w+)\s*(?:extends|:)\s*Plugin/.exec(src)?.[1];
     if (!name) continue;
-    const methods = [...src.matchAll(/@PluginMethod(\([^)]*\))?\s*(?:public\s+)?(?:void|fun)\s+(\w+)/g)].map(
-      ([, args, method]) => ({
-        name: method ?? '',
-        rtype: /RETURN_CALLBACK/.test(args ?? '')
-          ? ('callback' as const)
-          : /RETURN_NONE/.test(args ?? '')
-            ? undefined
-            : ('promise' as const),
-      }),
-    );
-    headers.push({ name, methods: [...methods, ...BASE.filter((b) => !methods.some((m) => m.name === b.name))] });
+    const methods: PluginHeader['methods'] = [
+      ...src.matchAll(/@PluginMethod(\([^)]*\))?\s*(?:public\s+)?(?:void|fun)\s+(\w+)/g),
+    ].map(([, args, method]) => ({
+      name: method ?? '',
+      rtype: /RETURN_CALLBACK/.test(args ?? '')
+        ? ('callback' as const)
+        : /RETURN_NONE/.test(args ?? '')
+          ? undefined
+          : ('promise' as const),
+    }));
+    headers.push({
+      name,
+      methods: [...methods, ...BASE.filter((b) => !methods.some((m) => m.name === b.name))],
+    });
   }
   return headers;
 }
@@ -83,7 +86,7 @@ function iosHeaders(): PluginHeader[] {
     const src = readFileSync(file, 'utf8');
     const name = /jsName\s*=\s*"(\w+)"/.exec(src)?.[1];
     if (!name) continue;
-    const methods = [
+    const methods: PluginHeader['methods'] = [
       ...src.matchAll(/CAPPluginMethod\(\s*name:\s*"(\w+)",\s*returnType:\s*(CAPPluginReturn\w+)\s*\)/g),
     ].map(([, method, rtype]) => ({
       name: method ?? '',
