@@ -138,7 +138,13 @@ for (const { name, os, sdk, injection } of CASES) {
     const box = await button.boundingBox();
     if (!box) throw new Error('head-up button not laid out');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const pressed = await page.evaluate(() => performance.now());
+    await page.evaluate(() =>
+      document.addEventListener(
+        'pointerdown',
+        () => ((window as unknown as { __pressedAt: number }).__pressedAt = performance.now()),
+        { capture: true, once: true },
+      ),
+    );
     await page.mouse.down();
     await page.waitForTimeout(1_050);
     await page.mouse.up();
@@ -160,7 +166,8 @@ for (const { name, os, sdk, injection } of CASES) {
       ...Array<string>(6).fill(STOP),
     ]);
     // The cadence on a loaded machine: the frames 100 ms apart on average, the first one
-    // 100 ms after the press (the press is timed just before the mouse goes down).
+    // 100 ms after the press as the page saw it.
+    const pressed = await page.evaluate(() => (window as unknown as { __pressedAt: number }).__pressedAt);
     const holds = writes.slice(0, 10).map((w) => w.t);
     expect(Math.abs(((holds[9] ?? 0) - (holds[0] ?? 0)) / 9 - 100)).toBeLessThan(10);
     expect(Math.abs((holds[0] ?? 0) - pressed - 100)).toBeLessThan(40);
