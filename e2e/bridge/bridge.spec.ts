@@ -139,20 +139,36 @@ for (const { name, os, sdk, injection } of CASES) {
     if (!box) throw new Error('head-up button not laid out');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.evaluate(() =>
-      document.addEventListener(
-        'pointerdown',
-        () => ((window as unknown as { __pressedAt: number }).__pressedAt = performance.now()),
-        { capture: true, once: true },
+      ['pointerdown', 'pointerup'].forEach((type) =>
+        document.addEventListener(
+          type,
+          () => ((window as unknown as Record<string, number>)[`__${type}`] = performance.now()),
+          { capture: true, once: true },
+        ),
       ),
     );
     await page.mouse.down();
-    await page.waitForTimeout(1_050);
+    await page.waitForTimeout(1_040);
     await page.mouse.up();
+    const [pressed, released] = await page.evaluate(() => {
+      const w = window as unknown as Record<string, number>;
+      return [w.__pointerdown ?? 0, w.__pointerup ?? 0];
+    });
+    // A frame for every 100 ms the page saw the button held: ten for a 1.0 to 1.1 s hold. A
+    // loaded machine may release later; a frame due within 30 ms of the release may fall either side.
+    const held = released - pressed;
+    expect(held).toBeGreaterThanOrEqual(1_000);
+    const most = Math.floor(held / 100);
+    const least = held % 100 < 30 ? most - 1 : most;
     await expect
-      .poll(async () => named(await callsOf(page), 'BluetoothLe', 'writeWithoutResponse').length, {
-        timeout: 3_000,
-      })
-      .toBe(16);
+      .poll(
+        async () =>
+          named(await callsOf(page), 'BluetoothLe', 'writeWithoutResponse').filter(
+            (w) => w.options.value === STOP,
+          ).length,
+        { timeout: 3_000 },
+      )
+      .toBe(6);
     const writes = named(await callsOf(page), 'BluetoothLe', 'writeWithoutResponse');
     for (const w of writes)
       expect({ ...w.options, value: undefined }).toEqual({
@@ -161,13 +177,15 @@ for (const { name, os, sdk, injection } of CASES) {
         characteristic: FFE1,
         value: undefined,
       });
+    const motionFrames = writes.length - 6;
+    expect(motionFrames).toBeGreaterThanOrEqual(least);
+    expect(motionFrames).toBeLessThanOrEqual(most);
     expect(writes.map((w) => w.options.value)).toEqual([
-      ...Array<string>(10).fill(HEAD_UP),
+      ...Array<string>(motionFrames).fill(HEAD_UP),
       ...Array<string>(6).fill(STOP),
     ]);
     // The cadence on a loaded machine: the frames 100 ms apart on average, the first one
     // 100 ms after the press as the page saw it.
-    const pressed = await page.evaluate(() => (window as unknown as { __pressedAt: number }).__pressedAt);
     const holds = writes.slice(0, 10).map((w) => w.t);
     expect(Math.abs(((holds[9] ?? 0) - (holds[0] ?? 0)) / 9 - 100)).toBeLessThan(10);
     expect(Math.abs((holds[0] ?? 0) - pressed - 100)).toBeLessThan(40);
