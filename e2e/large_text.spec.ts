@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { radioAtStart } from './radio_helpers';
 import { commandOf, frames, openPanel } from './panels_helpers';
+import { installTextCut } from './text_ink';
 
 // Every page with the browser's text size at 130 % and 200 % (what a person sets in the
 // browser's settings), and on a 320 x 568 phone: each control whole, apart, reachable, and
@@ -31,6 +32,8 @@ function measure(): Promise<Finding[]> {
     const add = (rule: string, what: string) => findings.push({ rule, what });
     const screen = document.querySelector<HTMLElement>('#app-screen');
     if (!screen) return [{ rule: 'page', what: 'no #app-screen' }];
+    const textCut = window.textCut;
+    if (!textCut) return [{ rule: 'page', what: 'no text ink check (installTextCut)' }];
     const dialog = [...screen.querySelectorAll<HTMLElement>('.dialog-barrier')].pop();
     const pages = [...screen.querySelectorAll<HTMLElement>('.navigator-page:not([hidden])')];
     const root = dialog ?? pages[pages.length - 1] ?? screen;
@@ -95,10 +98,10 @@ function measure(): Promise<Finding[]> {
     );
     for (const el of texts) {
       const what = name(el);
-      // Cut off: content wider or taller than its own box (ellipsis, clipping).
-      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) add('cut off (width)', what);
-      if (!isScroller(el) && el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0)
-        add('cut off (height)', what);
+      // Cut off: glyphs clipped by a box around them or by the screen (ellipsis, clipping).
+      const cut = textCut(el);
+      if (cut.width) add('cut off (width)', what);
+      if (cut.height) add('cut off (height)', what);
       // Sticks out of its card: the text's box inside the nearest control or card around it.
       const box = el.getBoundingClientRect();
       const card = el.parentElement?.closest<HTMLElement>(
@@ -385,6 +388,7 @@ for (const { percent, width, height, locale } of sizes) {
             await screenOf(page).screenshot({
               path: `${SHOTS}/${percent}-${width}x${height}-${locale}-${step.name.replace(/\s+/g, '_')}.png`,
             });
+          await page.evaluate(installTextCut);
           const findings = await page.evaluate(measure);
           expect
             .soft(
