@@ -490,3 +490,68 @@ test('a tap beside a small drawn control, inside its 44 x 44 target, works it', 
   await page.waitForTimeout(200);
   expect(await codes()).toEqual([0x203]);
 });
+
+// The cut-off check itself, on a real panel label forced into boxes that do or do not hide its
+// glyphs. In Chinese, where the face's line box (Noto Sans CJK's is 1.448 em) outgrows the
+// labels' fixed line heights while the glyphs stay inside.
+test.describe('the cut-off check', () => {
+  test.use({ locale: 'zh-CN' });
+  const cases: {
+    what: string;
+    on: 'label' | 'button';
+    style: Partial<CSSStyleDeclaration>;
+    found: string[];
+  }[] = [
+    {
+      what: 'a box shorter than the glyphs cuts them',
+      on: 'label',
+      style: { height: '0.4em', overflow: 'hidden' },
+      found: ['cut off (height)'],
+    },
+    {
+      what: 'a card around the label too short to reach it cuts it',
+      on: 'button',
+      style: { height: '1em', overflow: 'hidden' },
+      found: ['cut off (height)'],
+    },
+    {
+      what: 'a box narrower than the glyphs cuts them',
+      on: 'label',
+      style: { whiteSpace: 'nowrap', width: '0.6em', overflow: 'hidden' },
+      found: ['cut off (width)'],
+    },
+    {
+      what: 'an ellipsis hides what follows it',
+      on: 'label',
+      style: { whiteSpace: 'nowrap', width: '1.6em', overflow: 'hidden', textOverflow: 'ellipsis' },
+      found: ['cut off (width)'],
+    },
+    {
+      what: 'a line height under the line box leaves the glyphs whole',
+      on: 'label',
+      style: { lineHeight: '1.2', height: '1.2em', overflow: 'hidden' },
+      found: [],
+    },
+    {
+      what: 'a list the label scrolls in only hides it a scroll away',
+      on: 'button',
+      style: { height: '1em', overflowY: 'auto' },
+      found: [],
+    },
+  ];
+  for (const { what, on, style, found } of cases) {
+    test(what, async ({ page }) => {
+      const { screen } = await openPanel(page, 1);
+      const label = screen.locator('.image-text-button-label', { hasText: '零重力' });
+      await expect(label).toBeVisible();
+      await label.evaluate(
+        (el, { on, style }) => Object.assign((on === 'label' ? el : el.closest('button'))!.style, style),
+        { on, style },
+      );
+      await page.evaluate(installTextCut);
+      const findings = await page.evaluate(measure);
+      const cuts = findings.filter((f) => f.rule.startsWith('cut off') && f.what === '零重力');
+      expect(cuts.map((f) => f.rule)).toEqual(found);
+    });
+  }
+});

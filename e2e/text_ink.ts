@@ -100,7 +100,7 @@ export function installTextCut(): void {
     const data = node.data;
     const lines = new Map<number, { text: string; left: number; right: number; top: number }>();
     const range = document.createRange();
-    for (let i = 0; i < data.length; ) {
+    for (let i = 0; i < data.length;) {
       const cp = data.codePointAt(i) ?? 0;
       const n = cp > 0xffff ? 2 : 1;
       const ch = data.slice(i, i + n);
