@@ -1,6 +1,7 @@
 // The device page's behaviour: readiness checks, the scan and its list, connecting and
 // handing the bed over to the panels. React only renders what this class holds.
-import { memo, useSyncExternalStore, type ReactElement } from 'react';
+import type { VNode } from 'preact';
+import { memo, useSyncExternalStore } from 'preact/compat';
 import { BleManager } from '../ble/ble_manager';
 import type { S } from '../l10n/l10n';
 import { platform } from '../platform/platform';
@@ -516,13 +517,13 @@ export class _DevicePageState {
   // --- building ------------------------------------------------------------------------
 
   /** The list, which follows its own changes: a frame that adds rows rebuilds only it. */
-  _buildDeviceList(): ReactElement {
+  _buildDeviceList(): VNode {
     return <DeviceList state={this} label={this.s.select_device} />;
   }
 
   /** The list's rows as they stand. */
-  _buildRows(label: string): ReactElement {
-    const blocks: ReactElement[] = [];
+  _buildRows(label: string): VNode {
+    const blocks: VNode[] = [];
     for (let start = 0; start < this.shownRows; start += ROWS_PER_BLOCK) {
       blocks.push(
         <DeviceBlock
@@ -553,10 +554,10 @@ export class _DevicePageState {
     return entries;
   }
 
-  private readonly cellViewForBlock = (index: number, entry: ScanEntry): ReactElement | null =>
+  private readonly cellViewForBlock = (index: number, entry: ScanEntry): VNode | null =>
     this._cellView(index, entry);
 
-  _cellView(index: number, entry: ScanEntry | undefined = this.scanResults[index]): ReactElement | null {
+  _cellView(index: number, entry: ScanEntry | undefined = this.scanResults[index]): VNode | null {
     if (!entry) return null;
     return <DeviceCell key={entry.id} index={index} entry={entry} onTap={this.onCellTap} />;
   }
@@ -571,19 +572,19 @@ const DeviceList = memo(function DeviceList({
 }: {
   state: _DevicePageState;
   label: string;
-}): ReactElement {
-  useSyncExternalStore(state.subscribeList, state.getListSnapshot, state.getListSnapshot);
+}): VNode {
+  useSyncExternalStore(state.subscribeList, state.getListSnapshot);
   return state._buildRows(label);
 });
 
 interface DeviceBlockProps {
   readonly start: number;
   readonly entries: readonly ScanEntry[];
-  readonly cellView: (index: number, entry: ScanEntry) => ReactElement | null;
+  readonly cellView: (index: number, entry: ScanEntry) => VNode | null;
 }
 
 /** A run of rows, rendered as plain list items: the list stays one `ul` of `li`s. */
-const DeviceBlock = memo(function DeviceBlock({ start, entries, cellView }: DeviceBlockProps): ReactElement {
+const DeviceBlock = memo(function DeviceBlock({ start, entries, cellView }: DeviceBlockProps): VNode {
   return <>{entries.map((entry, i) => cellView(start + i, entry))}</>;
 });
 
@@ -597,7 +598,7 @@ interface DeviceCellProps {
  * One row of the list. Rows are only ever appended during a scan, so a frame that brings
  * new beds renders just those.
  */
-const DeviceCell = memo(function DeviceCell({ index, entry, onTap }: DeviceCellProps): ReactElement {
+const DeviceCell = memo(function DeviceCell({ index, entry, onTap }: DeviceCellProps): VNode {
   return (
     <li className="devices-cell">
       <button

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { BleManager } from '../ble/ble_manager';
 import { Command } from '../ble/command_frame';
 import { logLines } from '../util/log';
@@ -163,7 +163,9 @@ describe('motion buttons on a panel', () => {
     const rig = openPanel({ model: 0 });
     rig.hold(rig.element('button', 'Head up'), 150);
     rig.advance(150);
-    act(() => rig.beds.dropLink(rig.bedId));
+    act(() => {
+      rig.beds.dropLink(rig.bedId);
+    });
     expect(vi.getTimerCount()).toBe(0);
     expect(rig.frames()).toEqual([
       [100, Command.headUp],

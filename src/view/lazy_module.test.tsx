@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { clearLog, logLines } from '../util/log';
 import { lazyModule } from './lazy_module';
 

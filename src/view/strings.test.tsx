@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
-import { memo } from 'react';
+import { act, render, screen } from '@testing-library/preact';
+import { memo } from 'preact/compat';
 import { S } from '../l10n/l10n';
 import { resetMessagesForTests } from '../l10n/messages_all';
 import { installPlatform } from '../platform/platform';

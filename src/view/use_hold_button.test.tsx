@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { fireEvent, render, screen } from '@testing-library/preact';
+import type { VNode } from 'preact';
 import type { HoldEnv, TapDetails } from './hold_button';
 import { useHoldButton } from './use_hold_button';
 
@@ -24,7 +24,7 @@ function mountMotionButton(): Probe {
     watchInterruptions: () => () => {},
     trackStopBurst: () => () => {},
   };
-  function MotionButton(): ReactElement {
+  function MotionButton(): VNode {
     const { pressed, handlers } = useHoldButton(
       {
         kind: 'image',

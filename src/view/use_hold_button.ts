@@ -1,8 +1,12 @@
 // Wires a HoldButton to a DOM control: pointer, keyboard and page visibility in, `pressed` out.
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import type { JSX } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { HoldButton, type HoldEnv, type HoldOptions, type TapDetails } from './hold_button';
 import { liveHoldEnv } from './live_hold_env';
 import { usePageActive } from './navigator';
+
+type PointerEvent<T extends EventTarget> = JSX.TargetedPointerEvent<T>;
+type KeyboardEvent<T extends EventTarget> = JSX.TargetedKeyboardEvent<T>;
 
 export interface HoldBindings {
   readonly pressed: boolean;
