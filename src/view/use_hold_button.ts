@@ -51,33 +51,43 @@ export function useHoldButton(
   const elementRef = useRef<HTMLElement | null>(null);
   const pointerRef = useRef<number | undefined>(undefined);
   const [pressed, setPressed] = useState(false);
-  const [hold] = useState(
-    () =>
-      new HoldButton(
-        () => optionsRef.current,
-        (p) => {
-          // Painted at once; React's own render follows with the same class.
-          elementRef.current?.classList.toggle(pressedClass, p);
-          if (!p) pointerRef.current = undefined;
-          setPressed(p);
-        },
-        env,
-      ),
-  );
+  const holdRef = useRef<HoldButton | undefined>(undefined);
+  const pressedClassRef = useRef(pressedClass);
+  pressedClassRef.current = pressedClass;
+  const envRef = useRef(env);
+  envRef.current = env;
+  // Made by the mount it belongs to and disposed by that mount's cleanup, so a control whose
+  // effects run again (unmounted and mounted anew) gets a live machine, never a disposed one.
+  // A layout effect: it is there before the first event can reach the control.
+  useLayoutEffect(() => {
+    const hold = new HoldButton(
+      () => optionsRef.current,
+      (p) => {
+        // Painted at once; the component's own render follows with the same class.
+        elementRef.current?.classList.toggle(pressedClassRef.current, p);
+        if (!p) pointerRef.current = undefined;
+        setPressed(p);
+      },
+      envRef.current,
+    );
+    holdRef.current = hold;
+    return () => {
+      hold.dispose();
+      if (holdRef.current === hold) holdRef.current = undefined;
+    };
+  }, []);
   const active = usePageActive();
 
   useEffect(() => {
-    if (!active) hold.onTapCancel();
-  }, [active, hold]);
-
-  useEffect(() => () => hold.dispose(), [hold]);
+    if (!active) holdRef.current?.onTapCancel();
+  }, [active]);
 
   // A layout effect runs in the same task as the change that locked the panel, before any
   // repeat tick can fire, so a hold under the lock ends at once (a motion one with its stops).
   const disabled = options.disabled === true;
   useLayoutEffect(() => {
-    if (disabled) hold.onTapCancel();
-  }, [disabled, hold]);
+    if (disabled) holdRef.current?.onTapCancel();
+  }, [disabled]);
 
   const [handlers] = useState<HoldBindings['handlers']>(() => ({
     ref: (el) => {
@@ -85,7 +95,7 @@ export function useHoldButton(
     },
     onPointerDown: (e) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
-      if (hold.pressed) return;
+      if (holdRef.current?.pressed !== false) return;
       // A touch is captured by its control implicitly; let it go so sliding off is seen.
       const el = e.currentTarget;
       try {
@@ -95,34 +105,34 @@ export function useHoldButton(
       }
       e.preventDefault();
       pointerRef.current = e.pointerId;
-      hold.onTapDown(pointerDetails(e));
+      holdRef.current?.onTapDown(pointerDetails(e));
     },
     onPointerUp: (e) => {
       if (pointerRef.current !== e.pointerId) return;
-      hold.onTapUp(pointerDetails(e));
+      holdRef.current?.onTapUp(pointerDetails(e));
     },
     onPointerLeave: (e) => {
       if (pointerRef.current !== e.pointerId) return;
-      hold.onTapCancel();
+      holdRef.current?.onTapCancel();
     },
     onPointerCancel: (e) => {
       if (pointerRef.current !== e.pointerId) return;
-      hold.onTapCancel();
+      holdRef.current?.onTapCancel();
     },
     onKeyDown: (e) => {
       if (!isPressKey(e.key)) return;
       e.preventDefault();
-      if (e.repeat || hold.pressed) return;
+      if (e.repeat || holdRef.current?.pressed !== false) return;
       pointerRef.current = -1;
-      hold.onTapDown(KEY_DETAILS);
+      holdRef.current?.onTapDown(KEY_DETAILS);
     },
     onKeyUp: (e) => {
       if (!isPressKey(e.key) || pointerRef.current !== -1) return;
       e.preventDefault();
-      hold.onTapUp(KEY_DETAILS);
+      holdRef.current?.onTapUp(KEY_DETAILS);
     },
     onBlur: () => {
-      if (pointerRef.current === -1) hold.onTapCancel();
+      if (pointerRef.current === -1) holdRef.current?.onTapCancel();
     },
     onContextMenu: (e) => e.preventDefault(),
   }));
