@@ -248,13 +248,7 @@ function ThemedShell({ state }: { state: _FAppState }): VNode {
 }
 
 /** Builds the same content whether the future is pending, done or failed; rebuilds once it settles. */
-function FutureBuilder<T>({
-  future,
-  builder,
-}: {
-  future: Promise<T>;
-  builder: () => VNode;
-}): VNode {
+function FutureBuilder<T>({ future, builder }: { future: Promise<T>; builder: () => VNode }): VNode {
   useOutcome(future);
   return builder();
 }
@@ -263,9 +257,7 @@ function FutureBuilder<T>({
  * The root of the app. `preloadedPrefs`: the preference store, when start-up has loaded it
  * already (the first page is then chosen in the first build).
  */
-export function MyApp({
-  preloadedPrefs,
-}: { preloadedPrefs?: PreferenceHandle | undefined } = {}): VNode {
+export function MyApp({ preloadedPrefs }: { preloadedPrefs?: PreferenceHandle | undefined } = {}): VNode {
   const [state] = useState(() => new _FAppState(preloadedPrefs));
   useEffect(() => state.initState(), [state]);
   // Every rebuild asks again; after the first load it answers the same instance at once.

@@ -80,6 +80,8 @@ export class _DevicePageState {
 
   private mounted = false;
   private disposed = false;
+  /** Counts the disposes: an answer to a check made before the last one belongs to a page gone. */
+  private life = 0;
   private version = 0;
   private listVersion = 0;
   private readonly listListeners = new Set<Listener>();
@@ -159,7 +161,9 @@ export class _DevicePageState {
 
   /** The first-shown step. */
   initState(): void {
-    if (this.mounted || this.disposed) return;
+    if (this.mounted) return;
+    // A page whose effects run again is disposed and then shown anew: it starts over.
+    this.disposed = false;
     this.mounted = true;
     this.periodicCheckBleState();
   }
@@ -187,11 +191,11 @@ export class _DevicePageState {
     if (this.connectingDevice !== this.handedOver) this._releaseConnecting();
     this.mounted = false;
     this.disposed = true;
+    this.life++;
     // The dialog belongs to this page; it must not outlive it over a new device page.
     this.dialog?.close();
     this.dialog = undefined;
-    this.listeners.clear();
-    this.listListeners.clear();
+    this.isDialogShowing = false;
   }
 
   // --- scan ------------------------------------------------------------------------------
@@ -279,9 +283,10 @@ export class _DevicePageState {
 
   checkAndroidPermissions(): void {
     const ble = platform.ble;
+    const life = this.life;
     void settle(() => ble.missingRequirements(), 'Listing the missing Bluetooth requirements').then(
       (missing) => {
-        if (missing === undefined || this.disposed) return;
+        if (missing === undefined || life !== this.life) return;
         const has = (r: MissingBleRequirement): boolean => missing.includes(r);
         if (missing.length === 0) {
           this.isBleReady = true;
@@ -341,8 +346,9 @@ export class _DevicePageState {
   }
 
   checkIosPermissions(): void {
+    const life = this.life;
     void settle(() => platform.ble.adapterState(), 'Reading the Bluetooth adapter state').then((state) => {
-      if (state === undefined || this.disposed) return;
+      if (state === undefined || life !== this.life) return;
       const s = this.s;
       switch (state) {
         case 'unknown':

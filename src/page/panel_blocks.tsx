@@ -196,11 +196,7 @@ function LabelledSwitch({ label, fontSize, checked, onChange }: LabelledSwitchPr
 }
 
 /** The lock switch: changes its own look only; nothing is sent. */
-export const LockSwitch = memo(function LockSwitch({
-  fontSize,
-}: {
-  readonly fontSize: number;
-}): VNode {
+export const LockSwitch = memo(function LockSwitch({ fontSize }: { readonly fontSize: number }): VNode {
   const s = useS();
   const panel = usePanel();
   const locked = usePanelValue((snapshot) => snapshot.locked);
@@ -209,11 +205,7 @@ export const LockSwitch = memo(function LockSwitch({
 });
 
 /** The ambient light switch: 0x0222 when turned on, 0x0221 when turned off. */
-export const LightSwitch = memo(function LightSwitch({
-  fontSize,
-}: {
-  readonly fontSize: number;
-}): VNode {
+export const LightSwitch = memo(function LightSwitch({ fontSize }: { readonly fontSize: number }): VNode {
   const s = useS();
   const panel = usePanel();
   const ledOn = usePanelValue((snapshot) => snapshot.ledOn);
@@ -222,11 +214,7 @@ export const LightSwitch = memo(function LightSwitch({
 });
 
 /** The caption and the two memory presets; each preset sends one frame at its press. */
-export const PresetRow = memo(function PresetRow({
-  captionSize,
-}: {
-  readonly captionSize: number;
-}): VNode {
+export const PresetRow = memo(function PresetRow({ captionSize }: { readonly captionSize: number }): VNode {
   const s = useS();
   const panel = usePanel();
   const preset1 = useCallback(() => panel.send(Command.preset1), [panel]);

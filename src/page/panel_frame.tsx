@@ -66,7 +66,10 @@ export interface PanelFrameProps {
 export function PanelFrame({ bed, children }: PanelFrameProps): VNode {
   const base = useBaseViewState();
   const [panel] = useState(() => new PanelController(bedPictures[bed]));
-  useEffect(() => () => panel.dispose(), [panel]);
+  useEffect(() => {
+    panel.show();
+    return () => panel.dispose();
+  }, [panel]);
   const metrics = panelMetrics(useScreenSize());
   return (
     <PageFrame appBar={iconAppBar(base.title ?? '', base.gotoSettings)}>

@@ -77,13 +77,7 @@ function useRadioVersion(beds: VirtualBeds): number {
   return version;
 }
 
-export default function LabPanel({
-  beds,
-  locales,
-}: {
-  beds: VirtualBeds;
-  locales: LabLocales;
-}): VNode {
+export default function LabPanel({ beds, locales }: { beds: VirtualBeds; locales: LabLocales }): VNode {
   useRadioVersion(beds);
   // Only what is shown is read: with thousands of peripherals a frame stays cheap.
   const view = beds.labView(SHOWN_BEDS, SHOWN_OTHERS);
@@ -199,7 +193,9 @@ function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocal
                   aria-label={`${r} missing`}
                   checked={s.missing.includes(r)}
                   onChange={(e) =>
-                    beds.setMissing(e.currentTarget.checked ? [...s.missing, r] : s.missing.filter((m) => m !== r))
+                    beds.setMissing(
+                      e.currentTarget.checked ? [...s.missing, r] : s.missing.filter((m) => m !== r),
+                    )
                   }
                 />
               </td>

@@ -33,13 +33,7 @@ interface AppToolbarProps {
   readonly onSettings?: (() => void) | undefined;
 }
 
-function AppToolbar({
-  title,
-  titleLang,
-  variant,
-  showBackButton,
-  onSettings,
-}: AppToolbarProps): VNode {
+function AppToolbar({ title, titleLang, variant, showBackButton, onSettings }: AppToolbarProps): VNode {
   const titleRef = useFitLongestWord<HTMLHeadingElement>(title);
   return (
     <header className={`toolbar toolbar-${variant}`}>

@@ -33,11 +33,7 @@ export function lazyModule<M>(what: string, load: () => Promise<M>): LazyModule<
     return loading;
   };
 
-  function Render({
-    children,
-  }: {
-    readonly children: (module: M) => VNode | null;
-  }): VNode | null {
+  function Render({ children }: { readonly children: (module: M) => VNode | null }): VNode | null {
     const [ready, setReady] = useState(() => loaded);
     useEffect(() => {
       if (ready) return;

@@ -189,12 +189,7 @@ function useFocusTopTitle(stack: RefObject<HTMLDivElement>, topKey: number | und
   }, [stack, topKey]);
 }
 
-export function Navigator({
-  navigator,
-  home,
-  browserHistory = true,
-  inert = false,
-}: NavigatorProps): VNode {
+export function Navigator({ navigator, home, browserHistory = true, inert = false }: NavigatorProps): VNode {
   navigator.seedHome();
   const entries = useSyncExternalStore(
     (l) => navigator.subscribe(l),

@@ -1,29 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import type { EffectCallback } from 'preact/hooks';
+import { effectsTwice } from '../test/effects_twice';
 import type { HoldEnv, TapDetails } from './hold_button';
 import { useHoldButton } from './use_hold_button';
 
-const effects = vi.hoisted(() => ({ runTwice: false }));
-
-// With `runTwice`, every effect of the hook is set up, cleaned up and set up again, as when a
-// component is remounted in place (a hot update keeps its state and runs its effects anew).
-vi.mock('preact/hooks', async (importOriginal) => {
-  const hooks = await importOriginal<typeof import('preact/hooks')>();
-  const twice =
-    (effect: EffectCallback): EffectCallback =>
-    () => {
-      if (!effects.runTwice) return effect();
-      const cleanup = effect();
-      if (typeof cleanup === 'function') cleanup();
-      return effect();
-    };
-  return {
-    ...hooks,
-    useEffect: (effect: EffectCallback, deps?: unknown[]) => hooks.useEffect(twice(effect), deps),
-    useLayoutEffect: (effect: EffectCallback, deps?: unknown[]) => hooks.useLayoutEffect(twice(effect), deps),
-  };
-});
+vi.mock('preact/hooks', () => import('../test/effects_twice').then((m) => m.hooksWithEffectsTwice()));
 
 const HEAD_UP = 0x0002;
 
@@ -84,7 +65,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  effects.runTwice = false;
+  effectsTwice.on = false;
 });
 
 describe('useHoldButton on a held motion button', () => {
@@ -137,7 +118,7 @@ describe('useHoldButton when its effects run more than once', () => {
   ])(
     'after %s, then unmounted and mounted anew, a 300 ms hold sends three frames and the stops',
     (_, twice) => {
-      effects.runTwice = twice;
+      effectsTwice.on = twice;
       const first = mountMotionButton();
       holdFor300ms(first);
       expect(first.frames).toEqual(['100:2', '200:2', '300:2', ...stopsFrom(300)]);
