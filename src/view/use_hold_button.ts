@@ -52,10 +52,6 @@ export function useHoldButton(
   const pointerRef = useRef<number | undefined>(undefined);
   const [pressed, setPressed] = useState(false);
   const holdRef = useRef<HoldButton | undefined>(undefined);
-  const pressedClassRef = useRef(pressedClass);
-  pressedClassRef.current = pressedClass;
-  const envRef = useRef(env);
-  envRef.current = env;
   // Made by the mount it belongs to and disposed by that mount's cleanup, so a control whose
   // effects run again (unmounted and mounted anew) gets a live machine, never a disposed one.
   // A layout effect: it is there before the first event can reach the control.
@@ -64,18 +60,18 @@ export function useHoldButton(
       () => optionsRef.current,
       (p) => {
         // Painted at once; the component's own render follows with the same class.
-        elementRef.current?.classList.toggle(pressedClassRef.current, p);
+        elementRef.current?.classList.toggle(pressedClass, p);
         if (!p) pointerRef.current = undefined;
         setPressed(p);
       },
-      envRef.current,
+      env,
     );
     holdRef.current = hold;
     return () => {
       hold.dispose();
       if (holdRef.current === hold) holdRef.current = undefined;
     };
-  }, []);
+  }, [pressedClass, env]);
   const active = usePageActive();
 
   useEffect(() => {
