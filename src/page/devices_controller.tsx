@@ -1,5 +1,5 @@
 // The device page's behaviour: readiness checks, the scan and its list, connecting and
-// handing the bed over to the panels. React only renders what this class holds.
+// handing the bed over to the panels. The component only renders what this class holds.
 import type { VNode } from 'preact';
 import { memo, useSyncExternalStore } from 'preact/compat';
 import { BleManager } from '../ble/ble_manager';
