@@ -135,7 +135,9 @@ describe('motion buttons on a panel', () => {
         act(() => void document.dispatchEvent(new Event('visibilitychange')));
       },
     ],
-    ['the window loses focus', () => act(() => void window.dispatchEvent(new Event('blur')))],
+    ['the app loses focus', (rig) => act(() => rig.platform.emitLifecycle('inactive'))],
+    ['the app goes to the background', (rig) => act(() => rig.platform.emitLifecycle('paused'))],
+    ['the page ends', (rig) => act(() => rig.platform.emitLifecycle('detached'))],
   ])(
     'when %s while a motion button is held, the hold ends with the stop burst and nothing more',
     (_name, hide) => {

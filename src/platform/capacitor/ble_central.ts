@@ -1,5 +1,6 @@
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
 import type { BleCentral, ScanEntry, ScanListener, ScanOptions } from '../ports';
+import { REQUEST_LIMITS } from '../request_queue';
 import { log } from '../../util/log';
 import { createBleInitializer, type BleInitializer } from './ble_init';
 import { CapacitorLink } from './ble_link';
@@ -48,7 +49,10 @@ export function createLeScanSource(init: BleInitializer): ScanSource {
         }
         requested = true;
         try {
-          await BleClient.requestLEScan({ allowDuplicates: false }, (result) => run.found(result));
+          await init.queue.run(
+            () => BleClient.requestLEScan({ allowDuplicates: false }, (result) => run.found(result)),
+            { what: 'requestLEScan', limitMs: REQUEST_LIMITS.scan },
+          );
         } catch (e) {
           log(`scan failed: ${errorText(e)}`);
           run.done();
@@ -57,7 +61,9 @@ export function createLeScanSource(init: BleInitializer): ScanSource {
       return {
         stop() {
           if (requested)
-            BleClient.stopLEScan().catch((e: unknown) => log(`stop scan failed: ${errorText(e)}`));
+            init.queue
+              .run(() => BleClient.stopLEScan(), { what: 'stopLEScan', limitMs: REQUEST_LIMITS.scan })
+              .catch((e: unknown) => log(`stop scan failed: ${errorText(e)}`));
         },
         untimed: false,
       };

@@ -4,6 +4,7 @@ import { BleClient, type BleDevice } from '@capacitor-community/bluetooth-le';
 import type { BleCentral } from '../ports';
 import { log } from '../../util/log';
 import { createBleInitializer, type BleInitializer } from './ble_init';
+import { REQUEST_LIMITS } from '../request_queue';
 import { createCapacitorCentral, type ScanSource } from './ble_central';
 import { errorText } from './plugin_errors';
 
@@ -30,12 +31,16 @@ function browserBluetooth(): RememberedDevices | undefined {
  * it is given, so the browser is asked for them first; the plugin then knows those devices and
  * can connect them. Chrome without its new permissions backend has no getDevices: none then.
  */
-async function rememberedDevices(): Promise<BleDevice[]> {
+async function rememberedDevices(init: BleInitializer): Promise<BleDevice[]> {
   const bluetooth = browserBluetooth();
   if (typeof bluetooth?.getDevices !== 'function') return [];
   try {
     const ids = (await bluetooth.getDevices()).map((d) => d.id);
-    return ids.length > 0 ? await BleClient.getDevices(ids) : [];
+    if (ids.length === 0) return [];
+    return await init.queue.run(() => BleClient.getDevices(ids), {
+      what: 'getDevices',
+      limitMs: REQUEST_LIMITS.scan,
+    });
   } catch (e) {
     log(`remembered devices could not be read: ${errorText(e)}`);
     return [];
@@ -60,12 +65,18 @@ export function createWebScanSource(init: BleInitializer): ScanSource {
           run.done();
           return;
         }
-        const known = await rememberedDevices();
+        const known = await rememberedDevices(init);
         if (!run.running) return;
         for (const device of known) run.found({ device, localName: device.name, rssi: NO_SIGNAL });
         if (!byUser) return;
         try {
-          const device = await BleClient.requestDevice({ optionalServices: [BED_SERVICE] });
+          // No limit: the chooser stays open as long as the person takes to pick.
+          const device = await init.queue.run(
+            () => BleClient.requestDevice({ optionalServices: [BED_SERVICE] }),
+            {
+              what: 'requestDevice',
+            },
+          );
           log(`picked in the device chooser: ${device.deviceId} ${device.name ?? '(no name)'}`);
           run.found({ device, localName: device.name, rssi: NO_SIGNAL }, true);
         } catch (e) {
