@@ -8,8 +8,9 @@ const dev = process.env.E2E_DEV === '1';
 
 export default defineConfig({
   testDir: 'e2e',
-  // The web app's suite runs on Chromium's emulated Bluetooth with its own config.
-  testIgnore: /[\\/]e2e[\\/]web[\\/]/,
+  // The web app's suite runs on Chromium's emulated Bluetooth with its own config, the WebKit
+  // flows in WebKitGTK with theirs.
+  testIgnore: /[\\/]e2e[\\/]web(kit)?[\\/]/,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,

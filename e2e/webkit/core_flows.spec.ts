@@ -1,7 +1,8 @@
 import { expect, test, type AppPage, type Frame } from './fixtures';
 
 // The app's core flows in WebKit against the virtual beds: start-up, the device list, a panel,
-// holds at the exact 100 ms cadence, the settings page's rename and model selection, and Chinese.
+// holds at the exact 100 ms cadence, the settings page's rename and model selection
+// (chinese.spec.ts has the same app in a Chinese locale).
 
 const BEDS = ['QX40VJ-A0', 'QX40VJ-B1', 'QX40VJ-C2', 'QX40VJ-D3', 'QX40VJ-E4', 'QX60VJ-F5'];
 const HEAD_UP = [0x24, 0x23, 0x00, 0x02, 0x00, 0x00, 0x02, 0x41, 0x0d];
@@ -92,9 +93,62 @@ for (const seconds of [1, 3]) {
     expect(motion.map((f) => f.bytes)).toEqual(Array.from({ length: seconds * 10 }, () => HEAD_UP));
     // The first frame 100 ms after the press, then one every 100 ms: on the grid, not drifting.
     const motionOff = offGrid(motion, marks.down, 1);
-    expect.soft(motionOff.filter((off) => Math.abs(off) > SLACK_MS), `ms off the grid: ${motionOff}`).toEqual([]);
+    expect
+      .soft(
+        motionOff.filter((off) => Math.abs(off) > SLACK_MS),
+        `ms off the grid: ${motionOff}`,
+      )
+      .toEqual([]);
     expect(stops.map((f) => f.bytes)).toEqual(Array.from({ length: 6 }, () => STOP));
     const stopsOff = offGrid(stops, marks.up, 0);
-    expect.soft(stopsOff.filter((off) => Math.abs(off) > SLACK_MS), `ms off the grid: ${stopsOff}`).toEqual([]);
+    expect
+      .soft(
+        stopsOff.filter((off) => Math.abs(off) > SLACK_MS),
+        `ms off the grid: ${stopsOff}`,
+      )
+      .toEqual([]);
   });
 }
+
+test('settings: a rename shows in the panel title, a model choice reaches the bed, and back returns', async ({
+  app,
+}) => {
+  await app.open();
+  const id = await app.openPanel(0);
+  await app.tap('button', 'Settings');
+  await app.waitForTitle('SETTINGS');
+
+  await app.tap('button', 'RENAME');
+  await app.get('dialog', 'RENAME');
+  const field = await app.get('textbox', 'your bed name');
+  expect(await field.getAttribute('value')).toBe('');
+  await field.sendKeys('Guest room');
+  await app.tap('button', 'CONFIRM');
+  await app.gone('dialog', 'RENAME');
+  await app.tap('button', 'Back');
+  await app.waitForTitle('Guest room');
+  expect(await app.script((bed: string) => localStorage.getItem(bed), id)).toBe('Guest room');
+
+  await app.tap('button', 'Settings');
+  await app.tap('button', '切换型号');
+  await app.waitForTitle('型号选择');
+  await app.tap('button', 'QX60-01');
+  expect((await app.frames(id)).map((f) => f.bytes)).toEqual([
+    [0x24, 0x23, 0x02, 0x3d, 0x00, 0x35, 0x0a, 0x41, 0x0d],
+  ]);
+  // The bed is released half a second later and takes the new model; the page stays.
+  await app.until('the bed released', async () => (await app.bed(id))?.connected === false);
+  expect((await app.bed(id))?.model).toBe(5);
+  expect(await app.title()).toBe('型号选择');
+
+  await app.tap('button', 'Back');
+  await app.waitForTitle('SETTINGS');
+  await app.tap('button', 'Back');
+  await app.waitForTitle('Guest room');
+  await app.tap('button', 'Back');
+  await app.waitForTitle('SELECT DEVICE');
+  expect(await app.find('button', 'Back')).toBeNull();
+  // The device page scans again and lists the bed under its new name.
+  const row = await app.deviceRow(id);
+  expect(await row.getText()).toContain('Guest room');
+});

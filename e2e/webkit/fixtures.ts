@@ -32,19 +32,25 @@ export class AppPage {
   async open(query = '', { consent = true } = {}): Promise<void> {
     // Storage belongs to the origin: clear it from a plain file of the same server first.
     await this.driver.get(`${this.baseUrl}page_error_recorder.js`);
-    await this.driver.executeScript(
-      (given: boolean) => {
-        localStorage.clear();
-        if (given) localStorage.setItem('isagreeprivacy', '1');
-      },
-      consent,
-    );
+    await this.driver.executeScript((given: boolean) => {
+      localStorage.clear();
+      if (given) localStorage.setItem('isagreeprivacy', '1');
+    }, consent);
     await this.driver.get(`${this.baseUrl}${query}`);
     await this.until('the virtual beds', () => this.script<boolean>(() => window.virtualBeds !== undefined));
   }
 
+  /** Runs `fn` in the page (it must be self-contained: only its source text goes over). */
   script<T>(fn: (...args: never[]) => T, ...args: unknown[]): Promise<T> {
     return this.driver.executeScript<T>(fn as unknown as string, ...args);
+  }
+
+  /** Like `script`, for a function that picks an element: the driver hands back its handle. */
+  element(
+    fn: (...args: never[]) => Element | null | undefined,
+    ...args: unknown[]
+  ): Promise<WebElement | null> {
+    return this.driver.executeScript<WebElement | null>(fn as unknown as string, ...args);
   }
 
   /** What the page error recorder kept since the page loaded. */
@@ -77,7 +83,7 @@ export class AppPage {
   find(role: Role, name: string | RegExp): Promise<WebElement | null> {
     const pattern = typeof name === 'string' ? null : name.source;
     const exact = typeof name === 'string' ? name : null;
-    return this.script(
+    return this.element(
       (r: Role, wanted: string | null, source: string | null) => {
         const selectors: Record<Role, string> = {
           button: 'button, [role="button"]',
@@ -165,11 +171,11 @@ export class AppPage {
     return this.until(
       `the device row ${id}`,
       () =>
-        this.script(
+        this.element(
           (bed: string) =>
             [...document.querySelectorAll<HTMLElement>('#app-screen [data-testid="device-item"]')].find(
               (el) => el.dataset.id === bed && el.getClientRects().length > 0,
-            ) ?? null,
+            ),
           id,
         ),
       10_000,
@@ -196,16 +202,16 @@ export const test = base.extend<{ app: AppPage }, WorkerOptions & { webkit: WebK
   webkitLocale: [undefined, { option: true, scope: 'worker' }],
   driverPort: [0, { option: true, scope: 'worker' }],
   webkit: [
-    async ({ webkitLocale, driverPort }, use) => {
+    async ({ webkitLocale, driverPort }, run) => {
       const session = await startWebKit({ driverPort, ...(webkitLocale ? { locale: webkitLocale } : {}) });
-      await use(session);
+      await run(session);
       await session.close();
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  app: async ({ webkit, baseURL }, use) => {
+  app: async ({ webkit, baseURL }, run) => {
     const app = new AppPage(webkit.driver, baseURL ?? '');
-    await use(app);
+    await run(app);
     expect(await app.errors(), 'errors the page recorded').toEqual([]);
   },
 });

@@ -17,7 +17,9 @@
       if (target && target !== window && 'tagName' in target) {
         errors.push(`failed to load ${target.tagName.toLowerCase()} ${target.src || target.href || ''}`);
       } else {
-        errors.push(`uncaught ${text(e.error ?? e.message)} at ${e.filename}:${e.lineno}`);
+        errors.push(
+          `uncaught ${text(e.error ?? e.message)}${e.filename ? ` at ${e.filename}:${e.lineno}` : ''}`,
+        );
       }
     },
     true,

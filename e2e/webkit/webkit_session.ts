@@ -107,6 +107,8 @@ export async function startWebKit({ driverPort, locale }: SessionOptions): Promi
       XDG_CACHE_HOME: join(home, 'cache'),
       // No accessibility bus on this display; without this GTK waits for one.
       NO_AT_BRIDGE: '1',
+      // The profile folder goes when the browser does; a shader cache there would only be warned about.
+      MESA_SHADER_CACHE_DISABLE: 'true',
       LANG: 'C.UTF-8',
       LC_ALL: locale ? compileLocale(home, locale) : 'C.UTF-8',
       ...(locale ? { LOCPATH: home } : {}),
@@ -155,7 +157,10 @@ export async function startWebKit({ driverPort, locale }: SessionOptions): Promi
 
 /** The window less what GTK draws around the page: sized so the page itself is 360 x 800. */
 async function fitViewport(driver: WebDriver): Promise<void> {
-  await driver.manage().window().setRect({ x: 0, y: 0, ...VIEWPORT });
+  await driver
+    .manage()
+    .window()
+    .setRect({ x: 0, y: 0, ...VIEWPORT });
   const inner = await driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
   await driver
     .manage()
