@@ -131,7 +131,9 @@ describe('motion buttons on a panel', () => {
         act(() => void document.dispatchEvent(new Event('visibilitychange')));
       },
     ],
-    ['the window loses focus', () => act(() => void window.dispatchEvent(new Event('blur')))],
+    ['the app loses focus', (rig) => act(() => rig.platform.emitLifecycle('inactive'))],
+    ['the app goes to the background', (rig) => act(() => rig.platform.emitLifecycle('paused'))],
+    ['the page ends', (rig) => act(() => rig.platform.emitLifecycle('detached'))],
   ])(
     'when %s while a motion button is held, the hold ends with the stop burst and nothing more',
     (_name, hide) => {
@@ -430,5 +432,42 @@ describe('accessible names', () => {
   ])('model %s in %s names its motion buttons', (model, locales, names) => {
     openPanel({ model, locales });
     for (const name of names) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+  });
+});
+
+describe('a slow radio under a held motion button', () => {
+  it('a radio that takes 250 ms per write: each motion frame reaches the bed in its own slot or not at all, none after the release, then six stops', () => {
+    const rig = openPanel({ model: 0 });
+    rig.beds.setSlow({ write: 250 });
+    rig.hold(rig.element('button', 'Head up'), 1000);
+    rig.advance(3000);
+    const frames = rig.frames();
+    const motion = frames.filter(([, c]) => c === Command.headUp);
+    expect(motion.length).toBeGreaterThan(0);
+    expect(motion.length).toBeLessThan(10);
+    for (const [t] of motion) expect(t).toBeLessThan(1000);
+    // Each frame in the slot of the tick that made it: the next step has not come yet.
+    expect(new Set(motion.map(([t]) => Math.floor(t / 100))).size).toBe(motion.length);
+    const stops = frames.slice(motion.length);
+    expect(stops.map(([, c]) => c)).toEqual(Array(6).fill(Command.stop));
+    expect(stops[0]![0]).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('a subscription the bed never answers holds nothing up: writes go on time, and the queue moves on after its limit', async () => {
+    vi.useFakeTimers();
+    const rig = openPanel({ model: 0 });
+    rig.beds.setSlow({ enableNotifications: 'never' });
+    act(() => void BleManager.instance.startNotifying());
+    rig.hold(rig.element('button', 'Head up'), 300);
+    rig.advance(1000);
+    expect(rig.frames()).toEqual([
+      [100, Command.headUp],
+      [200, Command.headUp],
+      [300, Command.headUp],
+      ...stopsAt(300),
+    ]);
+    await act(() => vi.advanceTimersByTimeAsync(1200));
+    expect(logLines()).toContain(`enableNotifications ${rig.bedId}: no answer within 1000 ms`);
+    expect(logLines()).toContain('setNotify failed');
   });
 });

@@ -98,3 +98,28 @@ describe('useHoldButton on a held motion button', () => {
     },
   );
 });
+
+describe('a mouse chord on a held motion button', () => {
+  it.each([
+    ['the left button let go while the right is down', 2, 'mouse'],
+    ['a second button pressed during the hold', 3, 'touch'],
+  ])('%s ends the hold at once: six stops and nothing more', (_name, buttons, kind) => {
+    const p = mountMotionButton();
+    fireEvent.pointerDown(p.button(), { pointerId: HOLDER, button: 0, buttons: 1, pointerType: 'mouse' });
+    vi.advanceTimersByTime(250);
+    // No pointerup comes while another button is down: the change arrives as a move.
+    fireEvent.pointerMove(p.button(), { pointerId: HOLDER, buttons, pointerType: 'mouse' });
+    vi.advanceTimersByTime(2000);
+    expect(p.frames).toEqual(['100:2', '200:2', ...stopsFrom(250)]);
+    expect(p.releases).toEqual([kind]);
+  });
+
+  it('a plain move with the left button still down keeps the hold', () => {
+    const p = mountMotionButton();
+    fireEvent.pointerDown(p.button(), { pointerId: HOLDER, button: 0, buttons: 1, pointerType: 'mouse' });
+    vi.advanceTimersByTime(150);
+    fireEvent.pointerMove(p.button(), { pointerId: HOLDER, buttons: 1, pointerType: 'mouse' });
+    vi.advanceTimersByTime(100);
+    expect(p.button()).toHaveAttribute('aria-pressed', 'true');
+  });
+});

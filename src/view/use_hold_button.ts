@@ -11,6 +11,7 @@ export interface HoldBindings {
     readonly ref: (el: HTMLElement | null) => void;
     readonly onPointerDown: (e: PointerEvent<HTMLElement>) => void;
     readonly onPointerUp: (e: PointerEvent<HTMLElement>) => void;
+    readonly onPointerMove: (e: PointerEvent<HTMLElement>) => void;
     readonly onPointerLeave: (e: PointerEvent<HTMLElement>) => void;
     readonly onPointerCancel: (e: PointerEvent<HTMLElement>) => void;
     readonly onKeyDown: (e: KeyboardEvent<HTMLElement>) => void;
@@ -96,6 +97,14 @@ export function useHoldButton(
     onPointerUp: (e) => {
       if (pointerRef.current !== e.pointerId) return;
       hold.onTapUp(pointerDetails(e));
+    },
+    // A mouse reports a second button, and the release of the first while another is down,
+    // only as a move with other buttons: the first button let go is a release, a second
+    // button pressed ends the hold too.
+    onPointerMove: (e) => {
+      if (pointerRef.current !== e.pointerId || e.pointerType !== 'mouse') return;
+      if ((e.buttons & 1) === 0) hold.onTapUp(pointerDetails(e));
+      else if (e.buttons !== 1) hold.onTapCancel();
     },
     onPointerLeave: (e) => {
       if (pointerRef.current !== e.pointerId) return;
