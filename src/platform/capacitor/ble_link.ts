@@ -25,6 +25,8 @@ export interface LinkHooks {
   hadEarlierLink(id: string): boolean;
   /** Called once when the link is destroyed, so the central forgets it. */
   onDestroyed(link: CapacitorLink): void;
+  /** Called once its last write is done and the radio has let the peripheral go. */
+  onReleased?(link: CapacitorLink): void;
   /**
    * A write that reaches the radio within the calling task, where the platform has one (the
    * web's own characteristic object): the frame is then on its way even when the page ends
@@ -320,6 +322,7 @@ export class CapacitorLink implements PeripheralLink {
     this.lane.close(() => {
       for (const { service, characteristic } of notifying) this.stopNotifications(service, characteristic);
       this.dropNative();
+      this.hooks.onReleased?.(this);
     });
     this.hooks.onDestroyed(this);
     this.tellState();
