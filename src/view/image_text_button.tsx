@@ -1,4 +1,5 @@
-import { memo, type ReactElement } from 'react';
+import type { VNode } from 'preact';
+import { memo } from 'preact/compat';
 import type { TapDetails } from './hold_button';
 import { rem } from './rem';
 import { TintedPicture } from './tinted_picture';
@@ -32,7 +33,7 @@ export interface ImageTextButtonProps {
 }
 
 /** A card with a picture and a label: flat, positions, massage, lock. */
-export const ImageTextButton = memo(function ImageTextButton(props: ImageTextButtonProps): ReactElement {
+export const ImageTextButton = memo(function ImageTextButton(props: ImageTextButtonProps): VNode {
   const { pressed, handlers } = useHoldButton(
     {
       kind: 'imageText',
