@@ -497,7 +497,7 @@ describe('a slow radio under a held motion button', () => {
       [300, Command.headUp],
       ...stopsAt(300),
     ]);
-    await act(() => vi.advanceTimersByTimeAsync(1200));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1200)));
     expect(logLines()).toContain(`enableNotifications ${rig.bedId}: no answer within 1000 ms`);
     expect(logLines()).toContain('setNotify failed');
   });

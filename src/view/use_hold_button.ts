@@ -113,8 +113,8 @@ export function useHoldButton(
     // button pressed ends the hold too.
     onPointerMove: (e) => {
       if (pointerRef.current !== e.pointerId || e.pointerType !== 'mouse') return;
-      if ((e.buttons & 1) === 0) hold.onTapUp(pointerDetails(e));
-      else if (e.buttons !== 1) hold.onTapCancel();
+      if ((e.buttons & 1) === 0) holdRef.current?.onTapUp(pointerDetails(e));
+      else if (e.buttons !== 1) holdRef.current?.onTapCancel();
     },
     onPointerLeave: (e) => {
       if (pointerRef.current !== e.pointerId) return;
