@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # The end-to-end tests drive the machine's Chromium. Install Debian's package when none is found,
-# and a Chinese font when the machine has none, so the Chinese texts are laid out in real glyphs
-# (as on every phone) rather than in empty boxes of another width.
+# and Noto Sans CJK when it is missing, so the Chinese texts are laid out in the face Android
+# draws them in (rather than in another face, or in empty boxes of another width).
 set -eu
 
 apt_install() {
@@ -14,11 +14,19 @@ apt_install() {
   fi
 }
 
+have_noto_cjk() {
+  if command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list ':family=Noto Sans CJK SC' 2>/dev/null)" ]; then
+    return 0
+  fi
+  dpkg-query -W -f='${Status}' fonts-noto-cjk 2>/dev/null | grep -q 'install ok installed'
+}
+
 ensure_chinese_font() {
-  if command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list :lang=zh 2>/dev/null)" ]; then return 0; fi
-  echo "No Chinese font found; installing Debian's fonts-droid-fallback."
-  # Only the look of the Chinese pages depends on it; the tests run without it.
-  apt_install fonts-droid-fallback || echo "Could not install a Chinese font; Chinese shows as boxes." >&2
+  if have_noto_cjk; then return 0; fi
+  # Even beside another Chinese face (Droid Sans Fallback, say): its line box is Noto's own.
+  echo "Noto Sans CJK not found; installing Debian's fonts-noto-cjk."
+  # The layout tests measure the glyphs, so they pass in any face; only the look depends on it.
+  apt_install fonts-noto-cjk || echo "Could not install fonts-noto-cjk; Chinese is drawn in another face." >&2
 }
 
 have_chromium() {
