@@ -70,9 +70,9 @@ export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemPro
         </span>{' '}
         {detail !== '' ? (
           <span ref={detailRef} className="device-item-detail">
-            {localName !== '' ? <span>{localName}</span> : null}
+            {localName !== '' ? <span className="device-item-local">{localName}</span> : null}
             {localName !== '' && signal !== '' ? ' ' : null}
-            {signal !== '' ? <span className="device-item-signal">{signal}</span> : null}
+            {signal !== '' ? <span>{signal}</span> : null}
           </span>
         ) : null}
       </span>
