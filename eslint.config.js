@@ -3,13 +3,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The plain-TypeScript rooms stay free of React and of the platform adapters:
+// The plain-TypeScript rooms stay free of Preact and of the platform adapters:
 // they reach the outside world only through platform/ports and platform/platform.
 const plainRooms = {
   patterns: [
     {
-      group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
-      message: 'React stays out of ble/, util/ and l10n/.',
+      group: ['preact', 'preact/*', '@preact/*'],
+      message: 'Preact stays out of ble/, util/ and l10n/.',
     },
     {
       group: [

@@ -1,4 +1,5 @@
-import { useEffect, type ReactElement } from 'react';
+import type { VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { BleManager } from '../ble/ble_manager';
 import type { S } from '../l10n/l10n';
 import { platform } from '../platform/platform';
@@ -142,7 +143,7 @@ export class _SettingsState extends PageState {
     this.dialog?.close();
   }
 
-  _buildDeviceList(): ReactElement {
+  _buildDeviceList(): VNode {
     return (
       <div className="settings-list" role="list">
         {this.items.map((_, index) => this._cellView(index))}
@@ -150,7 +151,7 @@ export class _SettingsState extends PageState {
     );
   }
 
-  _cellView(index: number): ReactElement {
+  _cellView(index: number): VNode {
     const item = this.items[index];
     if (!item) return <></>;
     return (
@@ -173,7 +174,7 @@ interface RenameDialogProps {
 }
 
 /** Title, an empty one-line field, Cancel and Confirm. */
-function RenameDialog({ fallback, onChanged, onCancel, onConfirm }: RenameDialogProps): ReactElement {
+function RenameDialog({ fallback, onChanged, onCancel, onConfirm }: RenameDialogProps): VNode {
   const s = useMaybeS() ?? fallback;
   return (
     <DialogCard
@@ -190,14 +191,14 @@ function RenameDialog({ fallback, onChanged, onCancel, onConfirm }: RenameDialog
         placeholder={s.user_name}
         aria-label={s.user_name}
         autoComplete="off"
-        onChange={(e) => onChanged(e.currentTarget.value)}
+        onInput={(e) => onChanged(e.currentTarget.value)}
       />
     </DialogCard>
   );
 }
 
 /** The settings page: the bed's operations and the way into the help and legal pages. */
-export function Settings(): ReactElement {
+export function Settings(): VNode {
   const s = useS();
   useBaseViewState();
   const state = usePageState(() => new _SettingsState());

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import type { VNode } from 'preact';
 import { navigatorState } from '../view/navigator';
 import { advance, mountPages, pageWorld } from './pages_test_harness';
 import { headingLevel, MyText, UA, UA_PARAGRAPHS, uaParagraphs } from './ua';
@@ -8,7 +8,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function Home(): ReactElement {
+function Home(): VNode {
   return <div data-testid="home">home</div>;
 }
 
@@ -48,9 +48,12 @@ describe('user agreement', () => {
     expect(paragraphs).toHaveLength(21);
     expect(paragraphs[0]?.textContent).toBe(UA_PARAGRAPHS[0]);
     // The section titles are headings under the page's title, in their order.
-    expect(
-      screen.getAllByRole('heading').map((h) => `${h.tagName} ${h.textContent ?? ''}`),
-    ).toEqual(['H1 用户协议', 'H2 一、用户注册及账户管理', 'H3 1.1 用户资格', 'H3 1.2账户注册及管理']);
+    expect(screen.getAllByRole('heading').map((h) => `${h.tagName} ${h.textContent ?? ''}`)).toEqual([
+      'H1 用户协议',
+      'H2 一、用户注册及账户管理',
+      'H3 1.1 用户资格',
+      'H3 1.2账户注册及管理',
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await advance(0);
     expect(screen.getByTestId('home')).toBeVisible();

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from '../view/base_view_state';
 import { CHINESE_LANG } from '../view/strings';
@@ -37,7 +37,7 @@ export function headingLevel(text: string): 2 | 3 | undefined {
 }
 
 /** One paragraph; headings and body text share the style, so only a screen reader tells them apart. */
-export function MyText(text: string, key?: number): ReactElement {
+export function MyText(text: string, key?: number): VNode {
   const level = headingLevel(text);
   const Tag = level === 2 ? 'h2' : level === 3 ? 'h3' : 'p';
   return (
@@ -58,7 +58,7 @@ export function uaParagraphs(): string[] {
 }
 
 /** The user agreement, fixed text in Chinese. */
-export function UA(): ReactElement {
+export function UA(): VNode {
   useBaseViewState();
   return (
     <PageFrame appBar={articleAppBar('用户协议', CHINESE_LANG)}>

@@ -1,4 +1,5 @@
-import { memo, type ReactElement, type ReactNode } from 'react';
+import type { ComponentChildren, VNode } from 'preact';
+import { memo } from 'preact/compat';
 import type { TapDetails } from './hold_button';
 import { rem } from './rem';
 import { TintedPicture } from './tinted_picture';
@@ -32,7 +33,7 @@ export interface ImageTextButtonProps {
 }
 
 /** A card with a picture and a label: flat, positions, massage, lock. */
-export const ImageTextButton = memo(function ImageTextButton(props: ImageTextButtonProps): ReactElement {
+export const ImageTextButton = memo(function ImageTextButton(props: ImageTextButtonProps): VNode {
   const { pressed, handlers } = useHoldButton(
     {
       kind: 'imageText',
@@ -78,7 +79,7 @@ export const ImageTextButton = memo(function ImageTextButton(props: ImageTextBut
  * space wherever the words are read (the button's name is "BACK MASSAGE", and speech input
  * matches what is seen against it), while a newline in the text is a character of its own.
  */
-function labelLines(text: string): ReactNode {
+function labelLines(text: string): ComponentChildren {
   const lines = text.split('\n');
   if (lines.length === 1) return text;
   return lines.flatMap((line, i) => (i === 0 ? [line] : [<br key={i} />, line]));

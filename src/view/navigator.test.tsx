@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import type { VNode } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { installTestPlatform } from '../test/test_platform';
 import { DialogHost, openDialogCount, showDialog } from './dialog';
 import { Navigator, NavigatorState, navigatorState, usePageActive } from './navigator';
 
-function Counter({ name }: { name: string }): ReactElement {
+function Counter({ name }: { name: string }): VNode {
   const [n, setN] = useState(0);
   const active = usePageActive();
   return (
@@ -138,7 +139,7 @@ describe('Navigator', () => {
   );
 
   describe('focus', () => {
-    function Titled({ title }: { title: string }): ReactElement {
+    function Titled({ title }: { title: string }): VNode {
       return (
         <div>
           <h1 tabIndex={-1} data-page-title="">
@@ -168,7 +169,7 @@ describe('Navigator', () => {
     });
 
     it('a page whose content comes a moment later gets focus on its title once it is there', async () => {
-      function Late(): ReactElement {
+      function Late(): VNode {
         const [ready, setReady] = useState(false);
         useEffect(() => {
           const timer = setTimeout(() => setReady(true), 20);

@@ -1,24 +1,17 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type ReactElement,
-  type RefObject,
-} from 'react';
+import { createContext, type RefObject, type VNode } from 'preact';
+import { useSyncExternalStore } from 'preact/compat';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { closeAllDialogs, dialogBack } from './dialog';
 import { pageTitleIn } from './page_title';
 import './navigator.css';
 
 /** Builds a page; called once per opening, so every opening is a new page instance. */
-export type PageBuilder = () => ReactElement;
+export type PageBuilder = () => VNode;
 
 interface PageEntry {
   readonly key: number;
   /** Undefined for the home page, which is always the navigator's current `home` element. */
-  readonly element: ReactElement | undefined;
+  readonly element: VNode | undefined;
   readonly done: () => void;
 }
 
@@ -151,14 +144,14 @@ function documentVisible(): boolean {
 /** True while the calling page is the top page and the document is visible. */
 export function usePageActive(): boolean {
   const { top } = useContext(PageContext);
-  const visible = useSyncExternalStore(subscribeVisibility, documentVisible, () => true);
+  const visible = useSyncExternalStore(subscribeVisibility, documentVisible);
   return top && visible;
 }
 
 export interface NavigatorProps {
   readonly navigator: NavigatorState;
   /** The first page until something replaces it. */
-  readonly home: ReactElement;
+  readonly home: VNode;
   /** Lets the browser's back gesture pop pages (one history entry while there is a page to pop). */
   readonly browserHistory?: boolean;
   /** Every page out of reach (a modal dialog or the connecting overlay is above them). */
@@ -170,7 +163,7 @@ export interface NavigatorProps {
  * again by a pop), so a screen reader starts reading there and the keyboard starts from the
  * top. The first page of a start keeps the browser's own focus.
  */
-function useFocusTopTitle(stack: RefObject<HTMLDivElement | null>, topKey: number | undefined): void {
+function useFocusTopTitle(stack: RefObject<HTMLDivElement>, topKey: number | undefined): void {
   const shownKey = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     const previous = shownKey.current;
@@ -196,16 +189,10 @@ function useFocusTopTitle(stack: RefObject<HTMLDivElement | null>, topKey: numbe
   }, [stack, topKey]);
 }
 
-export function Navigator({
-  navigator,
-  home,
-  browserHistory = true,
-  inert = false,
-}: NavigatorProps): ReactElement {
+export function Navigator({ navigator, home, browserHistory = true, inert = false }: NavigatorProps): VNode {
   navigator.seedHome();
   const entries = useSyncExternalStore(
     (l) => navigator.subscribe(l),
-    () => navigator.snapshot(),
     () => navigator.snapshot(),
   );
   useBrowserHistory(navigator, browserHistory);
