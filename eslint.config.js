@@ -58,9 +58,10 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', plainRooms] },
   },
   {
-    // e2e/fixtures.ts fails every test that meets a Content-Security-Policy violation.
+    // e2e/fixtures.ts fails every test that meets a Content-Security-Policy violation (in WebKit,
+    // e2e/webkit/fixtures.ts fails one on any error the page recorded, such a violation among them).
     files: ['e2e/**/*.ts'],
-    ignores: ['e2e/fixtures.ts'],
+    ignores: ['e2e/fixtures.ts', 'e2e/webkit/fixtures.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
