@@ -75,6 +75,24 @@ function compileHint(): Plugin {
   };
 }
 
+/**
+ * Inside the phone shells the page is the app's whole screen, and a pinch would zoom the app
+ * out of its own frame: the shells' bundle keeps the page at its scale (the phones' own text
+ * size still reaches it). Browsers keep pinch zoom, which people with low vision rely on.
+ */
+function phoneViewport(mode: string): Plugin {
+  return {
+    name: 'phone-viewport',
+    transformIndexHtml(html) {
+      if (mode !== 'phone') return html;
+      return html.replace(
+        /(<meta name="viewport" content=")([^"]*)(")/,
+        (_m, open: string, content: string, close: string) => `${open}${content}, user-scalable=no${close}`,
+      );
+    },
+  };
+}
+
 const APP_COLOUR = '#24272F';
 
 /** The install icons live beside the shells' own (web/icons/), so only the web build carries them. */
@@ -127,6 +145,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     preact(),
     preloadLab(mode),
+    phoneViewport(mode),
     compileHint(),
     // Every build carries the policy; only the phone's also names the shells' origins. The
     // privacy policy page shows public/assets/PA.html in a data-address frame.

@@ -29,4 +29,12 @@ if (!entry || !readFileSync(join(outDir, entry), 'utf8').startsWith('//# allFunc
   );
   process.exit(1);
 }
-console.log(`phone bundle: ${files.length} scripts, no virtual beds, entry compiled while it loads`);
+// Inside the shells a pinch must not zoom the app out of its frame (browsers keep zoom).
+const viewport = /<meta name="viewport" content="([^"]*)"/.exec(html)?.[1] ?? '';
+if (!/user-scalable=no/.test(viewport)) {
+  console.error(`phone bundle: the viewport "${viewport}" lets a pinch zoom the app`);
+  process.exit(1);
+}
+console.log(
+  `phone bundle: ${files.length} scripts, no virtual beds, entry compiled while it loads, fixed scale`,
+);

@@ -115,3 +115,14 @@ test('the device page meets WCAG 2.1 A and AA with a bed picked in the chooser',
   await page.waitForTimeout(250);
   expect(await wcagViolations(page)).toEqual([]);
 });
+
+test('lets the person zoom the page: the viewport neither forbids scaling nor caps it', async ({ page }) => {
+  await page.goto('./');
+  await expect(screenOf(page).getByTestId('device-page')).toBeVisible();
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+  // axe's own reading of it (the app's other checks look at the app's screen, not the head).
+  const result = await new AxeBuilder({ page }).withRules(['meta-viewport', 'meta-viewport-large']).analyze();
+  expect(result.violations.map((v) => v.id)).toEqual([]);
+});

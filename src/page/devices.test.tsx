@@ -196,7 +196,8 @@ describe('scan', () => {
     const rows = screen.getAllByRole('button').filter((b) => b.classList.contains('devices-cell-button'));
     const heard = rows.map((row) => {
       const detail = row.querySelector('.device-item-detail')?.textContent ?? '';
-      const match = /^QX40VJ-A0 \u00b7 \u2212(\d+) dBm$/.exec(detail);
+      // The "·" between the two is drawn by the style sheet.
+      const match = /^QX40VJ-A0 \u2212(\d+) dBm$/.exec(detail);
       expect(match, detail).not.toBeNull();
       expect(row).toHaveAccessibleName(`BED, QX40VJ-A0, \u2212${match?.[1]} dBm`);
       return -Number(match?.[1]);

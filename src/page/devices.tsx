@@ -49,23 +49,25 @@ export function DevicePage({ routes }: DevicePageProps = {}): VNode {
       data-scanning={scanning}
     >
       {iconAppBar(s.select_device, () => state.gotoSettings(), false)}
-      <div className="devices-body">
-        {state.noBluetooth ? (
-          <p className="devices-no-bluetooth">{s.no_web_bluetooth}</p>
-        ) : (
-          state._buildDeviceList()
-        )}
-      </div>
-      <button
-        type="button"
-        className={`devices-refresh${scanning ? ' devices-refresh-scanning' : ''}`}
-        data-testid="devices-refresh"
-        aria-label={a11yNames.refresh}
-        aria-busy={scanning}
-        onClick={() => state.onRefreshPressed()}
-      >
-        <TintedPicture src="images/refresh.png" className="devices-refresh-icon" />
-      </button>
+      <main className="devices-main">
+        <div className="devices-body">
+          {state.noBluetooth ? (
+            <p className="devices-no-bluetooth">{s.no_web_bluetooth}</p>
+          ) : (
+            state._buildDeviceList()
+          )}
+        </div>
+        <button
+          type="button"
+          className={`devices-refresh${scanning ? ' devices-refresh-scanning' : ''}`}
+          data-testid="devices-refresh"
+          aria-label={a11yNames.refresh}
+          aria-busy={scanning}
+          onClick={() => state.onRefreshPressed()}
+        >
+          <TintedPicture src="images/refresh.png" className="devices-refresh-icon" />
+        </button>
+      </main>
     </div>
   );
 }

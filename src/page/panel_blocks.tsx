@@ -19,20 +19,32 @@ export interface RowProps {
   /** `evenly`: spread evenly; `centred`: packed in the middle `gap` apart; `end`: at the right-hand end. */
   readonly spread: 'evenly' | 'centred' | 'end';
   readonly gap?: number;
+  /**
+   * `evenly` only: the least room between two controls and at the ends, once large text
+   * crowds them. A gap and padding of the same size spread the controls exactly as `evenly`
+   * alone while every space is at least that wide, so the row looks the same until then.
+   */
+  readonly minGap?: number;
   readonly children: ComponentChildren;
 }
 
 /** One row of controls. */
-export function Row({ spread, gap, children }: RowProps): VNode {
+export function Row({ spread, gap, minGap, children }: RowProps): VNode {
+  const style =
+    minGap !== undefined
+      ? { columnGap: minGap, paddingInline: minGap }
+      : gap !== undefined
+        ? { columnGap: gap }
+        : undefined;
   return (
-    <div
-      className={`panel-row panel-row-${spread}`}
-      style={gap === undefined ? undefined : { columnGap: gap }}
-    >
+    <div className={`panel-row panel-row-${spread}`} style={style}>
       {children}
     </div>
   );
 }
+
+/** The room the position cards keep between them when large text wraps their row. */
+const POSITION_GAP = 8;
 
 export type PositionKind = 'flat' | 'antiSnore' | 'tv' | 'zeroGravity';
 
@@ -81,7 +93,7 @@ export const PositionButton = memo(function PositionButton(
 export function PositionRow(props: SizedProps & { readonly zeroGravityText?: string }): VNode {
   const { zeroGravityText, ...size } = props;
   return (
-    <Row spread="evenly">
+    <Row spread="evenly" minGap={POSITION_GAP}>
       <PositionButton kind="flat" {...size} />
       <PositionButton kind="antiSnore" {...size} />
       <PositionButton kind="tv" {...size} />

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { navigatorState } from '../view/navigator';
 import { advance, mountPages, pageWorld } from './pages_test_harness';
-import { MyText, UA, UA_PARAGRAPHS, uaParagraphs } from './ua';
+import { headingLevel, MyText, UA, UA_PARAGRAPHS, uaParagraphs } from './ua';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -44,12 +44,33 @@ describe('user agreement', () => {
     act(() => void navigatorState.push(() => <UA />));
     await advance(0);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('用户协议');
-    const paragraphs = document.querySelectorAll('.ua-list > p.ua-text');
+    const paragraphs = document.querySelectorAll('.ua-list > .ua-text');
     expect(paragraphs).toHaveLength(21);
     expect(paragraphs[0]?.textContent).toBe(UA_PARAGRAPHS[0]);
+    // The section titles are headings under the page's title, in their order.
+    expect(screen.getAllByRole('heading').map((h) => `${h.tagName} ${h.textContent ?? ''}`)).toEqual([
+      'H1 用户协议',
+      'H2 一、用户注册及账户管理',
+      'H3 1.1 用户资格',
+      'H3 1.2账户注册及管理',
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await advance(0);
     expect(screen.getByTestId('home')).toBeVisible();
+  });
+
+  it.each<[string, 2 | 3 | undefined]>([
+    ['一、用户注册及账户管理', 2],
+    ['十二、其他', 2],
+    ['1.1 用户资格', 3],
+    ['1.2账户注册及管理', 3],
+    ['1.1.1 您应当是具有完全民事行为能力的自然人。', undefined],
+    ['1.2.5 本应用同一时间只连接一台电动床。', undefined],
+    ['      欢迎您使用Quilvo电动床遥控应用（以下简称“本应用”）。', undefined],
+    ['一、' + '很长的'.repeat(20), undefined],
+    ['', undefined],
+  ])('the paragraph %j is a heading of level %s', (text, level) => {
+    expect(headingLevel(text)).toBe(level);
   });
 
   it('MyText keeps the text as it is, indent included', () => {

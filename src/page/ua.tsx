@@ -21,12 +21,29 @@ export const UA_PARAGRAPHS: readonly string[] = Object.freeze([
   '1.2.5 本应用同一时间只连接一台电动床。离开控制页面、在“设置”中点击“断开连接”、切换电动床型号或应用转入后台时，本应用会断开与电动床的连接。使用中遇到问题，请先查看“设置”中的“故障排除”，或联系您购买电动床的销售商。',
 ]);
 
-/** One paragraph; headings and body text share the style. */
+/**
+ * The heading level of a paragraph of the agreement, or undefined for body text:
+ * - "一、…" (a Chinese numeral and an enumeration comma) opens a section: level 2 (the page's
+ *   title is the level 1);
+ * - "1.1 …" or "1.2…" (two numbers and a short title) opens a subsection: level 3;
+ * - a numbered clause ("1.1.1 …"), a long paragraph or a blank line is body text.
+ */
+export function headingLevel(text: string): 2 | 3 | undefined {
+  const title = text.trim();
+  if (title === '' || title.length > 40 || /[。；：]/.test(title)) return undefined;
+  if (/^[一二三四五六七八九十]+、/.test(title)) return 2;
+  if (/^\d+\.\d+(?![.\d])/.test(title)) return 3;
+  return undefined;
+}
+
+/** One paragraph; headings and body text share the style, so only a screen reader tells them apart. */
 export function MyText(text: string, key?: number): VNode {
+  const level = headingLevel(text);
+  const Tag = level === 2 ? 'h2' : level === 3 ? 'h3' : 'p';
   return (
-    <p className="ua-text" key={key}>
+    <Tag className="ua-text" key={key}>
       {text}
-    </p>
+    </Tag>
   );
 }
 

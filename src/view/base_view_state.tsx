@@ -110,12 +110,15 @@ export interface PageFrameProps {
   readonly children?: ComponentChildren;
 }
 
-/** The dark page: toolbar on top, the body below it inside the safe area. */
+/**
+ * The dark page: toolbar on top, the body below it inside the safe area. The body is the page's
+ * one main landmark (pages beneath the top one are hidden, so only the top one's counts).
+ */
 export function PageFrame({ appBar, children }: PageFrameProps): VNode {
   return (
     <div className="base-page">
       <div className="base-page-bar">{appBar}</div>
-      <div className="base-page-body">{children}</div>
+      <main className="base-page-body">{children}</main>
     </div>
   );
 }

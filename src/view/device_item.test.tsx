@@ -43,7 +43,7 @@ describe('DeviceItem', () => {
     );
     expect(parts).toEqual([
       'device-item-icon 75pxx48px',
-      ['Master bed', 'QX40VJ-A0 \u00b7 \u221260 dBm'],
+      ['Master bed', 'QX40VJ-A0 \u221260 dBm'],
       'device-item-arrow 40pxx48px',
     ]);
   });

@@ -58,16 +58,22 @@ export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemPro
   const nameRef = useFitLongestWord<HTMLSpanElement>(name);
   const detail = deviceDetail(scanResult);
   const detailRef = useFitLongestWord<HTMLSpanElement>(detail);
+  const localName = scanResult.localName ?? '';
+  const signal = signalText(scanResult.rssi);
+  // The row's spoken name (its aria-label) holds every word of its text, in this order: the
+  // spaces between the parts are text, and the "·" between them is drawn by the style sheet.
   return (
     <div className="device-item" data-testid="device-item" data-id={scanResult.id}>
       <span className="device-item-icon" aria-hidden="true" style={BED_ICON} />
       <span className="device-item-text">
         <span ref={nameRef} className="device-item-name">
           {name}
-        </span>
+        </span>{' '}
         {detail !== '' ? (
           <span ref={detailRef} className="device-item-detail">
-            {detail}
+            {localName !== '' ? <span className="device-item-local">{localName}</span> : null}
+            {localName !== '' && signal !== '' ? ' ' : null}
+            {signal !== '' ? <span>{signal}</span> : null}
           </span>
         ) : null}
       </span>

@@ -1,4 +1,4 @@
-import type { VNode } from 'preact';
+import type { ComponentChildren, VNode } from 'preact';
 import { memo } from 'preact/compat';
 import type { TapDetails } from './hold_button';
 import { rem } from './rem';
@@ -67,9 +67,20 @@ export const ImageTextButton = memo(function ImageTextButton(props: ImageTextBut
           style={{ width: props.width, height: Math.max(0, props.height - 20) }}
         />
         <span className="image-text-button-label" style={{ fontSize: rem(props.fontSize) }}>
-          {props.text}
+          {labelLines(props.text)}
         </span>
       </span>
     </button>
   );
 });
+
+/**
+ * A two-line label ("BACK\nMASSAGE") broken with a <br>, not a newline: a break reads as a
+ * space wherever the words are read (the button's name is "BACK MASSAGE", and speech input
+ * matches what is seen against it), while a newline in the text is a character of its own.
+ */
+function labelLines(text: string): ComponentChildren {
+  const lines = text.split('\n');
+  if (lines.length === 1) return text;
+  return lines.flatMap((line, i) => (i === 0 ? [line] : [<br key={i} />, line]));
+}
