@@ -17,6 +17,7 @@ import { useA11yNames, type MotionName } from '../view/a11y_names';
 import { useScreenSize } from '../view/use_screen_size';
 import { iconAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import { HoldHintScope } from '../view/hold_hint';
 import { ImageButton } from '../view/image_button';
 import {
   PanelController,
@@ -79,9 +80,11 @@ export function PanelFrame({ bed, children }: PanelFrameProps): ReactElement {
   return (
     <PageFrame appBar={iconAppBar(base.title ?? '', base.gotoSettings)}>
       <PanelContext.Provider value={panel}>
-        <div className="panel-body">
-          <div className="panel-column">{children(metrics)}</div>
-        </div>
+        <HoldHintScope>
+          <div className="panel-body">
+            <div className="panel-column">{children(metrics)}</div>
+          </div>
+        </HoldHintScope>
       </PanelContext.Provider>
     </PageFrame>
   );

@@ -1,5 +1,6 @@
 import { memo, type ReactElement } from 'react';
 import type { TapDetails } from './hold_button';
+import { useHoldHintId } from './hold_hint';
 import { useHoldButton } from './use_hold_button';
 import './image_button.css';
 
@@ -31,6 +32,7 @@ export const ImageButton = memo(function ImageButton(props: ImageButtonProps): R
     },
     'is-pressed',
   );
+  const hintId = useHoldHintId();
   const stateImage = pressed ? props.pressedImage : props.image;
   return (
     <button
@@ -38,6 +40,7 @@ export const ImageButton = memo(function ImageButton(props: ImageButtonProps): R
       className={`image-button${pressed ? ' is-pressed' : ''}${props.disabled ? ' is-disabled' : ''}`}
       style={{ width: props.width, height: props.height }}
       aria-label={props.label}
+      aria-describedby={hintId}
       aria-disabled={props.disabled ? true : undefined}
       data-image={stateImage}
       {...handlers}

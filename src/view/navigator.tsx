@@ -4,6 +4,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactElement,
   type RefObject,
@@ -155,6 +156,33 @@ export function usePageActive(): boolean {
   return top && visible;
 }
 
+/** How long a page shown again by a pop ignores its Back control: the rest of a double tap. */
+export const BACK_SETTLE_MS = 400;
+
+/**
+ * True for a moment after the calling page came on top again because the page above it was
+ * popped. A quick second tap on Back lands on the Back of the page beneath, which must not
+ * take the person out of a second page (out of the panel, releasing the bed).
+ */
+export function useShownAgainByPop(): boolean {
+  const { top } = useContext(PageContext);
+  const wasBeneath = useRef(!top);
+  const [settling, setSettling] = useState(false);
+  useLayoutEffect(() => {
+    if (!top) {
+      wasBeneath.current = true;
+      setSettling(false);
+      return;
+    }
+    if (!wasBeneath.current) return;
+    wasBeneath.current = false;
+    setSettling(true);
+    const timer = setTimeout(() => setSettling(false), BACK_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [top]);
+  return settling;
+}
+
 export interface NavigatorProps {
   readonly navigator: NavigatorState;
   /** The first page until something replaces it. */
@@ -165,10 +193,15 @@ export interface NavigatorProps {
   readonly inert?: boolean;
 }
 
+/** How long a title that is there but still empty is waited for before it gets focus all the same. */
+export const EMPTY_TITLE_WAIT_MS = 300;
+
 /**
  * Moves focus to the title of the page that has just come on top (pushed, replaced, or shown
  * again by a pop), so a screen reader starts reading there and the keyboard starts from the
- * top. The first page of a start keeps the browser's own focus.
+ * top. The first page of a start keeps the browser's own focus. A title is focused once its
+ * text is in (a panel's bed name arrives a render after the page): an empty heading is read
+ * as nothing, and focusing it again later would not be read at all.
  */
 function useFocusTopTitle(stack: RefObject<HTMLDivElement | null>, topKey: number | undefined): void {
   const shownKey = useRef<number | undefined>(undefined);
@@ -178,21 +211,37 @@ function useFocusTopTitle(stack: RefObject<HTMLDivElement | null>, topKey: numbe
     if (previous === undefined || previous === topKey) return;
     const top = stack.current?.lastElementChild;
     if (!top) return;
-    const titleOf = (): HTMLElement | null => pageTitleIn(top);
-    const title = titleOf();
-    if (title) {
-      title.focus({ preventScroll: true });
-      return;
-    }
-    // A page whose content arrives a moment later (loaded on demand): focus its title once it is there.
-    const watcher = new MutationObserver(() => {
-      const late = titleOf();
-      if (!late) return;
+    // The title or its text may arrive a moment later (a page loaded on demand, the bed's name).
+    const watcher = new MutationObserver(() => void tryFocus());
+    let emptyTimer: ReturnType<typeof setTimeout> | undefined;
+    const stop = (): void => {
       watcher.disconnect();
-      late.focus({ preventScroll: true });
-    });
-    watcher.observe(top, { childList: true, subtree: true });
-    return () => watcher.disconnect();
+      if (emptyTimer !== undefined) clearTimeout(emptyTimer);
+      emptyTimer = undefined;
+    };
+    const focus = (title: HTMLElement): void => {
+      stop();
+      title.focus({ preventScroll: true });
+    };
+    /** Focuses the title if its text is there; true when done. */
+    const tryFocus = (): boolean => {
+      const title = pageTitleIn(top);
+      if (!title) return false;
+      if ((title.textContent ?? '').trim() !== '') {
+        focus(title);
+        return true;
+      }
+      // A title that stays empty (a bed named with nothing) still takes focus, a moment later.
+      emptyTimer ??= setTimeout(() => {
+        emptyTimer = undefined;
+        const late = pageTitleIn(top);
+        if (late) focus(late);
+      }, EMPTY_TITLE_WAIT_MS);
+      return false;
+    };
+    if (tryFocus()) return;
+    watcher.observe(top, { childList: true, subtree: true, characterData: true });
+    return stop;
   }, [stack, topKey]);
 }
 
