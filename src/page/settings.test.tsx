@@ -283,7 +283,7 @@ describe('renaming', () => {
     ['Enter that ends an input method word', { isComposing: true }, [], 1],
     ['Enter that Safari reports as composing', { keyCode: 229 }, [], 1],
     ['another key', { key: 'a' }, [], 1],
-  ])('in the field, %s: stores %j and leaves %i dialog open', async (_, init, stored, left) => {
+  ])('in the field, %s %j: stores %j and leaves %i dialog open', async (_, init, stored, left) => {
     const { world, id } = await openRename();
     const from = world.prefs.writes.length;
     type('Guest room');
