@@ -18,6 +18,10 @@ function BackButton(): ReactElement {
       aria-label={back}
       title={back}
       aria-disabled={settling ? true : undefined}
+      // The ignored tap leaves focus on the title the pop gave it.
+      onMouseDown={(e) => {
+        if (settling) e.preventDefault();
+      }}
       onClick={() => {
         if (!settling) navigator.pop();
       }}

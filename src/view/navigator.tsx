@@ -1,8 +1,10 @@
 import {
+  cloneElement,
   createContext,
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -149,6 +151,11 @@ function documentVisible(): boolean {
   return document.visibilityState !== 'hidden';
 }
 
+/** True while the calling page is the top page (visible or not). */
+export function usePageOnTop(): boolean {
+  return useContext(PageContext).top;
+}
+
 /** True while the calling page is the top page and the document is visible. */
 export function usePageActive(): boolean {
   const { top } = useContext(PageContext);
@@ -274,13 +281,26 @@ export function Navigator({
               inert={!top}
               aria-hidden={top ? undefined : true}
             >
-              <PageContext.Provider value={top ? TOP : BENEATH}>{entry.element ?? home}</PageContext.Provider>
+              <PageContext.Provider value={top ? TOP : BENEATH}>
+                <PageSlot element={entry.element ?? home} top={top} />
+              </PageContext.Provider>
             </div>
           );
         })}
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * A page renders again, in the same pass as the stack, when it comes on top or goes beneath:
+ * Preact would otherwise reach it only through its context, a render later, and focus would
+ * move to a title that still says what it said before (a bed's old name after a rename).
+ */
+function PageSlot({ element, top }: { element: ReactElement; top: boolean }): ReactElement {
+  // `top` is what makes a new copy; the copy itself does not read it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => cloneElement(element), [element, top]);
 }
 
 const TOP = { top: true } as const;
