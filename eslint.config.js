@@ -3,13 +3,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The plain-TypeScript rooms stay free of React and of the platform adapters:
+// The plain-TypeScript rooms stay free of Preact and of the platform adapters:
 // they reach the outside world only through platform/ports and platform/platform.
 const plainRooms = {
   patterns: [
     {
-      group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
-      message: 'React stays out of ble/, util/ and l10n/.',
+      group: ['preact', 'preact/*', '@preact/*'],
+      message: 'Preact stays out of ble/, util/ and l10n/.',
     },
     {
       group: [
@@ -58,9 +58,10 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', plainRooms] },
   },
   {
-    // e2e/fixtures.ts fails every test that meets a Content-Security-Policy violation.
+    // e2e/fixtures.ts fails every test that meets a Content-Security-Policy violation (in WebKit,
+    // e2e/webkit/fixtures.ts fails one on any error the page recorded, such a violation among them).
     files: ['e2e/**/*.ts'],
-    ignores: ['e2e/fixtures.ts'],
+    ignores: ['e2e/fixtures.ts', 'e2e/webkit/fixtures.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import capacitor from './capacitor.config.ts';
 import { cspPlugin, framedStyleHashes, shellOrigins } from './scripts/csp.ts';
@@ -123,23 +123,9 @@ function webApp(): PluginOption[] {
   ];
 }
 
-/**
- * Built apps (browser and phone) run on preact/compat instead of react-dom: the same
- * components in a quarter of the script, so the first page paints much sooner on a slow
- * phone. The dev server and the unit tests keep React (Fast Refresh, Testing Library's act);
- * the end-to-end tests run the built app.
- */
-const PREACT_ALIASES = {
-  'react-dom/client': 'preact/compat/client',
-  'react-dom': 'preact/compat',
-  'react/jsx-runtime': 'preact/jsx-runtime',
-  'react/jsx-dev-runtime': 'preact/jsx-runtime',
-  react: 'preact/compat',
-};
-
-export default defineConfig(({ mode, command }) => ({
+export default defineConfig(({ mode }) => ({
   plugins: [
-    react(),
+    preact(),
     preloadLab(mode),
     compileHint(),
     // Every build carries the policy; only the phone's also names the shells' origins. The
@@ -150,7 +136,6 @@ export default defineConfig(({ mode, command }) => ({
     }),
     ...(mode === 'web' ? webApp() : []),
   ],
-  resolve: command === 'build' ? { alias: PREACT_ALIASES } : {},
   base: './',
   define: {
     __PHONE_BUILD__: JSON.stringify(mode === 'phone'),

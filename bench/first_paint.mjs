@@ -75,7 +75,7 @@ async function report(browser, url, ref) {
     `≤ ${TARGET_MS} ms`,
     verdict(c.fcp.median <= TARGET_MS),
   ]);
-  rows.push(['#app-screen (first React commit) in the DOM (median)', c.screen.median, '', '']);
+  rows.push(['#app-screen (first Preact commit) in the DOM (median)', c.screen.median, '', '']);
   rows.push(['app text in #app-screen in the DOM (median)', c.appText.median, '', '']);
   rows.push(['device page in the DOM (median)', c.devicePage.median, '', '']);
   rows.push([

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { radioAtStart } from './radio_helpers';
 import { commandOf, frames, openPanel } from './panels_helpers';
+import { installTextCut } from './text_ink';
 
 // Every page with the browser's text size at 130 % and 200 % (what a person sets in the
 // browser's settings), and on a 320 x 568 phone: each control whole, apart, reachable, and
@@ -31,6 +32,8 @@ function measure(): Promise<Finding[]> {
     const add = (rule: string, what: string) => findings.push({ rule, what });
     const screen = document.querySelector<HTMLElement>('#app-screen');
     if (!screen) return [{ rule: 'page', what: 'no #app-screen' }];
+    const textCut = window.textCut;
+    if (!textCut) return [{ rule: 'page', what: 'no text ink check (installTextCut)' }];
     const dialog = [...screen.querySelectorAll<HTMLElement>('.dialog-barrier')].pop();
     const pages = [...screen.querySelectorAll<HTMLElement>('.navigator-page:not([hidden])')];
     const root = dialog ?? pages[pages.length - 1] ?? screen;
@@ -95,10 +98,10 @@ function measure(): Promise<Finding[]> {
     );
     for (const el of texts) {
       const what = name(el);
-      // Cut off: content wider or taller than its own box (ellipsis, clipping).
-      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) add('cut off (width)', what);
-      if (!isScroller(el) && el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0)
-        add('cut off (height)', what);
+      // Cut off: glyphs clipped by a box around them or by the screen (ellipsis, clipping).
+      const cut = textCut(el);
+      if (cut.width) add('cut off (width)', what);
+      if (cut.height) add('cut off (height)', what);
       // Sticks out of its card: the text's box inside the nearest control or card around it.
       const box = el.getBoundingClientRect();
       const card = el.parentElement?.closest<HTMLElement>(
@@ -385,6 +388,7 @@ for (const { percent, width, height, locale } of sizes) {
             await screenOf(page).screenshot({
               path: `${SHOTS}/${percent}-${width}x${height}-${locale}-${step.name.replace(/\s+/g, '_')}.png`,
             });
+          await page.evaluate(installTextCut);
           const findings = await page.evaluate(measure);
           expect
             .soft(
@@ -485,4 +489,69 @@ test('a tap beside a small drawn control, inside its 44 x 44 target, works it', 
   await tapAbove('button', 'PRESET 1');
   await page.waitForTimeout(200);
   expect(await codes()).toEqual([0x203]);
+});
+
+// The cut-off check itself, on a real panel label forced into boxes that do or do not hide its
+// glyphs. In Chinese, where the face's line box (Noto Sans CJK's is 1.448 em) outgrows the
+// labels' fixed line heights while the glyphs stay inside.
+test.describe('the cut-off check', () => {
+  test.use({ locale: 'zh-CN' });
+  const cases: {
+    what: string;
+    on: 'label' | 'button';
+    style: Partial<CSSStyleDeclaration>;
+    found: string[];
+  }[] = [
+    {
+      what: 'a box shorter than the glyphs cuts them',
+      on: 'label',
+      style: { height: '0.4em', overflow: 'hidden' },
+      found: ['cut off (height)'],
+    },
+    {
+      what: 'a card around the label too short to reach it cuts it',
+      on: 'button',
+      style: { height: '1em', overflow: 'hidden' },
+      found: ['cut off (height)'],
+    },
+    {
+      what: 'a box narrower than the glyphs cuts them',
+      on: 'label',
+      style: { whiteSpace: 'nowrap', width: '0.6em', overflow: 'hidden' },
+      found: ['cut off (width)'],
+    },
+    {
+      what: 'an ellipsis hides what follows it',
+      on: 'label',
+      style: { whiteSpace: 'nowrap', width: '1.6em', overflow: 'hidden', textOverflow: 'ellipsis' },
+      found: ['cut off (width)'],
+    },
+    {
+      what: 'a line height under the line box leaves the glyphs whole',
+      on: 'label',
+      style: { lineHeight: '1.2', height: '1.2em', overflow: 'hidden' },
+      found: [],
+    },
+    {
+      what: 'a list the label scrolls in only hides it a scroll away',
+      on: 'button',
+      style: { height: '1em', overflowY: 'auto' },
+      found: [],
+    },
+  ];
+  for (const { what, on, style, found } of cases) {
+    test(what, async ({ page }) => {
+      const { screen } = await openPanel(page, 1);
+      const label = screen.locator('.image-text-button-label', { hasText: '零重力' });
+      await expect(label).toBeVisible();
+      await label.evaluate(
+        (el, { on, style }) => Object.assign((on === 'label' ? el : el.closest('button'))!.style, style),
+        { on, style },
+      );
+      await page.evaluate(installTextCut);
+      const findings = await page.evaluate(measure);
+      const cuts = findings.filter((f) => f.rule.startsWith('cut off') && f.what === '零重力');
+      expect(cuts.map((f) => f.rule)).toEqual(found);
+    });
+  }
 });

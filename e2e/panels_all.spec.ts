@@ -1,5 +1,6 @@
 import { expect, test, type Locator } from './fixtures';
 import { commandOf, firstMotionName, frames, mouseHold, openPanel } from './panels_helpers';
+import { installTextCut } from './text_ink';
 
 // Every control of every panel pressed once through the real UI lands exactly its frames on
 // that model's virtual bed; and each panel at 360 x 800 shows every control whole.
@@ -137,8 +138,9 @@ interface Box {
   clipped: boolean;
 }
 
-/** Every control and label of the panel body, with whether its text overflows its box. */
+/** Every control and label of the panel body, with whether any of its text is cut off. */
 async function layout(screen: Locator): Promise<{ screen: Box; items: Box[] }> {
+  await screen.page().evaluate(installTextCut);
   return screen.evaluate((root) => {
     // The fingers' 44 x 44 targets (empty ::after boxes) reach past their controls on purpose;
     // they are not content that spills.
@@ -148,15 +150,9 @@ async function layout(screen: Locator): Promise<{ screen: Box; items: Box[] }> {
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, noTargets];
     const box = (el: Element, name: string) => {
       const b = el.getBoundingClientRect();
-      const h = el as HTMLElement;
-      return {
-        name,
-        x: b.x,
-        y: b.y,
-        w: b.width,
-        h: b.height,
-        clipped: h.scrollWidth > h.clientWidth + 1 || h.scrollHeight > h.clientHeight + 1,
-      };
+      // Any of its text's glyphs cut from sight by a box around them or by the screen.
+      const cut = window.textCut?.(el, true) ?? { width: true, height: true };
+      return { name, x: b.x, y: b.y, w: b.width, h: b.height, clipped: cut.width || cut.height };
     };
     const body = root.querySelector('.panel-body');
     const items: ReturnType<typeof box>[] = [];

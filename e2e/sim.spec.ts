@@ -78,6 +78,33 @@ test.describe('on a wide window', () => {
     await page.getByLabel('Languages').selectOption({ label: 'Chinese (zh-CN)' });
     await expect(screenOf(page).getByRole('heading', { name: '设备选择' })).toBeVisible();
   });
+
+  test("the app beside the lab draws in the page's faces, its Chinese stack included; the lab in its own", async ({
+    page,
+  }) => {
+    await page.goto('./');
+    const lab = page.getByRole('complementary', { name: 'Virtual beds lab' });
+    const fontOf = (el: Element) => {
+      const s = getComputedStyle(el);
+      return { family: s.fontFamily, size: s.fontSize };
+    };
+    const bodyFont = () => page.locator('body').evaluate(fontOf);
+    const labFont = await lab.evaluate(fontOf);
+    for (const [language, title] of [
+      ['English (en-US)', 'SELECT DEVICE'],
+      ['Chinese (zh-CN)', '设备选择'],
+    ] as const) {
+      await page.getByLabel('Languages').selectOption({ label: language });
+      const heading = screenOf(page).getByRole('heading', { name: title });
+      await expect(heading).toBeVisible();
+      // The page's face, not the lab's: the app has no family of its own below the body's.
+      const app = await screenOf(page).evaluate(fontOf);
+      expect(app, language).toEqual(await bodyFont());
+      expect(app.family, language).not.toEqual(labFont.family);
+    }
+    expect((await bodyFont()).family).toContain('Noto Sans CJK SC');
+    expect(await lab.evaluate(fontOf)).toEqual(labFont);
+  });
 });
 
 test('on a phone-sized window the app fills it and the lab folds behind a handle', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { createLocalStoragePrefs } from './platform/browser/prefs';
 import { installTestPlatform, failingPrefs, memoryPrefs } from './test/test_platform';
 import type { PlatformOs } from './platform/ports';

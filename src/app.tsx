@@ -1,13 +1,6 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { createContext, type ComponentChildren, type JSX, type VNode } from 'preact';
+import { useSyncExternalStore } from 'preact/compat';
+import { useContext, useEffect, useState } from 'preact/hooks';
 import { DevicePage, SplashPage } from './app_pages';
 import { BleManager } from './ble/ble_manager';
 import { preloadPages } from './page/lazy_pages';
@@ -116,7 +109,7 @@ export class _FAppState {
     else platform.exit.exit(0);
   }
 
-  _buildFutureBuilder(): ReactElement {
+  _buildFutureBuilder(): VNode {
     return <HomeChooser decision={this._myinitprivacy} decidedAtStart={this.decidedAtStart} />;
   }
 
@@ -169,7 +162,7 @@ function HomeChooser({
 }: {
   decision: Promise<boolean>;
   decidedAtStart: boolean | undefined;
-}): ReactElement {
+}): VNode {
   const outcome = useOutcome(
     decision,
     decidedAtStart === undefined ? undefined : { phase: 'done', value: decidedAtStart },
@@ -190,7 +183,7 @@ export function useThemeProvider(): ThemeProvider {
 }
 
 /** Installs `topProviders` above every page and disposes of them when the root goes away. */
-function TopProviders({ children }: { children: ReactNode }): ReactElement {
+function TopProviders({ children }: { children: ComponentChildren }): VNode {
   useEffect(() => () => topProviders.forEach((p) => p.dispose()), []);
   return <ThemeContext.Provider value={themeProviderEntry}>{children}</ThemeContext.Provider>;
 }
@@ -221,11 +214,11 @@ export function themeInForce(
 }
 
 /** Rebuilt whenever the ThemeProvider announces a change; applies the theme in force. */
-function ThemedShell({ state }: { state: _FAppState }): ReactElement {
+function ThemedShell({ state }: { state: _FAppState }): VNode {
   const provider = useThemeProvider();
   const [, setVersion] = useState(0);
   useEffect(() => provider.addListener(() => setVersion((v) => v + 1)), [provider]);
-  const phoneDark = useSyncExternalStore(subscribeSystemDark, systemDark, () => false);
+  const phoneDark = useSyncExternalStore(subscribeSystemDark, systemDark);
   // A dialog is modal and the connecting overlay covers everything: the pages stay out of reach.
   const dialogOpen = useDialogOpen();
   const loadingShown = useLoadingShown();
@@ -241,7 +234,7 @@ function ThemedShell({ state }: { state: _FAppState }): ReactElement {
     '--app-primary': cssColor(theme.primaryColor),
     '--app-background': cssColor(theme.backgroundColor),
     '--app-accent': cssColor(theme.accentColor),
-  } as CSSProperties;
+  } as JSX.CSSProperties;
   return (
     <div className="app-root" data-brightness={theme.brightness} style={style}>
       <StringsProvider>
@@ -255,13 +248,7 @@ function ThemedShell({ state }: { state: _FAppState }): ReactElement {
 }
 
 /** Builds the same content whether the future is pending, done or failed; rebuilds once it settles. */
-function FutureBuilder<T>({
-  future,
-  builder,
-}: {
-  future: Promise<T>;
-  builder: () => ReactElement;
-}): ReactElement {
+function FutureBuilder<T>({ future, builder }: { future: Promise<T>; builder: () => VNode }): VNode {
   useOutcome(future);
   return builder();
 }
@@ -270,9 +257,7 @@ function FutureBuilder<T>({
  * The root of the app. `preloadedPrefs`: the preference store, when start-up has loaded it
  * already (the first page is then chosen in the first build).
  */
-export function MyApp({
-  preloadedPrefs,
-}: { preloadedPrefs?: PreferenceHandle | undefined } = {}): ReactElement {
+export function MyApp({ preloadedPrefs }: { preloadedPrefs?: PreferenceHandle | undefined } = {}): VNode {
   const [state] = useState(() => new _FAppState(preloadedPrefs));
   useEffect(() => state.initState(), [state]);
   // Every rebuild asks again; after the first load it answers the same instance at once.

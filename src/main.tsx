@@ -1,5 +1,5 @@
-import { createRoot, type Root } from 'react-dom/client';
-import type { ReactElement, ReactNode } from 'react';
+import type { ComponentChildren, VNode } from 'preact';
+import { createRoot } from 'preact/compat/client';
 import { MyApp } from './app';
 import { createEmptyCentral } from './platform/browser/empty_central';
 import { createBrowserPlatform } from './platform/browser/index';
@@ -7,10 +7,11 @@ import { installPlatform, platform } from './platform/platform';
 import type { BleCentral, Locales, Platform, PlatformOs } from './platform/ports';
 import { log } from './util/log';
 
-type Shell = (props: { children: ReactNode }) => ReactElement;
+type Root = ReturnType<typeof createRoot>;
+type Shell = (props: { children: ComponentChildren }) => VNode;
 
 /** The phone's screen: the app fills the web view. */
-function PhoneScreen({ children }: { children: ReactNode }): ReactElement {
+function PhoneScreen({ children }: { children: ComponentChildren }): VNode {
   return (
     <div id="app-screen" className="app-screen">
       {children}

@@ -31,6 +31,11 @@ export interface BedOptions {
   readonly ffe0?: boolean;
   /** How connection attempts are answered: at once, refused with an HCI code, or never. */
   readonly connect?: 'accept' | number | 'silent';
+  /**
+   * How the notification subscription on FFE1 is answered: at once, this many ms late, or not
+   * until the test calls `answerSubscription`.
+   */
+  readonly subscribe?: 'accept' | number | 'silent';
 }
 
 /** One write that reached the bed's FFE1, as the bed saw it. */
@@ -44,6 +49,10 @@ export interface Write {
 interface Bed extends Required<BedOptions> {
   ffe1: string | undefined;
   readonly writes: Write[];
+  /** Subscriptions held back, answered by `answerSubscription`. */
+  readonly heldSubscriptions: string[];
+  /** When the subscription request arrived, on the test's clock. */
+  subscribedAt: number | undefined;
 }
 
 type ChooserAnswer = { pick: string } | 'cancel';
@@ -93,7 +102,16 @@ export class EmulatedBluetooth {
 
   /** A bed in range, known to the system, so the chooser lists it. */
   async addBed(options: BedOptions): Promise<void> {
-    const bed: Bed = { ffe0: true, connect: 'accept', ...options, ffe1: undefined, writes: [] };
+    const bed: Bed = {
+      ffe0: true,
+      connect: 'accept',
+      subscribe: 'accept',
+      ...options,
+      ffe1: undefined,
+      writes: [],
+      heldSubscriptions: [],
+      subscribedAt: undefined,
+    };
     this.beds.set(bed.address, bed);
     await this.browserSession.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
       address: bed.address,
@@ -112,6 +130,28 @@ export class EmulatedBluetooth {
   /** Every write that reached the bed's FFE1, in order. */
   writes(address: string): Write[] {
     return [...this.bed(address).writes];
+  }
+
+  /** When the app asked the bed for notifications (the test's clock), if it has. */
+  subscribedAt(address: string): number | undefined {
+    return this.bed(address).subscribedAt;
+  }
+
+  /**
+   * Answers the subscriptions held back so far. The browser may have dropped them with the link
+   * (the app let the bed go), so a refused answer is not counted as the bed misbehaving.
+   */
+  async answerSubscription(address: string): Promise<void> {
+    const bed = this.bed(address);
+    for (const characteristicId of bed.heldSubscriptions.splice(0)) {
+      await this.browserSession
+        .send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+          characteristicId,
+          type: 'subscribe-to-notifications',
+          code: HCI_SUCCESS,
+        })
+        .catch(() => {});
+    }
   }
 
   /** The bed drops the link (out of range, switched off); it can be connected again afterwards. */
@@ -181,6 +221,18 @@ export class EmulatedBluetooth {
       });
     }
     if (type === 'write' && writeType === 'write-without-response') return;
+    if (type === 'subscribe-to-notifications' && bed) {
+      bed.subscribedAt = Date.now();
+      if (bed.subscribe === 'silent') {
+        bed.heldSubscriptions.push(id);
+        return;
+      }
+      if (typeof bed.subscribe === 'number') {
+        bed.heldSubscriptions.push(id);
+        setTimeout(() => void this.answerSubscription(bed.address), bed.subscribe);
+        return;
+      }
+    }
     this.answer('BluetoothEmulation.simulateCharacteristicOperationResponse', {
       characteristicId: id,
       type: type as 'read' | 'write' | 'subscribe-to-notifications' | 'unsubscribe-from-notifications',

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement } from 'preact';
 import type { PeripheralLink, PlatformOs, SignalEvent, SignalKind, Unsubscribe } from '../platform/ports';
 import { connectedLink, createTestBeds, entryOf, type TestBeds } from '../sim/testing';
 import type { VirtualLink } from '../sim/virtual_link';

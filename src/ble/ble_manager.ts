@@ -1,7 +1,14 @@
 // The one process-wide holder of the link to the bed in use: it writes command frames,
 // reassembles the frames the bed notifies, watches the link's state and releases it.
 import { platform } from '../platform/platform';
-import type { LinkState, PeripheralLink, ScanEntry, SignalEvent, Unsubscribe } from '../platform/ports';
+import type {
+  LinkState,
+  PeripheralLink,
+  ScanEntry,
+  SignalEvent,
+  Unsubscribe,
+  WriteOptions,
+} from '../platform/ports';
 import { log } from '../util/log';
 import { formatBytes } from './command_frame';
 
@@ -123,8 +130,11 @@ export class BleManager {
     BleManager._flushBursts();
   }
 
-  /** Writes a whole frame without response to the selected characteristic; nothing waits for it. */
-  writeBytes(bytes: Uint8Array): void {
+  /**
+   * Writes a whole frame without response to the selected characteristic; nothing waits for it.
+   * `options` tell the link how the frame may be handed over (a held control's slot, a stop).
+   */
+  writeBytes(bytes: Uint8Array, options?: WriteOptions): void {
     const service = this.serviceUUIDString;
     const charact = this.charactUUIDString;
     const link = BleManager.connectedDevice;
@@ -133,7 +143,7 @@ export class BleManager {
     let written: Promise<void> | undefined;
     if (link && service !== undefined && charact !== undefined) {
       try {
-        written = Promise.resolve(link.write(service, charact, bytes));
+        written = Promise.resolve(link.write(service, charact, bytes, options));
       } catch (e) {
         written = Promise.reject(e);
       }

@@ -1,9 +1,9 @@
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import { LockButton, PositionButton, Row } from './panel_blocks';
 import { Gap, MotionBlock, PanelFrame } from './panel_frame';
 
 /** Model 0: the standard motion block, flat and the lock button. */
-export function QX4010(): ReactElement {
+export function QX4010(): VNode {
   return (
     <PanelFrame bed="standard">
       {({ W }) => (

@@ -1,9 +1,9 @@
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import { LightSwitch, LockSwitch, PositionRow, PresetRow, Row } from './panel_blocks';
 import { Gap, MotionBlock, PanelFrame } from './panel_frame';
 
 /** Model 1: positions (zero gravity always labelled in Chinese), lock and light switches, presets. */
-export function QX4010A(): ReactElement {
+export function QX4010A(): VNode {
   return (
     <PanelFrame bed="standard">
       {({ W }) => {

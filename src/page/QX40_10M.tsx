@@ -1,9 +1,9 @@
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import { LightSwitch, LockSwitch, MassageCard, PositionButton, PresetRow, Row } from './panel_blocks';
 import { Gap, MotionBlock, PanelFrame } from './panel_frame';
 
 /** Model 2: flat alone, the massage card, lock and light switches, presets; scaled by s. */
-export function QX4010M(): ReactElement {
+export function QX4010M(): VNode {
   return (
     <PanelFrame bed="standard">
       {({ W, s }) => {

@@ -1,9 +1,9 @@
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import { LockSwitch, MassageCard, PositionRow, Row } from './panel_blocks';
 import { Gap, MotionBlock, PanelFrame } from './panel_frame';
 
 /** Model 3: positions, the massage card and the lock switch at the right end; no light, no presets. */
-export function QX4011M(): ReactElement {
+export function QX4011M(): VNode {
   return (
     <PanelFrame bed="standard">
       {({ W }) => {

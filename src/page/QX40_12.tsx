@@ -1,9 +1,9 @@
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import { LightSwitch, LockSwitch, MassageCard, PositionRow, PresetRow, Row } from './panel_blocks';
 import { Gap, MotionBlock, PanelFrame } from './panel_frame';
 
 /** Model 4: positions, the massage card, lock and light switches, presets; scaled by s. */
-export function QX4012(): ReactElement {
+export function QX4012(): VNode {
   return (
     <PanelFrame bed="standard">
       {({ W, s }) => {

@@ -1,9 +1,9 @@
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import { LockButton, PositionButton, Row } from './panel_blocks';
 import { Gap, MotionBlock, PanelFrame } from './panel_frame';
 
 /** Model 5: the three-section motion block around a square bed, flat and the lock button. */
-export function QX6001(): ReactElement {
+export function QX6001(): VNode {
   return (
     <PanelFrame bed="threeSection">
       {({ W }) => (

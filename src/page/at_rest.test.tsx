@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/preact';
+import type { VNode } from 'preact';
 import { BleManager } from '../ble/ble_manager';
 import { navigatorState, type PageBuilder } from '../view/navigator';
 import { ModelSelect } from './model_select';
@@ -17,7 +17,7 @@ const settings: PageBuilder = () => <Settings />;
 const troubleshooting: PageBuilder = () => <TroubleShooting />;
 const models: PageBuilder = () => <ModelSelect />;
 
-function Home(): ReactElement {
+function Home(): VNode {
   return <div data-testid="home">devices</div>;
 }
 

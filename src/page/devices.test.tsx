@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleManager } from '../ble/ble_manager';
 import type { AdapterState, MissingBleRequirement, PlatformOs } from '../platform/ports';
 import { createVirtualBeds, type AddOptions, type VirtualBeds } from '../sim/virtual_beds';
+import { effectsTwice } from '../test/effects_twice';
 import { installTestPlatform, memoryPrefs, type MemoryPrefs, type TestPlatform } from '../test/test_platform';
 import { logLines } from '../util/log';
 import { SpCache } from '../util/sp_cache';
@@ -17,6 +18,7 @@ import { connectionPollRunning, ROWS_PER_FRAME, type DevicePageRoutes } from './
 // The real panels are tried end to end; here each test hands the page marker pages (ROUTES).
 vi.mock('./panels', () => ({ panelPages: {} }));
 vi.mock('./settings', () => ({ Settings: () => null }));
+vi.mock('preact/hooks', () => import('../test/effects_twice').then((m) => m.hooksWithEffectsTwice()));
 
 const BEDS: AddOptions[] = [
   { name: 'QX40VJ-A0', rssi: -50 },
@@ -105,6 +107,7 @@ afterEach(() => {
   // Closing the page also stops its connection poll.
   act(() => navigatorState.resetForTests());
   vi.useRealTimers();
+  effectsTwice.on = false;
 });
 
 describe('scan', () => {
@@ -778,4 +781,25 @@ describe('in a browser with the device chooser', () => {
     expect(screen.queryByText(NO_BLUETOOTH)).toBeNull();
     expect(listedNames()).toHaveLength(3);
   });
+});
+
+describe('a device page whose effects run twice (set up, cleaned up, set up again)', () => {
+  it.each<PlatformOs>(['other', 'android'])(
+    'on %s it scans once, lists the beds, and a tap still opens the panel',
+    async (os) => {
+      effectsTwice.on = true;
+      let startScan: ReturnType<typeof vi.spyOn> | undefined;
+      await mount({ os, peripherals: BEDS, setup: (radio) => (startScan = vi.spyOn(radio, 'startScan')) });
+      await advance(50);
+      expect(scanningLook()).toBe(true);
+      await advance(3050);
+      expect(startScan).toHaveBeenCalledTimes(1);
+      expect(listedNames()).toHaveLength(BEDS.length);
+      expect(scanningLook()).toBe(false);
+      tapBed(0);
+      await advance(800);
+      expect(screen.getByTestId('panel')).toHaveTextContent(/^panel \d$/);
+      expect(BleManager.connectedDevice?.state).toBe('connected');
+    },
+  );
 });

@@ -1,4 +1,6 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import type { VNode } from 'preact';
+import { useSyncExternalStore } from 'preact/compat';
+import { useEffect, useState } from 'preact/hooks';
 import { useA11yNames } from '../view/a11y_names';
 import { iconAppBar } from '../view/app_toolbar';
 import { useNavigator, usePageActive } from '../view/navigator';
@@ -17,13 +19,13 @@ export interface DevicePageProps {
 }
 
 /** The page every connection starts from: readiness, scan, the list of beds. */
-export function DevicePage({ routes }: DevicePageProps = {}): ReactElement {
+export function DevicePage({ routes }: DevicePageProps = {}): VNode {
   const s = useS();
   const a11yNames = useA11yNames();
   const navigator = useNavigator();
   const [state] = useState(() => new _DevicePageState(navigator, routes ?? appRoutes(), s));
   state.s = s;
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const active = usePageActive();
 
   useEffect(() => {

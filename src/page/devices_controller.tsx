@@ -1,6 +1,7 @@
 // The device page's behaviour: readiness checks, the scan and its list, connecting and
-// handing the bed over to the panels. React only renders what this class holds.
-import { memo, useSyncExternalStore, type ReactElement } from 'react';
+// handing the bed over to the panels. The component only renders what this class holds.
+import type { VNode } from 'preact';
+import { memo, useSyncExternalStore } from 'preact/compat';
 import { BleManager } from '../ble/ble_manager';
 import type { S } from '../l10n/l10n';
 import { platform } from '../platform/platform';
@@ -80,6 +81,8 @@ export class _DevicePageState {
 
   private mounted = false;
   private disposed = false;
+  /** Counts the disposes: an answer to a check made before the last one belongs to a page gone. */
+  private life = 0;
   private version = 0;
   private listVersion = 0;
   private readonly listListeners = new Set<Listener>();
@@ -159,7 +162,9 @@ export class _DevicePageState {
 
   /** The first-shown step. */
   initState(): void {
-    if (this.mounted || this.disposed) return;
+    if (this.mounted) return;
+    // A page whose effects run again is disposed and then shown anew: it starts over.
+    this.disposed = false;
     this.mounted = true;
     this.periodicCheckBleState();
   }
@@ -187,11 +192,11 @@ export class _DevicePageState {
     if (this.connectingDevice !== this.handedOver) this._releaseConnecting();
     this.mounted = false;
     this.disposed = true;
+    this.life++;
     // The dialog belongs to this page; it must not outlive it over a new device page.
     this.dialog?.close();
     this.dialog = undefined;
-    this.listeners.clear();
-    this.listListeners.clear();
+    this.isDialogShowing = false;
   }
 
   // --- scan ------------------------------------------------------------------------------
@@ -279,9 +284,10 @@ export class _DevicePageState {
 
   checkAndroidPermissions(): void {
     const ble = platform.ble;
+    const life = this.life;
     void settle(() => ble.missingRequirements(), 'Listing the missing Bluetooth requirements').then(
       (missing) => {
-        if (missing === undefined || this.disposed) return;
+        if (missing === undefined || life !== this.life) return;
         const has = (r: MissingBleRequirement): boolean => missing.includes(r);
         if (missing.length === 0) {
           this.isBleReady = true;
@@ -341,8 +347,9 @@ export class _DevicePageState {
   }
 
   checkIosPermissions(): void {
+    const life = this.life;
     void settle(() => platform.ble.adapterState(), 'Reading the Bluetooth adapter state').then((state) => {
-      if (state === undefined || this.disposed) return;
+      if (state === undefined || life !== this.life) return;
       const s = this.s;
       switch (state) {
         case 'unknown':
@@ -522,13 +529,13 @@ export class _DevicePageState {
   // --- building ------------------------------------------------------------------------
 
   /** The list, which follows its own changes: a frame that adds rows rebuilds only it. */
-  _buildDeviceList(): ReactElement {
+  _buildDeviceList(): VNode {
     return <DeviceList state={this} label={this.s.select_device} />;
   }
 
   /** The list's rows as they stand. */
-  _buildRows(label: string): ReactElement {
-    const blocks: ReactElement[] = [];
+  _buildRows(label: string): VNode {
+    const blocks: VNode[] = [];
     for (let start = 0; start < this.shownRows; start += ROWS_PER_BLOCK) {
       blocks.push(
         <DeviceBlock
@@ -559,10 +566,10 @@ export class _DevicePageState {
     return entries;
   }
 
-  private readonly cellViewForBlock = (index: number, entry: ScanEntry): ReactElement | null =>
+  private readonly cellViewForBlock = (index: number, entry: ScanEntry): VNode | null =>
     this._cellView(index, entry);
 
-  _cellView(index: number, entry: ScanEntry | undefined = this.scanResults[index]): ReactElement | null {
+  _cellView(index: number, entry: ScanEntry | undefined = this.scanResults[index]): VNode | null {
     if (!entry) return null;
     return <DeviceCell key={entry.id} index={index} entry={entry} onTap={this.onCellTap} />;
   }
@@ -580,7 +587,7 @@ interface PermissionAlertProps {
 }
 
 /** The alert that a permission was refused: its texts are read at every render, in the language of now. */
-function PermissionAlert({ fallback, message, onBack, onGotoSettings }: PermissionAlertProps): ReactElement {
+function PermissionAlert({ fallback, message, onBack, onGotoSettings }: PermissionAlertProps): VNode {
   const s = useMaybeS() ?? fallback;
   return (
     <DialogCard
@@ -601,19 +608,19 @@ const DeviceList = memo(function DeviceList({
 }: {
   state: _DevicePageState;
   label: string;
-}): ReactElement {
-  useSyncExternalStore(state.subscribeList, state.getListSnapshot, state.getListSnapshot);
+}): VNode {
+  useSyncExternalStore(state.subscribeList, state.getListSnapshot);
   return state._buildRows(label);
 });
 
 interface DeviceBlockProps {
   readonly start: number;
   readonly entries: readonly ScanEntry[];
-  readonly cellView: (index: number, entry: ScanEntry) => ReactElement | null;
+  readonly cellView: (index: number, entry: ScanEntry) => VNode | null;
 }
 
 /** A run of rows, rendered as plain list items: the list stays one `ul` of `li`s. */
-const DeviceBlock = memo(function DeviceBlock({ start, entries, cellView }: DeviceBlockProps): ReactElement {
+const DeviceBlock = memo(function DeviceBlock({ start, entries, cellView }: DeviceBlockProps): VNode {
   return <>{entries.map((entry, i) => cellView(start + i, entry))}</>;
 });
 
@@ -627,7 +634,7 @@ interface DeviceCellProps {
  * One row of the list. Rows are only ever appended during a scan, so a frame that brings
  * new beds renders just those.
  */
-const DeviceCell = memo(function DeviceCell({ index, entry, onTap }: DeviceCellProps): ReactElement {
+const DeviceCell = memo(function DeviceCell({ index, entry, onTap }: DeviceCellProps): VNode {
   return (
     <li className="devices-cell">
       <button

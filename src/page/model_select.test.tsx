@@ -1,12 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/preact';
+import type { VNode } from 'preact';
 import { BleManager } from '../ble/ble_manager';
 import { announcements, resetAnnouncementsForTests } from '../view/announcer';
 import { navigatorState } from '../view/navigator';
 import { MODEL_ROWS, ModelSelect } from './model_select';
 import { advance, holdBed, mountPages, pageWorld, type PageWorld } from './pages_test_harness';
 
-function Home(): ReactElement {
+function Home(): VNode {
   return <div data-testid="home">home</div>;
 }
 

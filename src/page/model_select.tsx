@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import { BleManager } from '../ble/ble_manager';
 import { modelSwitchFrame } from '../ble/command_frame';
 import { log } from '../util/log';
@@ -54,7 +54,7 @@ export class _ModelSelectState extends PageState {
     setTimeout(releaseBed, MODEL_RELEASE_DELAY_MS);
   }
 
-  _buildDeviceList(): ReactElement {
+  _buildDeviceList(): VNode {
     return (
       <div className="model-select-list" role="list">
         {this.items.map((_, index) => this._cellView(index))}
@@ -62,7 +62,7 @@ export class _ModelSelectState extends PageState {
     );
   }
 
-  _cellView(index: number): ReactElement {
+  _cellView(index: number): VNode {
     const item = this.items[index];
     if (!item) return <></>;
     return (
@@ -74,7 +74,7 @@ export class _ModelSelectState extends PageState {
 }
 
 /** Tells the connected bed which of the six models it is. */
-export function ModelSelect(): ReactElement {
+export function ModelSelect(): VNode {
   useBaseViewState();
   const state = usePageState(() => new _ModelSelectState());
   if (state.items.length === 0) state.didChangeDependencies();

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import { logLines } from '../util/log';
 import { navigatorState } from '../view/navigator';
 import { htmlDataUrl, PA, webViewZoom, _PAState, type WebViewController } from './pa';
@@ -14,7 +14,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function Home(): ReactElement {
+function Home(): VNode {
   return <div data-testid="home">home</div>;
 }
 

@@ -1,4 +1,5 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import type { VNode } from 'preact';
+import { useCallback, useState } from 'preact/hooks';
 import { platform } from '../platform/platform';
 import { log } from '../util/log';
 import { articleAppBar } from '../view/app_toolbar';
@@ -61,7 +62,7 @@ export class _PAState {
  * The web view: a frame that may run scripts but gets an opaque origin (no same-origin
  * access to the app), and whose document's own policy lets it reach no network.
  */
-function WebView({ onCreated }: { onCreated: (controller: WebViewController) => void }): ReactElement {
+function WebView({ onCreated }: { onCreated: (controller: WebViewController) => void }): VNode {
   const created = useCallback(
     (frame: HTMLIFrameElement | null) => {
       if (!frame) return;
@@ -86,7 +87,7 @@ function WebView({ onCreated }: { onCreated: (controller: WebViewController) => 
 }
 
 /** The privacy policy, shown from the app's assets. */
-export function PA(): ReactElement {
+export function PA(): VNode {
   useBaseViewState();
   const [state] = useState(() => new _PAState());
   const onCreated = useCallback(

@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useState } from 'preact/hooks';
 
 /**
  * The base of the pages' state objects: they hold what changes, and `setState` rebuilds the
@@ -22,7 +22,7 @@ export class PageState {
 /** Creates the page's state once and rebuilds the component whenever the state changes. */
 export function usePageState<T extends PageState>(create: () => T): T {
   const [state] = useState(create);
-  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const [, bump] = useReducer((n: number, _: void) => n + 1, 0);
   state.attach(bump);
   return state;
 }

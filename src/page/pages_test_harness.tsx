@@ -1,7 +1,7 @@
 // Test-only: mounts a page the way the app does (strings, navigator, dialog host) and hands a
 // connected virtual bed to the link manager as the device page would.
-import { act, render, type RenderResult } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, render, type RenderResult } from '@testing-library/preact';
+import type { VNode } from 'preact';
 import { BleManager } from '../ble/ble_manager';
 import type { PlatformOs } from '../platform/ports';
 import { connectedLink, createTestBeds, entryOf, type TestBeds } from '../sim/testing';
@@ -39,7 +39,7 @@ export function holdBed(beds: TestBeds, model = 0): string {
   return link.id;
 }
 
-export function mountPages(home: ReactElement): RenderResult {
+export function mountPages(home: VNode): RenderResult {
   return render(
     <StringsProvider>
       <Navigator navigator={navigatorState} home={home} browserHistory={false} />

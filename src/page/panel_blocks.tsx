@@ -1,6 +1,8 @@
 // The rows the panels are made of besides the motion block: the function row with its
 // position, flat and lock buttons, the massage card, the switch row and the preset row.
-import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
+import type { ComponentChildren, VNode } from 'preact';
+import { memo } from 'preact/compat';
+import { useCallback } from 'preact/hooks';
 import { Command } from '../ble/command_frame';
 import type { S } from '../l10n/l10n';
 import { ImageTextButton } from '../view/image_text_button';
@@ -17,11 +19,11 @@ export interface RowProps {
   /** `evenly`: spread evenly; `centred`: packed in the middle `gap` apart; `end`: at the right-hand end. */
   readonly spread: 'evenly' | 'centred' | 'end';
   readonly gap?: number;
-  readonly children: ReactNode;
+  readonly children: ComponentChildren;
 }
 
 /** One row of controls. */
-export function Row({ spread, gap, children }: RowProps): ReactElement {
+export function Row({ spread, gap, children }: RowProps): VNode {
   return (
     <div
       className={`panel-row panel-row-${spread}`}
@@ -51,7 +53,7 @@ export interface SizedProps {
 /** Flat or a position: repeats its code while held and does nothing else. */
 export const PositionButton = memo(function PositionButton(
   props: SizedProps & { readonly kind: PositionKind; readonly text?: string; readonly lang?: string },
-): ReactElement {
+): VNode {
   const s = useS();
   const position = positions[props.kind];
   const locked = usePanelValue((snapshot) => snapshot.locked);
@@ -76,7 +78,7 @@ export const PositionButton = memo(function PositionButton(
  * The four positions side by side, one size for all. `zeroGravityText`: a fixed Chinese label
  * for zero gravity instead of the app's own.
  */
-export function PositionRow(props: SizedProps & { readonly zeroGravityText?: string }): ReactElement {
+export function PositionRow(props: SizedProps & { readonly zeroGravityText?: string }): VNode {
   const { zeroGravityText, ...size } = props;
   return (
     <Row spread="evenly">
@@ -93,7 +95,7 @@ export function PositionRow(props: SizedProps & { readonly zeroGravityText?: str
 }
 
 /** The lock button (models with no lock switch): one stop frame per press, lit while locked. */
-export const LockButton = memo(function LockButton(props: SizedProps): ReactElement {
+export const LockButton = memo(function LockButton(props: SizedProps): VNode {
   const s = useS();
   const panel = usePanel();
   const locked = usePanelValue((snapshot) => snapshot.locked);
@@ -119,7 +121,7 @@ export const LockButton = memo(function LockButton(props: SizedProps): ReactElem
  * repeats. The child lock stops the two that start a massage; off only ever stops one, so it
  * stays usable like the lock button's own stop frame.
  */
-export const MassageCard = memo(function MassageCard(props: SizedProps): ReactElement {
+export const MassageCard = memo(function MassageCard(props: SizedProps): VNode {
   const s = useS();
   const panel = usePanel();
   const locked = usePanelValue((snapshot) => snapshot.locked);
@@ -174,7 +176,7 @@ interface LabelledSwitchProps {
  * the label turns it too, and a screen reader meets one control named by its label (the
  * drawn track says nothing of its own).
  */
-function LabelledSwitch({ label, fontSize, checked, onChange }: LabelledSwitchProps): ReactElement {
+function LabelledSwitch({ label, fontSize, checked, onChange }: LabelledSwitchProps): VNode {
   return (
     <button
       type="button"
@@ -194,11 +196,7 @@ function LabelledSwitch({ label, fontSize, checked, onChange }: LabelledSwitchPr
 }
 
 /** The lock switch: changes its own look only; nothing is sent. */
-export const LockSwitch = memo(function LockSwitch({
-  fontSize,
-}: {
-  readonly fontSize: number;
-}): ReactElement {
+export const LockSwitch = memo(function LockSwitch({ fontSize }: { readonly fontSize: number }): VNode {
   const s = useS();
   const panel = usePanel();
   const locked = usePanelValue((snapshot) => snapshot.locked);
@@ -207,11 +205,7 @@ export const LockSwitch = memo(function LockSwitch({
 });
 
 /** The ambient light switch: 0x0222 when turned on, 0x0221 when turned off. */
-export const LightSwitch = memo(function LightSwitch({
-  fontSize,
-}: {
-  readonly fontSize: number;
-}): ReactElement {
+export const LightSwitch = memo(function LightSwitch({ fontSize }: { readonly fontSize: number }): VNode {
   const s = useS();
   const panel = usePanel();
   const ledOn = usePanelValue((snapshot) => snapshot.ledOn);
@@ -220,11 +214,7 @@ export const LightSwitch = memo(function LightSwitch({
 });
 
 /** The caption and the two memory presets; each preset sends one frame at its press. */
-export const PresetRow = memo(function PresetRow({
-  captionSize,
-}: {
-  readonly captionSize: number;
-}): ReactElement {
+export const PresetRow = memo(function PresetRow({ captionSize }: { readonly captionSize: number }): VNode {
   const s = useS();
   const panel = usePanel();
   const preset1 = useCallback(() => panel.send(Command.preset1), [panel]);

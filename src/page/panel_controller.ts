@@ -143,11 +143,15 @@ export class PanelController {
     }
   }
 
+  /** The panel is on the screen; one shown again after `dispose` (its effects run anew) blinks again. */
+  show(): void {
+    this.disposed = false;
+  }
+
   /** The panel left the screen: no blink outlives it. */
   dispose(): void {
     this.disposed = true;
     this.clearTimer();
-    this.listeners.clear();
   }
 
   private clearTimer(): void {

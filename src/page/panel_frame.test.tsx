@@ -1,12 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { BleManager } from '../ble/ble_manager';
 import { Command } from '../ble/command_frame';
+import { effectsTwice } from '../test/effects_twice';
 import { logLines } from '../util/log';
 import { navigatorState } from '../view/navigator';
 import { openPanel, type PanelRig } from './panel_test_kit';
 
+vi.mock('preact/hooks', () => import('../test/effects_twice').then((m) => m.hooksWithEffectsTwice()));
+
 afterEach(() => {
   vi.useRealTimers();
+  effectsTwice.on = false;
 });
 
 const stopsAt = (t0: number): [number, number][] =>
@@ -131,7 +135,9 @@ describe('motion buttons on a panel', () => {
         act(() => void document.dispatchEvent(new Event('visibilitychange')));
       },
     ],
-    ['the window loses focus', () => act(() => void window.dispatchEvent(new Event('blur')))],
+    ['the app loses focus', (rig) => act(() => rig.platform.emitLifecycle('inactive'))],
+    ['the app goes to the background', (rig) => act(() => rig.platform.emitLifecycle('paused'))],
+    ['the page ends', (rig) => act(() => rig.platform.emitLifecycle('detached'))],
   ])(
     'when %s while a motion button is held, the hold ends with the stop burst and nothing more',
     (_name, hide) => {
@@ -163,7 +169,9 @@ describe('motion buttons on a panel', () => {
     const rig = openPanel({ model: 0 });
     rig.hold(rig.element('button', 'Head up'), 150);
     rig.advance(150);
-    act(() => rig.beds.dropLink(rig.bedId));
+    act(() => {
+      rig.beds.dropLink(rig.bedId);
+    });
     expect(vi.getTimerCount()).toBe(0);
     expect(rig.frames()).toEqual([
       [100, Command.headUp],
@@ -430,5 +438,67 @@ describe('accessible names', () => {
   ])('model %s in %s names its motion buttons', (model, locales, names) => {
     openPanel({ model, locales });
     for (const name of names) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+  });
+});
+
+describe('a panel whose effects run twice (set up, cleaned up, set up again)', () => {
+  it('a 300 ms hold still sends three motion frames and the stops, and the picture still blinks', () => {
+    effectsTwice.on = true;
+    const rig = openPanel({ model: 0 });
+    const headUp = rig.element('button', 'Head up');
+    rig.down(headUp);
+    expect(rig.bedImage()).toBe('images/bed_head_hl.png');
+    rig.advance(300);
+    rig.up(headUp);
+    rig.advance(1000);
+    expect(rig.frames()).toEqual([
+      [100, Command.headUp],
+      [200, Command.headUp],
+      [300, Command.headUp],
+      ...stopsAt(300),
+    ]);
+    rig.down(headUp);
+    rig.advance(500);
+    expect(rig.bedImage()).toBe('images/bed_normal.png');
+    rig.advance(500);
+    expect(rig.bedImage()).toBe('images/bed_head_hl.png');
+    rig.up(headUp);
+  });
+});
+
+describe('a slow radio under a held motion button', () => {
+  it('a radio that takes 250 ms per write: each motion frame reaches the bed in its own slot or not at all, none after the release, then six stops', () => {
+    const rig = openPanel({ model: 0 });
+    rig.beds.setSlow({ write: 250 });
+    rig.hold(rig.element('button', 'Head up'), 1000);
+    rig.advance(3000);
+    const frames = rig.frames();
+    const motion = frames.filter(([, c]) => c === Command.headUp);
+    expect(motion.length).toBeGreaterThan(0);
+    expect(motion.length).toBeLessThan(10);
+    for (const [t] of motion) expect(t).toBeLessThan(1000);
+    // Each frame in the slot of the tick that made it: the next step has not come yet.
+    expect(new Set(motion.map(([t]) => Math.floor(t / 100))).size).toBe(motion.length);
+    const stops = frames.slice(motion.length);
+    expect(stops.map(([, c]) => c)).toEqual(Array(6).fill(Command.stop));
+    expect(stops[0]![0]).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('a subscription the bed never answers holds nothing up: writes go on time, and the queue moves on after its limit', async () => {
+    vi.useFakeTimers();
+    const rig = openPanel({ model: 0 });
+    rig.beds.setSlow({ enableNotifications: 'never' });
+    act(() => void BleManager.instance.startNotifying());
+    rig.hold(rig.element('button', 'Head up'), 300);
+    rig.advance(1000);
+    expect(rig.frames()).toEqual([
+      [100, Command.headUp],
+      [200, Command.headUp],
+      [300, Command.headUp],
+      ...stopsAt(300),
+    ]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1200)));
+    expect(logLines()).toContain(`enableNotifications ${rig.bedId}: no answer within 1000 ms`);
+    expect(logLines()).toContain('setNotify failed');
   });
 });

@@ -1,16 +1,8 @@
 // What every control panel shares: the page frame, the screen metrics, the panel controller
 // and the motion block with its bed picture. The other blocks are in panel_blocks.tsx.
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { createContext, type ComponentChildren, type VNode } from 'preact';
+import { memo, useSyncExternalStore } from 'preact/compat';
+import { useCallback, useContext, useEffect, useState } from 'preact/hooks';
 import { Command } from '../ble/command_frame';
 import type { ScreenSize } from '../platform/ports';
 import { useA11yNames, type MotionName } from '../view/a11y_names';
@@ -65,17 +57,20 @@ export function usePanelValue<T>(select: (snapshot: PanelSnapshot) => T): T {
 export interface PanelFrameProps {
   readonly bed: BedSet;
   /** The panel's rows, from its sizes. */
-  readonly children: (metrics: PanelMetrics) => ReactNode;
+  readonly children: (metrics: PanelMetrics) => ComponentChildren;
 }
 
 /**
  * The page of one control panel: bound to the bed by the page base, the icon toolbar with the
  * bed's name, and a body column centred vertically. Each opening gets a fresh controller.
  */
-export function PanelFrame({ bed, children }: PanelFrameProps): ReactElement {
+export function PanelFrame({ bed, children }: PanelFrameProps): VNode {
   const base = useBaseViewState();
   const [panel] = useState(() => new PanelController(bedPictures[bed]));
-  useEffect(() => () => panel.dispose(), [panel]);
+  useEffect(() => {
+    panel.show();
+    return () => panel.dispose();
+  }, [panel]);
   const metrics = panelMetrics(useScreenSize());
   return (
     <PageFrame appBar={iconAppBar(base.title ?? '', base.gotoSettings)}>
@@ -91,7 +86,7 @@ export function PanelFrame({ bed, children }: PanelFrameProps): ReactElement {
 }
 
 /** A vertical gap between rows. */
-export function Gap({ size }: { readonly size: number }): ReactElement {
+export function Gap({ size }: { readonly size: number }): VNode {
   return <div className="panel-gap" style={{ height: size }} aria-hidden="true" />;
 }
 
@@ -219,7 +214,7 @@ interface MotionButtonProps {
   readonly height: number;
 }
 
-const MotionButton = memo(function MotionButton({ spec, width, height }: MotionButtonProps): ReactElement {
+const MotionButton = memo(function MotionButton({ spec, width, height }: MotionButtonProps): VNode {
   const panel = usePanel();
   const names = useA11yNames();
   const { status } = spec;
@@ -245,7 +240,7 @@ const MotionRowView = memo(function MotionRowView(props: {
   readonly row: MotionRow;
   readonly side: number;
   readonly middle: number;
-}): ReactElement {
+}): VNode {
   const [left, middle, right] = props.row;
   return (
     <div className="panel-row panel-row-around">
@@ -286,7 +281,7 @@ const BedPicture = memo(function BedPicture({
 }: {
   readonly width: number;
   readonly height: number;
-}): ReactElement {
+}): VNode {
   const bedImage = usePanelValue((snapshot) => snapshot.bedImage);
   const { pictures } = usePanel();
   const all = [...new Set(Object.values(pictures))];
@@ -317,7 +312,7 @@ export interface MotionBlockProps {
 }
 
 /** Up row, bed picture, down row: six hold-to-repeat motion buttons around the bed. */
-export const MotionBlock = memo(function MotionBlock(props: MotionBlockProps): ReactElement {
+export const MotionBlock = memo(function MotionBlock(props: MotionBlockProps): VNode {
   const set = motionSets[props.bed];
   const { pictures } = usePanel();
   useEffect(

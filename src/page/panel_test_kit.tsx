@@ -1,6 +1,6 @@
 // Test-only: mounts a control panel over the virtual beds, as the device page opens it, and
 // reads back the frames the bed received. Imports vitest; nothing of the app may import it.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { BleManager } from '../ble/ble_manager';
 import type { Vibrator } from '../platform/ports';
@@ -63,7 +63,9 @@ export function openPanel(options: RigOptions): PanelRig {
   );
   act(() => void navigatorState.push(page));
   // Discovery, FFE0/FFE1 selection and notifications run on the bed's timers.
-  act(() => vi.advanceTimersByTime(1000));
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
   let since = performance.now();
   beds.clearFrames();
   const rig: PanelRig = {
@@ -76,7 +78,10 @@ export function openPanel(options: RigOptions): PanelRig {
       beds.clearFrames();
       since = performance.now();
     },
-    advance: (ms) => act(() => vi.advanceTimersByTime(ms)),
+    advance: (ms) =>
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      }),
     element: (role, name) => screen.getByRole(role, { name }),
     down: (el) =>
       void fireEvent.pointerDown(el, { pointerId: 1, button: 0, pointerType: 'touch', isPrimary: true }),

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/preact';
 import { Command } from '../ble/command_frame';
 import { openPanel } from './panel_test_kit';
 import { panelPages } from './panels';

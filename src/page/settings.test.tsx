@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import type { VNode } from 'preact';
 import { BleManager } from '../ble/ble_manager';
 import type { PlatformOs } from '../platform/ports';
 import { logLines } from '../util/log';
@@ -21,7 +21,7 @@ const ZH = {
   rename: '重命名',
 };
 
-function Home(): ReactElement {
+function Home(): VNode {
   return <div data-testid="home">home</div>;
 }
 
@@ -206,7 +206,7 @@ describe('renaming', () => {
   }
 
   function type(text: string): void {
-    fireEvent.change(field(), { target: { value: text } });
+    fireEvent.input(field(), { target: { value: text } });
   }
 
   function press(label: 'CANCEL' | 'CONFIRM'): void {

@@ -1,4 +1,5 @@
-import { useEffect, type ReactElement } from 'react';
+import type { VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { BleManager } from '../ble/ble_manager';
 import type { S } from '../l10n/l10n';
 import { platform } from '../platform/platform';
@@ -142,7 +143,7 @@ export class _SettingsState extends PageState {
     this.dialog?.close();
   }
 
-  _buildDeviceList(): ReactElement {
+  _buildDeviceList(): VNode {
     return (
       <div className="settings-list" role="list">
         {this.items.map((_, index) => this._cellView(index))}
@@ -150,7 +151,7 @@ export class _SettingsState extends PageState {
     );
   }
 
-  _cellView(index: number): ReactElement {
+  _cellView(index: number): VNode {
     const item = this.items[index];
     if (!item) return <></>;
     return (
@@ -176,7 +177,7 @@ interface RenameDialogProps {
 const IME_KEY_CODE = 229;
 
 /** Title, an empty one-line field, Cancel and Confirm; Enter in the field is Confirm. */
-function RenameDialog({ fallback, onChanged, onCancel, onConfirm }: RenameDialogProps): ReactElement {
+function RenameDialog({ fallback, onChanged, onCancel, onConfirm }: RenameDialogProps): VNode {
   const s = useMaybeS() ?? fallback;
   return (
     <DialogCard
@@ -193,10 +194,10 @@ function RenameDialog({ fallback, onChanged, onCancel, onConfirm }: RenameDialog
         placeholder={s.user_name}
         aria-label={s.user_name}
         autoComplete="off"
-        onChange={(e) => onChanged(e.currentTarget.value)}
+        onInput={(e) => onChanged(e.currentTarget.value)}
         onKeyDown={(e) => {
           // Enter confirms, as CONFIRM does; not the Enter that ends a Chinese input method's word.
-          if (e.key !== 'Enter' || e.nativeEvent.isComposing || e.keyCode === IME_KEY_CODE) return;
+          if (e.key !== 'Enter' || e.isComposing || e.keyCode === IME_KEY_CODE) return;
           e.preventDefault();
           onConfirm();
         }}
@@ -206,7 +207,7 @@ function RenameDialog({ fallback, onChanged, onCancel, onConfirm }: RenameDialog
 }
 
 /** The settings page: the bed's operations and the way into the help and legal pages. */
-export function Settings(): ReactElement {
+export function Settings(): VNode {
   const s = useS();
   useBaseViewState();
   const state = usePageState(() => new _SettingsState());

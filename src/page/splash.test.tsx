@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { createTestBeds } from '../sim/testing';
 import { failingPrefs, installTestPlatform } from '../test/test_platform';
 import { logLines } from '../util/log';

@@ -1,4 +1,5 @@
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import type { JSX, VNode } from 'preact';
+import { useState } from 'preact/hooks';
 import { platform } from '../platform/platform';
 import type { ScreenSize } from '../platform/ports';
 import { log } from '../util/log';
@@ -19,7 +20,7 @@ export const USER_AGREEMENT_LINK = '《用户协议》';
 export const PRIVACY_POLICY_LINK = '《隐私政策》';
 export const LINK_KEYS: readonly string[] = Object.freeze([USER_AGREEMENT_LINK, PRIVACY_POLICY_LINK]);
 
-const LINK_STYLE: CSSProperties = Object.freeze({ color: '#1e6fd9', fontSize: rem(12) });
+const LINK_STYLE: JSX.CSSProperties = Object.freeze({ color: '#1e6fd9', fontSize: rem(12) });
 
 export const NOTICE_TEXT =
   '我们依据最新的监管要求更新了《用户协议》和《隐私政策》(点击了解更新后的详细内容),特向您说明如下：\n' +
@@ -71,9 +72,9 @@ export class SplashPageState {
     navigatorState.replace(() => <DevicePage />);
   }
 
-  _buildSplashBg(screen: ScreenSize): ReactElement {
+  _buildSplashBg(screen: ScreenSize): VNode {
     // The card's height grows with the text size (the body caps it); its width is the screen's.
-    const card: CSSProperties = { width: screen.width * 0.8, height: rem(screen.height * 0.44) };
+    const card: JSX.CSSProperties = { width: screen.width * 0.8, height: rem(screen.height * 0.44) };
     return (
       <div className="splash-bg">
         <section className="splash-card" style={card} aria-labelledby="splash-title" lang={CHINESE_LANG}>
@@ -112,7 +113,7 @@ export class SplashPageState {
 }
 
 /** The first page on Android until the privacy notice is accepted. */
-export function SplashPage(): ReactElement {
+export function SplashPage(): VNode {
   const s = useS();
   const [state] = useState(() => new SplashPageState());
   const screen = useScreenSize();

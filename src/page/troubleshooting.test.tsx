@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/preact';
 import { advance, mountPages, pageWorld } from './pages_test_harness';
 import { TroubleShooting } from './troubleshooting';
 

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import type { S } from '../l10n/l10n';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from '../view/base_view_state';
@@ -42,7 +42,7 @@ export class _TroubleShootingState extends PageState {
     this.items = buildTroubleRows(s);
   }
 
-  _buildDeviceList(): ReactElement {
+  _buildDeviceList(): VNode {
     // Focusable, so the guide can be scrolled from the keyboard: it holds no control.
     return (
       <div className="troubleshooting-list" role="list" tabIndex={0} aria-label={this.s?.troubleshooting}>
@@ -51,7 +51,7 @@ export class _TroubleShootingState extends PageState {
     );
   }
 
-  _cellView(index: number): ReactElement {
+  _cellView(index: number): VNode {
     const item = this.items[index];
     if (!item) return <></>;
     return (
@@ -63,7 +63,7 @@ export class _TroubleShootingState extends PageState {
 }
 
 /** The read-only guide: ten malfunctions with reason and solution. */
-export function TroubleShooting(): ReactElement {
+export function TroubleShooting(): VNode {
   const s = useS();
   useBaseViewState();
   const state = usePageState(() => new _TroubleShootingState());

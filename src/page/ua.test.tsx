@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import type { VNode } from 'preact';
 import { navigatorState } from '../view/navigator';
 import { advance, mountPages, pageWorld } from './pages_test_harness';
 import { MyText, UA, UA_PARAGRAPHS, uaParagraphs } from './ua';
@@ -8,7 +8,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function Home(): ReactElement {
+function Home(): VNode {
   return <div data-testid="home">home</div>;
 }
 

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from '../view/base_view_state';
 import { CHINESE_LANG } from '../view/strings';
@@ -22,7 +22,7 @@ export const UA_PARAGRAPHS: readonly string[] = Object.freeze([
 ]);
 
 /** One paragraph; headings and body text share the style. */
-export function MyText(text: string, key?: number): ReactElement {
+export function MyText(text: string, key?: number): VNode {
   return (
     <p className="ua-text" key={key}>
       {text}
@@ -41,7 +41,7 @@ export function uaParagraphs(): string[] {
 }
 
 /** The user agreement, fixed text in Chinese. */
-export function UA(): ReactElement {
+export function UA(): VNode {
   useBaseViewState();
   return (
     <PageFrame appBar={articleAppBar('用户协议', CHINESE_LANG)}>

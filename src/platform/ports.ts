@@ -56,6 +56,20 @@ export interface SignalEvent {
   readonly data?: Uint8Array | undefined;
 }
 
+/**
+ * How a frame may be handed to the radio. A held control's frame belongs to one 100 ms slot: it
+ * goes in that slot or not at all, and never once its hold has ended. A stop frame is never
+ * dropped. Plain frames (presets, the light, a model switch) go when the radio takes them.
+ */
+export interface WriteOptions {
+  /** A held control's frame: the end of its slot (`performance.now()` ms); not handed over after it. */
+  readonly until?: number | undefined;
+  /** Asked right before the frame is handed over; false drops it (the hold that sent it has ended). */
+  readonly wanted?: (() => boolean) | undefined;
+  /** A stop frame: never dropped; a write the radio refuses is tried again. */
+  readonly stop?: boolean | undefined;
+}
+
 /** The handle of one peripheral. Every member is safe to call in any state. */
 export interface PeripheralLink {
   /** The peripheral's identifier (same as its ScanEntry's). */
@@ -80,10 +94,19 @@ export interface PeripheralLink {
   /** The signal stream (notifications and, on iOS, other result kinds); several listeners. */
   onSignal(listener: (event: SignalEvent) => void): Unsubscribe;
   /**
-   * Write without response. Nothing is awaited by the app; the adapter catches and logs a
-   * failed write, so the returned promise never rejects.
+   * Write without response. Writes never wait behind the link's other requests (discovery,
+   * notifications): one write is with the radio at a time, the next handed over as soon as it
+   * settles, as `options` allow (a held control's frame that misses its slot is dropped). Nothing
+   * is awaited by the app; the adapter catches and logs a failed write, so the returned promise
+   * never rejects. Once the link is destroyed, stop frames still waiting are handed over before
+   * the radio lets the peripheral go; anything else is dropped.
    */
-  write(serviceUuid: string, characteristicUuid: string, bytes: Uint8Array): Promise<void>;
+  write(
+    serviceUuid: string,
+    characteristicUuid: string,
+    bytes: Uint8Array,
+    options?: WriteOptions,
+  ): Promise<void>;
   /** Starts an orderly disconnect of a connected link; nothing waits for it. */
   disconnect(): void;
   /**

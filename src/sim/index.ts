@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ComponentChildren, VNode } from 'preact';
 import type { BleCentral, Locales, PlatformOs } from '../platform/ports';
 import { LabLocales } from './lab_locales';
 import { createLabShell } from './lab_shell';
@@ -18,7 +18,7 @@ export interface Lab {
   ble: BleCentral;
   os: PlatformOs;
   locales: Locales;
-  Shell: (p: { children: ReactNode }) => ReactElement;
+  Shell: (p: { children: ComponentChildren }) => VNode;
 }
 
 /** The emulated platform, from `?platform=android|ios|other` (default other). */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { platformFromQuery } from './index';
 import { LabLocales } from './lab_locales';
 import LabPanel from './lab_panel';
@@ -47,7 +47,9 @@ describe('the lab', () => {
     fireEvent.click(within(card).getByText('remove'));
     expect(beds.find('QX40VJ-D3')).toBeUndefined();
     expect(screen.getAllByRole('article')).toHaveLength(6); // not yet repainted
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => {
+      vi.advanceTimersToNextFrame();
+    });
     expect(screen.getAllByRole('article')).toHaveLength(5);
     vi.useRealTimers();
   });

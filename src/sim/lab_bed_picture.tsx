@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import type { BedInfo } from './virtual_beds';
 
 // A side view of the bed: the seat in the middle, the back hinged on its left end and the
@@ -17,7 +17,7 @@ function segment(x: number, angle: number, toLeft: boolean): string {
   return `M${x} ${SEAT_Y} l${dx.toFixed(1)} ${dy.toFixed(1)}`;
 }
 
-export function BedPicture({ info }: { info: BedInfo }): ReactElement {
+export function BedPicture({ info }: { info: BedInfo }): VNode {
   const { head, foot, third } = info.sections;
   const five = info.model === 5;
   return (

@@ -1,4 +1,6 @@
-import { memo, useEffect, useState, type ReactElement } from 'react';
+import type { VNode } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useState } from 'preact/hooks';
 import type { AdapterState, MissingBleRequirement } from '../platform/ports';
 import { codeNameFor, toHex } from './bed_codes';
 import type { LabLocales } from './lab_locales';
@@ -75,13 +77,7 @@ function useRadioVersion(beds: VirtualBeds): number {
   return version;
 }
 
-export default function LabPanel({
-  beds,
-  locales,
-}: {
-  beds: VirtualBeds;
-  locales: LabLocales;
-}): ReactElement {
+export default function LabPanel({ beds, locales }: { beds: VirtualBeds; locales: LabLocales }): VNode {
   useRadioVersion(beds);
   // Only what is shown is read: with thousands of peripherals a frame stays cheap.
   const view = beds.labView(SHOWN_BEDS, SHOWN_OTHERS);
@@ -121,7 +117,7 @@ export default function LabPanel({
   );
 }
 
-function PlatformSwitch({ os }: { os: string }): ReactElement {
+function PlatformSwitch({ os }: { os: string }): VNode {
   return (
     <nav className="lab-platform" aria-label="Emulated platform">
       {(['android', 'ios', 'other'] as const).map((p) =>
@@ -139,7 +135,7 @@ function PlatformSwitch({ os }: { os: string }): ReactElement {
   );
 }
 
-function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocales }): ReactElement {
+function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocales }): VNode {
   const s = beds.settings();
   const language = LANGUAGES.findIndex(([, tags]) => tags?.join() === locales.overridden?.join());
   return (
@@ -150,7 +146,7 @@ function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocal
           <input
             type="checkbox"
             checked={s.bluetoothOn}
-            onChange={(e) => beds.setBluetooth(e.target.checked)}
+            onChange={(e) => beds.setBluetooth(e.currentTarget.checked)}
           />
           Bluetooth on
         </label>
@@ -158,7 +154,7 @@ function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocal
           iOS adapter{' '}
           <select
             value={s.adapterState}
-            onChange={(e) => beds.setAdapterState(e.target.value as AdapterState)}
+            onChange={(e) => beds.setAdapterState(e.currentTarget.value as AdapterState)}
           >
             {ADAPTER_STATES.map((a) => (
               <option key={a}>{a}</option>
@@ -169,7 +165,7 @@ function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocal
           Languages{' '}
           <select
             value={Math.max(0, language)}
-            onChange={(e) => locales.setOverride(LANGUAGES[Number(e.target.value)]?.[1])}
+            onChange={(e) => locales.setOverride(LANGUAGES[Number(e.currentTarget.value)]?.[1])}
           >
             {LANGUAGES.map(([label], i) => (
               <option key={label} value={i}>
@@ -197,7 +193,9 @@ function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocal
                   aria-label={`${r} missing`}
                   checked={s.missing.includes(r)}
                   onChange={(e) =>
-                    beds.setMissing(e.target.checked ? [...s.missing, r] : s.missing.filter((m) => m !== r))
+                    beds.setMissing(
+                      e.currentTarget.checked ? [...s.missing, r] : s.missing.filter((m) => m !== r),
+                    )
                   }
                 />
               </td>
@@ -206,7 +204,7 @@ function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocal
                   type="checkbox"
                   aria-label={`${r} answer`}
                   checked={s.answers[r]}
-                  onChange={(e) => beds.setAnswers({ [r]: e.target.checked })}
+                  onChange={(e) => beds.setAnswers({ [r]: e.currentTarget.checked })}
                 />
               </td>
             </tr>
@@ -219,7 +217,7 @@ function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocal
           <select
             value={s.failNextConnect ?? ''}
             onChange={(e) =>
-              beds.failNextConnect((e.target.value || undefined) as 'timeout' | 'drop' | undefined)
+              beds.failNextConnect((e.currentTarget.value || undefined) as 'timeout' | 'drop' | undefined)
             }
           >
             <option value="">connects</option>
@@ -231,7 +229,7 @@ function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocal
           Gives up as{' '}
           <select
             value={s.timeoutState}
-            onChange={(e) => beds.setTimeoutState(e.target.value as 'connectTimeout' | 'disconnected')}
+            onChange={(e) => beds.setTimeoutState(e.currentTarget.value as 'connectTimeout' | 'disconnected')}
           >
             <option>connectTimeout</option>
             <option>disconnected</option>
@@ -241,7 +239,7 @@ function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocal
           <input
             type="checkbox"
             checked={s.notifyFails}
-            onChange={(e) => beds.setNotifyFails(e.target.checked)}
+            onChange={(e) => beds.setNotifyFails(e.currentTarget.checked)}
           />
           notifications fail
         </label>
@@ -249,7 +247,7 @@ function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocal
           <input
             type="checkbox"
             checked={s.writeFails}
-            onChange={(e) => beds.setWriteFails(e.target.checked)}
+            onChange={(e) => beds.setWriteFails(e.currentTarget.checked)}
           />
           writes fail
         </label>
@@ -258,7 +256,7 @@ function RadioControls({ beds, locales }: { beds: VirtualBeds; locales: LabLocal
   );
 }
 
-function AddPeripheral({ beds }: { beds: VirtualBeds }): ReactElement {
+function AddPeripheral({ beds }: { beds: VirtualBeds }): VNode {
   const [name, setName] = useState('QX40VJ-G3');
   const [rssi, setRssi] = useState(-65);
   return (
@@ -271,7 +269,7 @@ function AddPeripheral({ beds }: { beds: VirtualBeds }): ReactElement {
       }}
     >
       <label>
-        Name <input value={name} size={12} onChange={(e) => setName(e.target.value)} />
+        Name <input value={name} size={12} onInput={(e) => setName(e.currentTarget.value)} />
       </label>
       <label>
         dBm{' '}
@@ -280,7 +278,7 @@ function AddPeripheral({ beds }: { beds: VirtualBeds }): ReactElement {
           value={rssi}
           min={-100}
           max={-20}
-          onChange={(e) => setRssi(Number(e.target.value))}
+          onInput={(e) => setRssi(Number(e.currentTarget.value))}
         />
       </label>
       <button type="submit">add</button>
@@ -317,7 +315,7 @@ function otherSignatureOf(p: BedInfo): string {
 
 /** One other peripheral; repaints only when what it shows changed. */
 const OtherRow = memo(
-  function OtherRow({ beds, info }: { beds: VirtualBeds; info: BedInfo; signature: string }): ReactElement {
+  function OtherRow({ beds, info }: { beds: VirtualBeds; info: BedInfo; signature: string }): VNode {
     return (
       <li>
         <span className="lab-name">{info.name === undefined ? '(no name)' : `“${info.name}”`}</span>
@@ -328,7 +326,7 @@ const OtherRow = memo(
           <input
             type="checkbox"
             checked={!info.inRange}
-            onChange={(e) => beds.setInRange(info.id, !e.target.checked)}
+            onChange={(e) => beds.setInRange(info.id, !e.currentTarget.checked)}
           />
           away
         </label>
@@ -342,7 +340,7 @@ const OtherRow = memo(
 );
 
 const BedCard = memo(
-  function BedCard({ beds, info }: { beds: VirtualBeds; info: BedInfo; signature: string }): ReactElement {
+  function BedCard({ beds, info }: { beds: VirtualBeds; info: BedInfo; signature: string }): VNode {
     const frames = beds.bed(info.id)?.frames ?? [];
     const shown = frames.slice(-SHOWN_FRAMES).reverse();
     return (
@@ -364,7 +362,7 @@ const BedCard = memo(
             <input
               type="checkbox"
               checked={!info.inRange}
-              onChange={(e) => beds.setInRange(info.id, !e.target.checked)}
+              onChange={(e) => beds.setInRange(info.id, !e.currentTarget.checked)}
             />
             out of range
           </label>
@@ -372,7 +370,7 @@ const BedCard = memo(
             <input
               type="checkbox"
               checked={info.noFfe0}
-              onChange={(e) => beds.setNoFfe0(info.id, e.target.checked)}
+              onChange={(e) => beds.setNoFfe0(info.id, e.currentTarget.checked)}
             />
             no FFE0
           </label>

@@ -1,4 +1,6 @@
-import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import type { ComponentChildren, VNode } from 'preact';
+import { lazy, Suspense } from 'preact/compat';
+import { useEffect, useState } from 'preact/hooks';
 import type { LabLocales } from './lab_locales';
 import type { VirtualBeds } from './virtual_beds';
 import './lab.css';
@@ -28,7 +30,7 @@ function useNarrow(): boolean {
  * The folded lab is not rendered at all, so it costs the app nothing.
  */
 export function createLabShell(beds: VirtualBeds, locales: LabLocales) {
-  return function Shell({ children }: { children: ReactNode }): ReactElement {
+  return function Shell({ children }: { children: ComponentChildren }): VNode {
     const [open, setOpen] = useState(false);
     const narrow = useNarrow();
     return (

@@ -8,6 +8,7 @@ import type {
   ScanListener,
   ScanOptions,
 } from '../platform/ports';
+import { RequestQueue } from '../platform/request_queue';
 import { log, logLines } from '../util/log';
 import { addressFor, hash32, unit, unitOn } from './ids';
 import { VirtualBed, isBedName, type Sections } from './virtual_bed';
@@ -16,6 +17,7 @@ import {
   type LinkHost,
   type LinkPeripheral,
   type LinkTiming,
+  type Slowness,
   type UuidStyle,
 } from './virtual_link';
 
@@ -75,6 +77,7 @@ export interface RadioSettings {
   readonly timeoutState: 'connectTimeout' | 'disconnected';
   readonly notifyFails: boolean;
   readonly writeFails: boolean;
+  readonly slow: Slowness;
 }
 
 /** The test handle, exposed as `window.virtualBeds` in the browser app. */
@@ -96,6 +99,8 @@ export interface VirtualBedsHandle {
   setNoFfe0(id: string, on?: boolean): void;
   setNotifyFails(on: boolean): void;
   setWriteFails(on: boolean): void;
+  /** How late the radio answers from now on (`{}`: as fast as the beds answer by default). */
+  setSlow(slow: Slowness): void;
   setTimeoutState(state: 'connectTimeout' | 'disconnected'): void;
   crowd(count: number, options?: { bedEvery?: number }): string[];
   settings(): RadioSettings;
@@ -248,6 +253,8 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
   timeoutState: 'connectTimeout' | 'disconnected' = 'connectTimeout';
   notifyFails = false;
   writeFails = false;
+  slow: Slowness = {};
+  readonly queue = new RequestQueue();
   private readonly answerTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(options: VirtualBedsOptions = {}) {
@@ -500,6 +507,11 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
     this.changed();
   }
 
+  setSlow(slow: Slowness): void {
+    this.slow = { ...slow };
+    this.changed();
+  }
+
   notify(id: string, bytes: readonly number[] | Uint8Array): boolean {
     return this.links.get(id)?.notify(notificationBytes(bytes)) ?? false;
   }
@@ -542,11 +554,12 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
       timeoutState: this.timeoutState,
       notifyFails: this.notifyFails,
       writeFails: this.writeFails,
+      slow: { ...this.slow },
     };
   }
 
   holdings(): number {
-    let n = this.answerTimers.size;
+    let n = this.answerTimers.size + this.queue.holdings;
     if (this.scan) n += (this.scan.pumpTimer ? 1 : 0) + (this.scan.endTimer ? 1 : 0);
     for (const link of this.links.values()) n += link.holdings;
     for (const p of this.peripherals.values()) if (p.bed?.moving) n++;

@@ -1,4 +1,13 @@
-import type { LinkState, PeripheralLink, ServiceInfo, SignalEvent, Unsubscribe } from '../platform/ports';
+import type {
+  LinkState,
+  PeripheralLink,
+  ServiceInfo,
+  SignalEvent,
+  Unsubscribe,
+  WriteOptions,
+} from '../platform/ports';
+import { REQUEST_LIMITS, type RequestQueue } from '../platform/request_queue';
+import { WriteLane } from '../platform/write_lane';
 import { log } from '../util/log';
 import type { VirtualBed } from './virtual_bed';
 
@@ -37,8 +46,24 @@ export interface LinkHost {
   readonly timeoutState: 'connectTimeout' | 'disconnected';
   readonly notifyFails: boolean;
   readonly writeFails: boolean;
+  /** How late the radio answers; see `Slowness`. */
+  readonly slow: Slowness;
+  /** The radio's requests run through it one at a time, as the phones' plugin runs them. */
+  readonly queue: RequestQueue;
   changed(): void;
   forget(link: VirtualLink): void;
+}
+
+/**
+ * A radio slower than the beds answer by default: a request that comes late or never (a bed
+ * that does not answer its notification subscription) holds up the requests behind it until its
+ * time limit, as on a phone; a slow write holds up the writes behind it.
+ */
+export interface Slowness {
+  /** Milliseconds until notifications are enabled, or 'never'. */
+  readonly enableNotifications?: number | 'never' | undefined;
+  /** Milliseconds until the radio has taken a write (the bed gets it at once). */
+  readonly write?: number | undefined;
 }
 
 const BASE = '-0000-1000-8000-00805f9b34fb';
@@ -76,11 +101,23 @@ export class VirtualLink implements PeripheralLink {
   private readonly pendingEnables = new Set<(on: boolean) => void>();
   private notifying = false;
   private statusCount = 0;
+  private target: { service: string; characteristic: string } | undefined;
+  private readonly lane: WriteLane;
 
   constructor(
     private readonly host: LinkHost,
     private readonly peripheral: LinkPeripheral,
-  ) {}
+  ) {
+    // The platform call rejects; like every adapter, the link catches it and logs one line.
+    this.lane = new WriteLane({
+      send: (bytes) => this.send(bytes),
+      refused: (error, again) =>
+        log(
+          `write failed: ${error instanceof Error ? error.message : String(error)}${again ? ' (tried again)' : ''}`,
+        ),
+      reachable: () => this.current === 'connected' || this.current === 'destroyed',
+    });
+  }
 
   get id(): string {
     return this.peripheral.id;
@@ -108,7 +145,8 @@ export class VirtualLink implements PeripheralLink {
       this.serviceListeners.size +
       this.signalListeners.size +
       this.stateListeners.size +
-      this.pendingEnables.size
+      this.pendingEnables.size +
+      this.lane.holdings
     );
   }
 
@@ -175,18 +213,30 @@ export class VirtualLink implements PeripheralLink {
     if (this.destroyed) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const settle = (on: boolean): void => {
-        this.pendingEnables.delete(settle);
+        if (!this.pendingEnables.delete(settle)) return;
         resolve(on);
       };
       this.pendingEnables.add(settle);
-      this.after(this.host.timing.enableMs, () => {
-        const ok =
-          this.current === 'connected' &&
-          !this.host.notifyFails &&
-          this.isBedCharacteristic(serviceUuid, characteristicUuid);
-        if (ok) this.startStatus();
-        settle(ok);
-      });
+      const answer = (): Promise<boolean> =>
+        new Promise<boolean>((answered) => {
+          const slow = this.host.slow.enableNotifications;
+          if (slow === 'never') return;
+          this.after(slow ?? this.host.timing.enableMs, () => {
+            const ok =
+              this.current === 'connected' &&
+              !this.host.notifyFails &&
+              this.isBedCharacteristic(serviceUuid, characteristicUuid);
+            if (ok) this.startStatus();
+            answered(ok);
+          });
+        });
+      this.host.queue
+        .run(answer, {
+          what: `enableNotifications ${this.id}`,
+          limitMs: REQUEST_LIMITS.notifications,
+          owner: this,
+        })
+        .then(settle, () => settle(false));
     });
   }
 
@@ -204,21 +254,29 @@ export class VirtualLink implements PeripheralLink {
     return () => this.stateListeners.delete(own);
   }
 
-  write(serviceUuid: string, characteristicUuid: string, bytes: Uint8Array): Promise<void> {
-    // The platform call rejects; like every adapter, the link catches it and logs one line.
-    return this.deliver(serviceUuid, characteristicUuid, bytes).catch((error: unknown) => {
-      log(`write failed: ${error instanceof Error ? error.message : String(error)}`);
-    });
+  write(
+    serviceUuid: string,
+    characteristicUuid: string,
+    bytes: Uint8Array,
+    options?: WriteOptions,
+  ): Promise<void> {
+    this.target = { service: serviceUuid, characteristic: characteristicUuid };
+    // The bed keeps its own copy: the caller may reuse its array.
+    return this.lane.write(Uint8Array.from(bytes), options);
   }
 
-  private async deliver(serviceUuid: string, characteristicUuid: string, bytes: Uint8Array): Promise<void> {
-    if (this.current !== 'connected') throw new Error(`not connected (${this.current})`);
+  /** Delivery is at once; a slow radio only takes longer to be ready for the next write. */
+  private send(bytes: Uint8Array): Promise<void> | void {
+    const target = this.target;
+    if (this.current !== 'connected' && this.current !== 'destroyed')
+      throw new Error(`not connected (${this.current})`);
     if (this.host.writeFails) throw new Error('GATT error 133');
-    if (!this.isBedCharacteristic(serviceUuid, characteristicUuid)) {
-      throw new Error(`no characteristic ${serviceUuid} ${characteristicUuid}`);
+    if (!target || !this.isBedCharacteristic(target.service, target.characteristic)) {
+      throw new Error(`no characteristic ${target?.service} ${target?.characteristic}`);
     }
-    // The bed keeps its own copy: the caller may reuse its array.
-    this.peripheral.bed?.receive(Uint8Array.from(bytes));
+    this.peripheral.bed?.receive(bytes);
+    const slow = this.host.slow.write;
+    if (slow) return new Promise<void>((taken) => this.after(slow, taken));
   }
 
   disconnect(): void {
@@ -239,9 +297,12 @@ export class VirtualLink implements PeripheralLink {
     this.current = 'destroyed';
     this.clearAttempt();
     this.stopLinkActivity();
+    this.host.queue.release(this);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     for (const settle of [...this.pendingEnables]) settle(false);
+    // The stop frames still owed reach the bed before the radio lets it go.
+    this.lane.close(() => {});
     this.serviceListeners.clear();
     this.signalListeners.clear();
     this.host.forget(this);
@@ -253,6 +314,7 @@ export class VirtualLink implements PeripheralLink {
   /** The peripheral went out of reach (out of range, Bluetooth off, removed). */
   drop(): void {
     if (this.current === 'connected' || this.current === 'disconnecting') {
+      this.lane.abandon();
       this.stopLinkActivity();
       for (const t of this.timers) clearTimeout(t);
       this.timers.clear();

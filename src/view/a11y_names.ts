@@ -109,7 +109,7 @@ export function announcementsFor(localeName: string | undefined): Announcements 
   return a11yNamesFor(localeName) === zh ? announcementsZh : announcementsEn;
 }
 
-/** The announcements in the app's current language, for code outside React. */
+/** The announcements in the app's current language, for code outside the components. */
 export function currentAnnouncements(): Announcements {
   return announcementsFor(currentMessageLocale());
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { announce, announcements, Announcer, resetAnnouncementsForTests } from './announcer';
 
 describe('the live region', () => {

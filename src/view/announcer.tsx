@@ -1,8 +1,8 @@
 // The polite live region: says what a sighted user sees change (a scan starting and what it
 // found, connecting, a timeout, a lost link). It lives outside the page stack, so it is never
 // inert, and it exists before its first message, which is what makes screen readers speak it.
-import { useSyncExternalStore, type ReactElement } from 'react';
-import { createPortal } from 'react-dom';
+import type { VNode } from 'preact';
+import { useSyncExternalStore, createPortal } from 'preact/compat';
 import './announcer.css';
 
 interface Announcement {
@@ -54,8 +54,8 @@ const snapshot = (): readonly Announcement[] => shown;
  * The visually hidden region; placed once, beside the page stack. Its node sits at the end of
  * the document, apart from the screen's own content.
  */
-export function Announcer(): ReactElement {
-  const messages = useSyncExternalStore(subscribe, snapshot, snapshot);
+export function Announcer(): VNode {
+  const messages = useSyncExternalStore(subscribe, snapshot);
   return createPortal(
     <div
       className="announcer"

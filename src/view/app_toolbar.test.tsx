@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import type { VNode } from 'preact';
 import { installTestPlatform } from '../test/test_platform';
 import { articleAppBar, iconAppBar } from './app_toolbar';
 import { Navigator, NavigatorState } from './navigator';
@@ -15,7 +15,7 @@ describe('toolbars', () => {
     ['iconAppBar, showBackButton false', () => iconAppBar('Title', () => {}, false), false, true],
     ['iconAppBar, showBackButton true', () => iconAppBar('Title', () => {}, true), true, true],
     ['articleAppBar', () => articleAppBar('Title'), true, false],
-  ])('%s: back arrow %s, settings icon %s', (_name, build: () => ReactElement, back, settings) => {
+  ])('%s: back arrow %s, settings icon %s', (_name, build: () => VNode, back, settings) => {
     render(build());
     expect(screen.getByRole('heading', { name: 'Title' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(back);

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import { useA11yNames } from './a11y_names';
 import { useFitLongestWord } from './fit_longest_word';
 import { useNavigator, useShownAgainByPop } from './navigator';
@@ -6,7 +6,7 @@ import { ENGLISH_LANG } from './strings';
 import { TintedPicture } from './tinted_picture';
 import './app_toolbar.css';
 
-function BackButton(): ReactElement {
+function BackButton(): VNode {
   const navigator = useNavigator();
   const back = useA11yNames().back;
   // Right after a pop this is the Back a double tap's second tap lands on: it pops nothing.
@@ -42,13 +42,7 @@ interface AppToolbarProps {
   readonly onSettings?: (() => void) | undefined;
 }
 
-function AppToolbar({
-  title,
-  titleLang,
-  variant,
-  showBackButton,
-  onSettings,
-}: AppToolbarProps): ReactElement {
+function AppToolbar({ title, titleLang, variant, showBackButton, onSettings }: AppToolbarProps): VNode {
   const titleRef = useFitLongestWord<HTMLHeadingElement>(title);
   return (
     <header className={`toolbar toolbar-${variant}`}>
@@ -77,7 +71,7 @@ function AppToolbar({
 }
 
 /** The bar of the pages that offer the settings icon (device page, splash page, panels). */
-export function iconAppBar(title: string, onSettings: () => void, showBackButton = true): ReactElement {
+export function iconAppBar(title: string, onSettings: () => void, showBackButton = true): VNode {
   return <AppToolbar title={title} variant="icon" showBackButton={showBackButton} onSettings={onSettings} />;
 }
 
@@ -85,6 +79,6 @@ export function iconAppBar(title: string, onSettings: () => void, showBackButton
  * The bar of the reading and settings pages: back arrow and title. `titleLang`: the language
  * of a fixed title that stays the same in every language.
  */
-export function articleAppBar(title: string, titleLang?: string): ReactElement {
+export function articleAppBar(title: string, titleLang?: string): VNode {
   return <AppToolbar title={title} titleLang={titleLang} variant="article" showBackButton />;
 }

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, render, screen } from '@testing-library/preact';
+import type { VNode } from 'preact';
 import { BleManager } from '../ble/ble_manager';
 import { Command, buildFrame } from '../ble/command_frame';
 import type { PlatformOs, ServiceInfo } from '../platform/ports';
@@ -39,7 +39,7 @@ function holdBed(): VirtualLink {
   return link;
 }
 
-function TestPanel(): ReactElement {
+function TestPanel(): VNode {
   const base = useBaseViewState();
   return (
     <PageFrame appBar={iconAppBar(base.title ?? '', base.gotoSettings)}>

@@ -2,7 +2,8 @@
 // showing it binds the live link (services, notifications, a link watch of its own for as
 // long as the page lives, the bed's name) and it gives these pages one frame and the way to
 // the settings page.
-import { useCallback, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { ComponentChildren, VNode } from 'preact';
+import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { BleManager } from '../ble/ble_manager';
 import { Settings } from '../page/lazy_pages';
 import type { ServiceInfo } from '../platform/ports';
@@ -114,12 +115,12 @@ export function useBaseViewState(): BaseViewState {
 }
 
 export interface PageFrameProps {
-  readonly appBar: ReactNode;
-  readonly children?: ReactNode;
+  readonly appBar: ComponentChildren;
+  readonly children?: ComponentChildren;
 }
 
 /** The dark page: toolbar on top, the body below it inside the safe area. */
-export function PageFrame({ appBar, children }: PageFrameProps): ReactElement {
+export function PageFrame({ appBar, children }: PageFrameProps): VNode {
   return (
     <div className="base-page">
       <div className="base-page-bar">{appBar}</div>

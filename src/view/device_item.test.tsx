@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { deferredPrefs, installTestPlatform, memoryPrefs } from '../test/test_platform';
 import { SpCache } from '../util/sp_cache';

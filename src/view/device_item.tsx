@@ -1,4 +1,5 @@
-import { memo, type CSSProperties, type ReactElement } from 'react';
+import type { JSX, VNode } from 'preact';
+import { memo } from 'preact/compat';
 import type { ScanEntry } from '../platform/ports';
 import { SpCache } from '../util/sp_cache';
 import { useFitLongestWord } from './fit_longest_word';
@@ -41,8 +42,8 @@ export function deviceItemLabel(scanResult: ScanEntry): string {
     .join(', ');
 }
 
-const BED_ICON: CSSProperties = { width: 75, height: 48 };
-const ARROW: CSSProperties = { width: 40, height: 48 };
+const BED_ICON: JSX.CSSProperties = { width: 75, height: 48 };
+const ARROW: JSX.CSSProperties = { width: 40, height: 48 };
 
 export interface DeviceItemProps {
   readonly scanResult: ScanEntry;
@@ -52,7 +53,7 @@ export interface DeviceItemProps {
  * One bed in the device list: a card with the bed picture, its name with the advertised name
  * and signal strength under it, and an arrow.
  */
-export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemProps): ReactElement {
+export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemProps): VNode {
   const name = getSPName(scanResult);
   const nameRef = useFitLongestWord<HTMLSpanElement>(name);
   const detail = deviceDetail(scanResult);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { installTestPlatform } from '../test/test_platform';
 import { DialogCard, DialogHost, OUTSIDE_TAP_SETTLE_MS, openDialogCount, showDialog } from './dialog';
 

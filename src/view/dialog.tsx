@@ -1,4 +1,6 @@
-import { useEffect, useId, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import type { ComponentChildren, VNode } from 'preact';
+import { useSyncExternalStore } from 'preact/compat';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import { shownPageTitle } from './page_title';
 import './dialog.css';
 import './touch_target.css';
@@ -6,7 +8,7 @@ import './touch_target.css';
 export interface DialogOptions {
   /** Whether a tap outside the dialog (or Escape) closes it. */
   readonly barrierDismissible: boolean;
-  readonly build: (close: () => void) => ReactNode;
+  readonly build: (close: () => void) => ComponentChildren;
 }
 
 export interface DialogHandle {
@@ -89,12 +91,12 @@ const anyOpen = (): boolean => open.length > 0;
 
 /** Whether a dialog is open; the pages beneath are inert meanwhile. */
 export function useDialogOpen(): boolean {
-  return useSyncExternalStore(subscribe, anyOpen, anyOpen);
+  return useSyncExternalStore(subscribe, anyOpen);
 }
 
 /** Renders the open dialogs; placed once inside the app. */
-export function DialogHost(): ReactElement | null {
-  const dialogs = useSyncExternalStore(subscribe, snapshot, snapshot);
+export function DialogHost(): VNode | null {
+  const dialogs = useSyncExternalStore(subscribe, snapshot);
   const top = dialogs[dialogs.length - 1];
 
   useEffect(() => {
@@ -130,7 +132,7 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
  */
 export const OUTSIDE_TAP_SETTLE_MS = 400;
 
-function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }): ReactElement {
+function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }): VNode {
   const layer = useRef<HTMLDivElement>(null);
   const outsideTapsHeard = useRef(false);
   useEffect(() => {
@@ -201,11 +203,11 @@ export interface DialogAction {
 export interface DialogCardProps {
   readonly title?: string | undefined;
   readonly actions?: readonly DialogAction[];
-  readonly children?: ReactNode;
+  readonly children?: ComponentChildren;
 }
 
 /** The standard dialog look: title, content, a row of text buttons. */
-export function DialogCard({ title, actions = [], children }: DialogCardProps): ReactElement {
+export function DialogCard({ title, actions = [], children }: DialogCardProps): VNode {
   const titleId = useId();
   return (
     <div

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 // A word: a run without spaces and without Chinese or Japanese characters, which break anywhere.
 const WORD = /[^\s\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f]+/g;
@@ -67,7 +68,7 @@ function observe(el: HTMLElement, callback: () => void): () => void {
  * reading sizes there costs nothing, where reading them while a list of new rows is being
  * committed would force a layout for each.
  */
-export function useFitLongestWord<T extends HTMLElement>(text: string): RefObject<T | null> {
+export function useFitLongestWord<T extends HTMLElement>(text: string): RefObject<T> {
   const ref = useRef<T>(null);
   useLayoutEffect(() => {
     const el = ref.current;

@@ -242,6 +242,68 @@ describe('motion button (ImageButton)', () => {
     expect(handles.size).toBe(0);
   });
 
+  it.each([
+    ['a 1 s hold', 1000, 10],
+    ['a 3 s hold', 3000, 30],
+    ['a 10 s hold', 10_000, 100],
+  ])(
+    '%s keeps every frame within 5 ms of its step where the periodic timer runs 0.7 ms late each time',
+    (_name, ms, count) => {
+      const r = rig('image');
+      const onTime = globalThis.setTimeout;
+      const stop = globalThis.clearTimeout;
+      // WebKit's periodic timer: each tick a little late, the next one a full period after it.
+      const handles = new Map<number, ReturnType<typeof setTimeout>>();
+      let next = 1;
+      vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, period?: number) => {
+        const id = next++;
+        const arm = (): void =>
+          void handles.set(
+            id,
+            onTime(() => (arm(), fn()), (period ?? 0) + 0.7),
+          );
+        arm();
+        return id;
+      }) as unknown as typeof setInterval);
+      vi.spyOn(globalThis, 'clearInterval').mockImplementation(((id: number) => {
+        stop(handles.get(id));
+        handles.delete(id);
+      }) as typeof clearInterval);
+      const start = performance.now();
+      const sentAt: number[] = [];
+      const write = r.env.write.bind(r.env);
+      r.env.write = (bytes, options) => {
+        if (bytes[3] === 2) sentAt.push(performance.now() - start);
+        write(bytes, options);
+      };
+      r.hold.onTapDown(DOWN);
+      vi.advanceTimersByTime(ms + 5);
+      r.hold.onTapUp(DOWN);
+      expect(sentAt).toHaveLength(count);
+      for (const [i, t] of sentAt.entries()) expect(Math.abs(t - 100 * (i + 1))).toBeLessThanOrEqual(5);
+    },
+  );
+
+  it('each frame carries its slot and its hold: valid until the next step, and not once the button is let go', () => {
+    const r = rig('image');
+    const seen: { until?: number; wanted?: () => boolean }[] = [];
+    const write = r.env.write.bind(r.env);
+    r.env.write = (bytes, options) => {
+      if (bytes[3] === 2 && options) seen.push(options);
+      write(bytes, options);
+    };
+    const start = performance.now();
+    r.hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(250);
+    expect(seen.map((o) => Math.round(o.until! - start))).toEqual([200, 300]);
+    expect(seen.every((o) => o.wanted!())).toBe(true);
+    r.hold.onTapUp(DOWN);
+    expect(seen.some((o) => o.wanted!())).toBe(false);
+    r.hold.onTapDown(DOWN); // a new hold does not revive the old frames
+    expect(seen.some((o) => o.wanted!())).toBe(false);
+    r.hold.onTapUp(DOWN);
+  });
+
   it('a tick that comes under 50 ms after a late one is skipped, so catching up never bursts', () => {
     const r = rig('image');
     const clock = performance.now.bind(performance);

@@ -2,7 +2,7 @@
 // Every way a hold can end (release, cancel, page hidden, link lost, unmount) goes through
 // `finish`, so the repeat timer can never outlive the hold.
 import { buildFrame, Command } from '../ble/command_frame';
-import type { Unsubscribe } from '../platform/ports';
+import type { Unsubscribe, WriteOptions } from '../platform/ports';
 import { log } from '../util/log';
 
 /** Repeat period of a held control and step of the stop burst. */
@@ -13,6 +13,11 @@ export const STOP_FRAMES = 6;
 const MIN_GAP_MS = 50;
 /** A tick this late puts the repeat back on the press's schedule. */
 const RESYNC_MS = 20;
+/**
+ * Two ticks in a row this late do too: an engine whose periodic timer runs a little late each
+ * time (WebKit, about 0.7 ms) would otherwise drift a frame a second off the press's steps.
+ */
+const DRIFT_MS = 2;
 
 /** The pointer details handed to the callbacks; the panels ignore them. */
 export interface TapDetails {
@@ -44,7 +49,8 @@ export interface HoldOptions {
 
 /** What a hold needs from the outside; tests pass their own. */
 export interface HoldEnv {
-  write(bytes: Uint8Array): void;
+  /** Hands a frame to the bed in use; `options` say how it may be handed over (its slot, a stop). */
+  write(bytes: Uint8Array, options?: WriteOptions): void;
   now(): number;
   /** Vibrates 20 ms when the phone says it has a vibrator; never throws. */
   buzz(): void;
@@ -57,9 +63,12 @@ export interface HoldEnv {
   trackStopBurst(flush: () => void): Unsubscribe;
 }
 
-function safeWrite(env: Pick<HoldEnv, 'write'>, bytes: Uint8Array): void {
+const STOP: WriteOptions = Object.freeze({ stop: true });
+
+function safeWrite(env: Pick<HoldEnv, 'write'>, bytes: Uint8Array, options?: WriteOptions): void {
   try {
-    env.write(bytes);
+    if (options) env.write(bytes, options);
+    else env.write(bytes);
   } catch (error) {
     log(`Writing a frame failed: ${String(error)}`);
   }
@@ -85,7 +94,7 @@ export function sendStopBurst(env: Pick<HoldEnv, 'write' | 'now' | 'trackStopBur
   };
   const send = (): void => {
     timer = undefined;
-    safeWrite(env, buildFrame(Command.stop));
+    safeWrite(env, buildFrame(Command.stop), STOP);
     sent++;
     if (sent < STOP_FRAMES) timer = setTimeout(send, Math.max(0, start + sent * REPEAT_MS - env.now()));
     else done();
@@ -93,7 +102,7 @@ export function sendStopBurst(env: Pick<HoldEnv, 'write' | 'now' | 'trackStopBur
   const flush = (): void => {
     done();
     while (sent < STOP_FRAMES) {
-      safeWrite(env, buildFrame(Command.stop));
+      safeWrite(env, buildFrame(Command.stop), STOP);
       sent++;
     }
   };
@@ -114,6 +123,8 @@ export class HoldButton {
   private resyncTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWatching: Unsubscribe | undefined;
   private disposed = false;
+  /** Counts presses, so a frame of an earlier hold still on its way is known as such. */
+  private holds = 0;
 
   /**
    * @param options read at every event, so the latest settings of the button apply.
@@ -129,6 +140,7 @@ export class HoldButton {
     if (this.pressed || this.disposed) return;
     const o = this.options();
     if (o.disabled) return;
+    this.holds++;
     // A motion button's repeat is timed from here, before anything else the press does, so its
     // ticks fall as close to the touch's 100 ms steps as the page allows.
     if (o.kind === 'image') this.startRepeat();
@@ -206,11 +218,16 @@ export class HoldButton {
    * blink). A tick that comes less than MIN_GAP_MS after the previous frame (the one before
    * it ran late) is skipped, so catching up never bursts. An engine that re-arms a late
    * periodic timer from the late tick would carry the lateness into every later frame: a
-   * tick more than RESYNC_MS late starts the timer again on the press's schedule.
+   * tick more than RESYNC_MS late, or two in a row more than DRIFT_MS late, start the timer
+   * again on the press's schedule. Each frame carries its slot (until the next step) and
+   * its hold, so the link drops it rather than hand it over late or after the release.
    */
   private startRepeat(): void {
     const start = this.env.now();
+    const hold = this.holds;
+    const wanted = (): boolean => this.pressed && this.holds === hold;
     let last = -Infinity;
+    let lateBefore = 0;
     // Built now, not in the tick, so a tick only writes; built again if the command changes.
     let command = this.options().command;
     let frame = buildFrame(command);
@@ -222,6 +239,9 @@ export class HoldButton {
         return;
       }
       const now = this.env.now();
+      // The step this tick stands for, and how late it is against it.
+      const step = Math.max(1, Math.round((now - start) / REPEAT_MS));
+      const late = now - (start + step * REPEAT_MS);
       if (now - last >= MIN_GAP_MS) {
         last = now;
         const current = this.options().command;
@@ -229,12 +249,12 @@ export class HoldButton {
           command = current;
           frame = buildFrame(command);
         }
-        safeWrite(this.env, frame);
+        safeWrite(this.env, frame, { until: start + (step + 1) * REPEAT_MS, wanted });
       }
-      // How late this tick is against the nearest 100 ms step since the press.
-      const phase = (now - start) % REPEAT_MS;
-      const late = phase > REPEAT_MS / 2 ? phase - REPEAT_MS : phase;
-      if (late <= RESYNC_MS || !this.pressed) return;
+      const drifting = late > DRIFT_MS && lateBefore > DRIFT_MS;
+      lateBefore = late;
+      if ((late <= RESYNC_MS && !drifting) || !this.pressed) return;
+      lateBefore = 0;
       clearInterval(this.timer);
       this.timer = undefined;
       this.resyncTimer = setTimeout(() => {

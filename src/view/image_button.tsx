@@ -1,4 +1,5 @@
-import { memo, type ReactElement } from 'react';
+import type { VNode } from 'preact';
+import { memo } from 'preact/compat';
 import type { TapDetails } from './hold_button';
 import { useHoldHintId } from './hold_hint';
 import { useHoldButton } from './use_hold_button';
@@ -20,7 +21,7 @@ export interface ImageButtonProps {
 }
 
 /** A bare picture that swaps to its pressed picture while held: the motion buttons. */
-export const ImageButton = memo(function ImageButton(props: ImageButtonProps): ReactElement {
+export const ImageButton = memo(function ImageButton(props: ImageButtonProps): VNode {
   const { pressed, handlers } = useHoldButton(
     {
       kind: 'image',

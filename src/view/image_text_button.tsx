@@ -1,4 +1,5 @@
-import { memo, type ReactElement } from 'react';
+import type { VNode } from 'preact';
+import { memo } from 'preact/compat';
 import type { TapDetails } from './hold_button';
 import { useHoldHintId } from './hold_hint';
 import { rem } from './rem';
@@ -33,7 +34,7 @@ export interface ImageTextButtonProps {
 }
 
 /** A card with a picture and a label: flat, positions, massage, lock. */
-export const ImageTextButton = memo(function ImageTextButton(props: ImageTextButtonProps): ReactElement {
+export const ImageTextButton = memo(function ImageTextButton(props: ImageTextButtonProps): VNode {
   const { pressed, handlers } = useHoldButton(
     {
       kind: 'imageText',

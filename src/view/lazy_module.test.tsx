@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { clearLog, logLines } from '../util/log';
 import { lazyModule } from './lazy_module';
 
@@ -12,7 +12,10 @@ describe('lazyModule', () => {
     expect(page.container.querySelector('.lazy-module-pending')).not.toBeNull();
     await act(async () => {}); // the fetch has started
     expect(page.container.querySelector('.lazy-module-pending')).not.toBeNull();
-    await act(async () => arrive({ text: 'loaded' }));
+    await act(async () => {
+      arrive({ text: 'loaded' });
+      await lazy.preload(); // the page's own wait on the same load ends first
+    });
     expect(screen.getByText('loaded')).toBeInTheDocument();
     page.unmount();
     render(<lazy.Render>{(m) => <p>{m.text} again</p>}</lazy.Render>);

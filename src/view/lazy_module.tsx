@@ -1,7 +1,8 @@
 // A part of the app that is fetched when first needed instead of with the first page, so
 // the first page paints sooner. Once fetched it renders in the same build as anything else,
 // so a page opened after `preload` has finished shows at once, with no placeholder.
-import { useEffect, useState, type ReactElement } from 'react';
+import type { VNode } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { log } from '../util/log';
 import './lazy_module.css';
 
@@ -9,7 +10,7 @@ export interface LazyModule<M> {
   /** Fetches the module once; later calls share the first. A failure is logged and may be retried. */
   preload(): Promise<void>;
   /** The module's content (`children(module)`), or an empty page of the app's colour until it is there. */
-  readonly Render: (props: { readonly children: (module: M) => ReactElement | null }) => ReactElement | null;
+  readonly Render: (props: { readonly children: (module: M) => VNode | null }) => VNode | null;
 }
 
 export function lazyModule<M>(what: string, load: () => Promise<M>): LazyModule<M> {
@@ -32,11 +33,7 @@ export function lazyModule<M>(what: string, load: () => Promise<M>): LazyModule<
     return loading;
   };
 
-  function Render({
-    children,
-  }: {
-    readonly children: (module: M) => ReactElement | null;
-  }): ReactElement | null {
+  function Render({ children }: { readonly children: (module: M) => VNode | null }): VNode | null {
     const [ready, setReady] = useState(() => loaded);
     useEffect(() => {
       if (ready) return;

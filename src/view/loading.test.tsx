@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { installTestPlatform } from '../test/test_platform';
 import { announcements, resetAnnouncementsForTests } from './announcer';
 import { dismissLoading, LoadingHost, loadingSnapshot, showLoading, showLoadingError } from './loading';

@@ -1,4 +1,6 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import type { VNode } from 'preact';
+import { useSyncExternalStore } from 'preact/compat';
+import { useEffect, useState } from 'preact/hooks';
 import { S } from '../l10n/l10n';
 import { announce } from './announcer';
 import { useMaybeS } from './strings';
@@ -90,13 +92,13 @@ const blocking = (): boolean => current.kind !== 'none';
 
 /** Whether the overlay is up (not closing); nothing beneath it may be reached meanwhile. */
 export function useLoadingShown(): boolean {
-  return useSyncExternalStore(subscribe, blocking, blocking);
+  return useSyncExternalStore(subscribe, blocking);
 }
 
 /** Renders the overlay above every page. */
-export function LoadingHost(): ReactElement | null {
+export function LoadingHost(): VNode | null {
   const s = useMaybeS();
-  const shown = useSyncExternalStore(subscribe, loadingSnapshot, loadingSnapshot);
+  const shown = useSyncExternalStore(subscribe, loadingSnapshot);
   // Keeps the last content for the closing fade.
   const [closing, setClosing] = useState<LoadingSnapshot | undefined>(undefined);
   const [last, setLast] = useState<LoadingSnapshot>(NONE);

@@ -1,4 +1,5 @@
-import { useState, type ReactElement } from 'react';
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
 import './model_item.css';
 
 /** One model row: `img` (the model's picture, shipped with the app) and `name`. */
@@ -10,7 +11,7 @@ export interface ModelItemProps {
 }
 
 /** A card across the page: the model's picture at the left, its name at the right. */
-export function ModelItem({ item, onTap }: ModelItemProps): ReactElement {
+export function ModelItem({ item, onTap }: ModelItemProps): VNode {
   // A picture that will not load leaves the name alone on the card; the card stays tappable.
   const [broken, setBroken] = useState<string | undefined>(undefined);
   const showPicture = broken !== item.img;

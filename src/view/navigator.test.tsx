@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import type { VNode } from 'preact';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { installTestPlatform } from '../test/test_platform';
 import { DialogHost, openDialogCount, showDialog } from './dialog';
 import { articleAppBar } from './app_toolbar';
@@ -12,7 +13,7 @@ import {
   usePageActive,
 } from './navigator';
 
-function Counter({ name }: { name: string }): ReactElement {
+function Counter({ name }: { name: string }): VNode {
   const [n, setN] = useState(0);
   const active = usePageActive();
   return (
@@ -146,7 +147,7 @@ describe('Navigator', () => {
   );
 
   describe('focus', () => {
-    function Titled({ title }: { title: string }): ReactElement {
+    function Titled({ title }: { title: string }): VNode {
       return (
         <div>
           <h1 tabIndex={-1} data-page-title="">
@@ -176,7 +177,7 @@ describe('Navigator', () => {
     });
 
     it('a page whose content comes a moment later gets focus on its title once it is there', async () => {
-      function Late(): ReactElement {
+      function Late(): VNode {
         const [ready, setReady] = useState(false);
         useEffect(() => {
           const timer = setTimeout(() => setReady(true), 20);
@@ -195,7 +196,7 @@ describe('Navigator', () => {
       afterEach(() => vi.useRealTimers());
 
       /** A title that gets its text a render later, or `late` ms later, like a panel's bed name. */
-      function NamedLater({ name, late }: { name: string; late?: number }): ReactElement {
+      function NamedLater({ name, late }: { name: string; late?: number }): VNode {
         const [text, setText] = useState('');
         useLayoutEffect(() => {
           if (late === undefined) {
@@ -268,7 +269,7 @@ describe('Back in the toolbar', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function Article({ title }: { title: string }): ReactElement {
+  function Article({ title }: { title: string }): VNode {
     return <div data-testid={`page-${title}`}>{articleAppBar(title)}</div>;
   }
 
@@ -301,7 +302,7 @@ describe('Back in the toolbar', () => {
   });
 });
 
-function Titled({ title }: { title: string }): ReactElement {
+function Titled({ title }: { title: string }): VNode {
   return (
     <h1 tabIndex={-1} data-page-title="">
       {title}

@@ -1,27 +1,17 @@
-import {
-  cloneElement,
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type RefObject,
-} from 'react';
+import { cloneElement, createContext, type RefObject, type VNode } from 'preact';
+import { useSyncExternalStore } from 'preact/compat';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { closeAllDialogs, dialogBack } from './dialog';
 import { pageTitleIn } from './page_title';
 import './navigator.css';
 
 /** Builds a page; called once per opening, so every opening is a new page instance. */
-export type PageBuilder = () => ReactElement;
+export type PageBuilder = () => VNode;
 
 interface PageEntry {
   readonly key: number;
   /** Undefined for the home page, which is always the navigator's current `home` element. */
-  readonly element: ReactElement | undefined;
+  readonly element: VNode | undefined;
   readonly done: () => void;
 }
 
@@ -159,7 +149,7 @@ export function usePageOnTop(): boolean {
 /** True while the calling page is the top page and the document is visible. */
 export function usePageActive(): boolean {
   const { top } = useContext(PageContext);
-  const visible = useSyncExternalStore(subscribeVisibility, documentVisible, () => true);
+  const visible = useSyncExternalStore(subscribeVisibility, documentVisible);
   return top && visible;
 }
 
@@ -193,7 +183,7 @@ export function useShownAgainByPop(): boolean {
 export interface NavigatorProps {
   readonly navigator: NavigatorState;
   /** The first page until something replaces it. */
-  readonly home: ReactElement;
+  readonly home: VNode;
   /** Lets the browser's back gesture pop pages (one history entry while there is a page to pop). */
   readonly browserHistory?: boolean;
   /** Every page out of reach (a modal dialog or the connecting overlay is above them). */
@@ -210,7 +200,7 @@ export const EMPTY_TITLE_WAIT_MS = 300;
  * text is in (a panel's bed name arrives a render after the page): an empty heading is read
  * as nothing, and focusing it again later would not be read at all.
  */
-function useFocusTopTitle(stack: RefObject<HTMLDivElement | null>, topKey: number | undefined): void {
+function useFocusTopTitle(stack: RefObject<HTMLDivElement>, topKey: number | undefined): void {
   const shownKey = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     const previous = shownKey.current;
@@ -252,16 +242,10 @@ function useFocusTopTitle(stack: RefObject<HTMLDivElement | null>, topKey: numbe
   }, [stack, topKey]);
 }
 
-export function Navigator({
-  navigator,
-  home,
-  browserHistory = true,
-  inert = false,
-}: NavigatorProps): ReactElement {
+export function Navigator({ navigator, home, browserHistory = true, inert = false }: NavigatorProps): VNode {
   navigator.seedHome();
   const entries = useSyncExternalStore(
     (l) => navigator.subscribe(l),
-    () => navigator.snapshot(),
     () => navigator.snapshot(),
   );
   useBrowserHistory(navigator, browserHistory);
@@ -297,7 +281,7 @@ export function Navigator({
  * Preact would otherwise reach it only through its context, a render later, and focus would
  * move to a title that still says what it said before (a bed's old name after a rename).
  */
-function PageSlot({ element, top }: { element: ReactElement; top: boolean }): ReactElement {
+function PageSlot({ element, top }: { element: VNode; top: boolean }): VNode {
   // `top` is what makes a new copy; the copy itself does not read it.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   return useMemo(() => cloneElement(element), [element, top]);

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { _PrivacyViewState, PrivacyView } from './privacyview';
 import { rem } from './rem';
 

@@ -1,4 +1,5 @@
-import { useState, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
+import type { JSX, VNode } from 'preact';
+import { useState } from 'preact/hooks';
 import './privacyview.css';
 import './touch_target.css';
 
@@ -8,7 +9,7 @@ export interface PrivacyViewProps {
   /** The texts that become tappable links. */
   readonly linkKeys: readonly string[];
   /** The style of the link runs. */
-  readonly linkStyle: CSSProperties;
+  readonly linkStyle: JSX.CSSProperties;
   /** Told the text of the tapped link. */
   readonly onLinkTap: (key: string) => void;
 }
@@ -81,7 +82,7 @@ function activateOnKey(e: KeyboardEvent, run: () => void): void {
 }
 
 /** The heading and the runs as one paragraph; link runs are tappable and reachable by keyboard. */
-export function PrivacyView({ text, linkKeys, linkStyle, onLinkTap }: PrivacyViewProps): ReactElement {
+export function PrivacyView({ text, linkKeys, linkStyle, onLinkTap }: PrivacyViewProps): VNode {
   const [state] = useState(() => {
     const created = new _PrivacyViewState(text, linkKeys);
     created.initState();

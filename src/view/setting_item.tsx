@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import { useFitLongestWord } from './fit_longest_word';
 import { TintedPicture } from './tinted_picture';
 import './setting_item.css';
@@ -14,7 +14,7 @@ export interface SettingItemProps {
 }
 
 /** A card across the page: picture, name, and the arrow (hidden but still taking its place when "0"). */
-export function SettingItem({ item, onTap, lang }: SettingItemProps): ReactElement {
+export function SettingItem({ item, onTap, lang }: SettingItemProps): VNode {
   const arrowShown = item.showArrow === '1';
   const nameRef = useFitLongestWord<HTMLSpanElement>(item.name);
   return (

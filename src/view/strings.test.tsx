@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
-import { memo } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/preact';
+import { memo } from 'preact/compat';
 import { S } from '../l10n/l10n';
 import { resetMessagesForTests } from '../l10n/messages_all';
 import { installPlatform } from '../platform/platform';
@@ -65,16 +65,17 @@ describe('StringsProvider', () => {
         <Title />
       </StringsProvider>,
     );
-    await act(async () => locales.change(['zh-TW']));
-    expect(screen.getByRole('heading')).toHaveTextContent('设备选择');
+    // The new texts load first; the readers rebuild once they are in.
+    act(() => locales.change(['zh-TW']));
+    await waitFor(() => expect(screen.getByRole('heading')).toHaveTextContent('设备选择'));
     expect(renders).toBe(2);
 
     // Still Chinese: nothing to rebuild.
     await act(async () => locales.change(['zh-CN', 'en']));
     expect(renders).toBe(2);
 
-    await act(async () => locales.change(['de-DE']));
-    expect(screen.getByRole('heading')).toHaveTextContent('SELECT DEVICE');
+    act(() => locales.change(['de-DE']));
+    await waitFor(() => expect(screen.getByRole('heading')).toHaveTextContent('SELECT DEVICE'));
     expect(renders).toBe(3);
   });
 
@@ -88,10 +89,10 @@ describe('StringsProvider', () => {
     );
     expect(document.documentElement.lang).toBe('zh-CN');
     // A language the app does not speak reads English, and so does the page.
-    await act(async () => locales.change(['fr-FR']));
-    expect(document.documentElement.lang).toBe('en');
-    await act(async () => locales.change(['zh-CN']));
-    expect(document.documentElement.lang).toBe('zh-CN');
+    act(() => locales.change(['fr-FR']));
+    await waitFor(() => expect(document.documentElement.lang).toBe('en'));
+    act(() => locales.change(['zh-CN']));
+    await waitFor(() => expect(document.documentElement.lang).toBe('zh-CN'));
   });
 
   it('stops following the locales when it goes away', () => {

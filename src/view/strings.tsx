@@ -1,13 +1,5 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { createContext, type ComponentChildren, type VNode } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { resolveLocale, S, type Locale } from '../l10n/l10n';
 import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/ports';
@@ -49,7 +41,7 @@ function firstShown(): Shown {
  * Provides the app's texts to everything below it, in the language the phone's preferred locales
  * resolve to, and provides a new `S` whenever that language changes so every reader rebuilds.
  */
-export function StringsProvider({ children }: { children: ReactNode }): ReactElement {
+export function StringsProvider({ children }: { children: ComponentChildren }): VNode {
   const [shown, setShown] = useState(firstShown);
   // The language last asked for; a load that finishes after a newer request is dropped.
   const requested = useRef(shown.locale.languageCode);

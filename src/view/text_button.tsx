@@ -1,4 +1,5 @@
-import { memo, type ReactElement } from 'react';
+import type { VNode } from 'preact';
+import { memo } from 'preact/compat';
 import type { TapDetails } from './hold_button';
 import { rem } from './rem';
 import { useHoldButton } from './use_hold_button';
@@ -18,7 +19,7 @@ export interface MTextButtonProps {
 const LABEL = { fontSize: rem(18) } as const;
 
 /** A card with a label only: the memory presets. */
-export const MTextButton = memo(function MTextButton(props: MTextButtonProps): ReactElement {
+export const MTextButton = memo(function MTextButton(props: MTextButtonProps): VNode {
   const { pressed, handlers } = useHoldButton(
     {
       kind: 'text',

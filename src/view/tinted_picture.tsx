@@ -1,4 +1,4 @@
-import type { CSSProperties, HTMLAttributes, ReactElement } from 'react';
+import type { JSX, VNode } from 'preact';
 import './tinted_picture.css';
 
 /**
@@ -14,8 +14,8 @@ export function TintedPicture({
 }: {
   src: string;
   className: string;
-  style?: CSSProperties | undefined;
-} & Omit<HTMLAttributes<HTMLSpanElement>, 'className' | 'style'>): ReactElement {
+  style?: JSX.CSSProperties | undefined;
+} & Omit<JSX.HTMLAttributes<HTMLSpanElement>, 'className' | 'style'>): VNode {
   const mask = `url(${src})`;
   return (
     <span

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import { useS } from './strings';
 import './ts_iteam.css';
 
@@ -8,7 +8,7 @@ export type TroubleRow = Readonly<Record<'name' | 'analysis' | 'solution', strin
 // Full-width in every language, English included.
 const COLON = '：';
 
-function Line({ label, value }: { label: string; value: string }): ReactElement {
+function Line({ label, value }: { label: string; value: string }): VNode {
   return (
     <div className="ts-item-line">
       <span className="ts-item-label">{label + COLON}</span>
@@ -18,7 +18,7 @@ function Line({ label, value }: { label: string; value: string }): ReactElement 
 }
 
 /** A card with three label–value lines; the labels keep their width, the values wrap beside them. */
-export function TSItem({ item }: { item: TroubleRow }): ReactElement {
+export function TSItem({ item }: { item: TroubleRow }): VNode {
   const s = useS();
   return (
     <div className="ts-item">

@@ -1,7 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { fireEvent, render, screen } from '@testing-library/preact';
+import type { VNode } from 'preact';
+import { effectsTwice } from '../test/effects_twice';
 import type { HoldEnv, TapDetails } from './hold_button';
 import { useHoldButton } from './use_hold_button';
+
+vi.mock('preact/hooks', () => import('../test/effects_twice').then((m) => m.hooksWithEffectsTwice()));
 
 const HEAD_UP = 0x0002;
 
@@ -10,6 +13,7 @@ interface Probe {
   frames: string[];
   releases: TapDetails['kind'][];
   button(): HTMLElement;
+  unmount(): void;
 }
 
 /** A held motion button (kind `image`) wired through the hook, writing to a recording env. */
@@ -24,7 +28,7 @@ function mountMotionButton(): Probe {
     watchInterruptions: () => () => {},
     trackStopBurst: () => () => {},
   };
-  function MotionButton(): ReactElement {
+  function MotionButton(): VNode {
     const { pressed, handlers } = useHoldButton(
       {
         kind: 'image',
@@ -42,8 +46,8 @@ function mountMotionButton(): Probe {
       </button>
     );
   }
-  render(<MotionButton />);
-  return { frames, releases, button: () => screen.getByRole('button', { name: 'Head up' }) };
+  const { unmount } = render(<MotionButton />);
+  return { frames, releases, button: () => screen.getByRole('button', { name: 'Head up' }), unmount };
 }
 
 const HOLDER = 1;
@@ -61,6 +65,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  effectsTwice.on = false;
 });
 
 describe('useHoldButton on a held motion button', () => {
@@ -97,4 +102,57 @@ describe('useHoldButton on a held motion button', () => {
       expect(p.releases).toEqual(['touch']);
     },
   );
+});
+
+describe('useHoldButton when its effects run more than once', () => {
+  const holdFor300ms = (p: Probe): void => {
+    fireEvent.pointerDown(p.button(), { pointerId: HOLDER, button: 0, pointerType: 'touch' });
+    vi.advanceTimersByTime(300);
+    fireEvent.pointerUp(p.button(), { pointerId: HOLDER, button: 0, pointerType: 'touch' });
+    vi.advanceTimersByTime(2000);
+  };
+
+  it.each([
+    ['effects set up, cleaned up and set up again', true],
+    ['a plain mount', false],
+  ])(
+    'after %s, then unmounted and mounted anew, a 300 ms hold sends three frames and the stops',
+    (_, twice) => {
+      effectsTwice.on = twice;
+      const first = mountMotionButton();
+      holdFor300ms(first);
+      expect(first.frames).toEqual(['100:2', '200:2', '300:2', ...stopsFrom(300)]);
+      first.unmount();
+
+      const again = mountMotionButton();
+      holdFor300ms(again);
+      expect(again.frames).toEqual(['100:2', '200:2', '300:2', ...stopsFrom(300)]);
+      expect(again.releases).toEqual(['touch']);
+    },
+  );
+});
+
+describe('a mouse chord on a held motion button', () => {
+  it.each([
+    ['the left button let go while the right is down', 2, 'mouse'],
+    ['a second button pressed during the hold', 3, 'touch'],
+  ])('%s ends the hold at once: six stops and nothing more', (_name, buttons, kind) => {
+    const p = mountMotionButton();
+    fireEvent.pointerDown(p.button(), { pointerId: HOLDER, button: 0, buttons: 1, pointerType: 'mouse' });
+    vi.advanceTimersByTime(250);
+    // No pointerup comes while another button is down: the change arrives as a move.
+    fireEvent.pointerMove(p.button(), { pointerId: HOLDER, buttons, pointerType: 'mouse' });
+    vi.advanceTimersByTime(2000);
+    expect(p.frames).toEqual(['100:2', '200:2', ...stopsFrom(250)]);
+    expect(p.releases).toEqual([kind]);
+  });
+
+  it('a plain move with the left button still down keeps the hold', () => {
+    const p = mountMotionButton();
+    fireEvent.pointerDown(p.button(), { pointerId: HOLDER, button: 0, buttons: 1, pointerType: 'mouse' });
+    vi.advanceTimersByTime(150);
+    fireEvent.pointerMove(p.button(), { pointerId: HOLDER, buttons: 1, pointerType: 'mouse' });
+    vi.advanceTimersByTime(100);
+    expect(p.button()).toHaveAttribute('aria-pressed', 'true');
+  });
 });

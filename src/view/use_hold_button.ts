@@ -1,8 +1,12 @@
 // Wires a HoldButton to a DOM control: pointer, keyboard and page visibility in, `pressed` out.
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import type { JSX } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { HoldButton, type HoldEnv, type HoldOptions, type TapDetails } from './hold_button';
 import { liveHoldEnv } from './live_hold_env';
 import { usePageActive } from './navigator';
+
+type PointerEvent<T extends EventTarget> = JSX.TargetedPointerEvent<T>;
+type KeyboardEvent<T extends EventTarget> = JSX.TargetedKeyboardEvent<T>;
 
 export interface HoldBindings {
   readonly pressed: boolean;
@@ -11,6 +15,7 @@ export interface HoldBindings {
     readonly ref: (el: HTMLElement | null) => void;
     readonly onPointerDown: (e: PointerEvent<HTMLElement>) => void;
     readonly onPointerUp: (e: PointerEvent<HTMLElement>) => void;
+    readonly onPointerMove: (e: PointerEvent<HTMLElement>) => void;
     readonly onPointerLeave: (e: PointerEvent<HTMLElement>) => void;
     readonly onPointerCancel: (e: PointerEvent<HTMLElement>) => void;
     readonly onKeyDown: (e: KeyboardEvent<HTMLElement>) => void;
@@ -47,33 +52,39 @@ export function useHoldButton(
   const elementRef = useRef<HTMLElement | null>(null);
   const pointerRef = useRef<number | undefined>(undefined);
   const [pressed, setPressed] = useState(false);
-  const [hold] = useState(
-    () =>
-      new HoldButton(
-        () => optionsRef.current,
-        (p) => {
-          // Painted at once; React's own render follows with the same class.
-          elementRef.current?.classList.toggle(pressedClass, p);
-          if (!p) pointerRef.current = undefined;
-          setPressed(p);
-        },
-        env,
-      ),
-  );
+  const holdRef = useRef<HoldButton | undefined>(undefined);
+  // Made by the mount it belongs to and disposed by that mount's cleanup, so a control whose
+  // effects run again (unmounted and mounted anew) gets a live machine, never a disposed one.
+  // A layout effect: it is there before the first event can reach the control.
+  useLayoutEffect(() => {
+    const hold = new HoldButton(
+      () => optionsRef.current,
+      (p) => {
+        // Painted at once; the component's own render follows with the same class.
+        elementRef.current?.classList.toggle(pressedClass, p);
+        if (!p) pointerRef.current = undefined;
+        setPressed(p);
+      },
+      env,
+    );
+    holdRef.current = hold;
+    return () => {
+      hold.dispose();
+      if (holdRef.current === hold) holdRef.current = undefined;
+    };
+  }, [pressedClass, env]);
   const active = usePageActive();
 
   useEffect(() => {
-    if (!active) hold.onTapCancel();
-  }, [active, hold]);
-
-  useEffect(() => () => hold.dispose(), [hold]);
+    if (!active) holdRef.current?.onTapCancel();
+  }, [active]);
 
   // A layout effect runs in the same task as the change that locked the panel, before any
   // repeat tick can fire, so a hold under the lock ends at once (a motion one with its stops).
   const disabled = options.disabled === true;
   useLayoutEffect(() => {
-    if (disabled) hold.onTapCancel();
-  }, [disabled, hold]);
+    if (disabled) holdRef.current?.onTapCancel();
+  }, [disabled]);
 
   const [handlers] = useState<HoldBindings['handlers']>(() => ({
     ref: (el) => {
@@ -81,7 +92,7 @@ export function useHoldButton(
     },
     onPointerDown: (e) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
-      if (hold.pressed) return;
+      if (holdRef.current?.pressed !== false) return;
       // A touch is captured by its control implicitly; let it go so sliding off is seen.
       const el = e.currentTarget;
       try {
@@ -91,34 +102,42 @@ export function useHoldButton(
       }
       e.preventDefault();
       pointerRef.current = e.pointerId;
-      hold.onTapDown(pointerDetails(e));
+      holdRef.current?.onTapDown(pointerDetails(e));
     },
     onPointerUp: (e) => {
       if (pointerRef.current !== e.pointerId) return;
-      hold.onTapUp(pointerDetails(e));
+      holdRef.current?.onTapUp(pointerDetails(e));
+    },
+    // A mouse reports a second button, and the release of the first while another is down,
+    // only as a move with other buttons: the first button let go is a release, a second
+    // button pressed ends the hold too.
+    onPointerMove: (e) => {
+      if (pointerRef.current !== e.pointerId || e.pointerType !== 'mouse') return;
+      if ((e.buttons & 1) === 0) holdRef.current?.onTapUp(pointerDetails(e));
+      else if (e.buttons !== 1) holdRef.current?.onTapCancel();
     },
     onPointerLeave: (e) => {
       if (pointerRef.current !== e.pointerId) return;
-      hold.onTapCancel();
+      holdRef.current?.onTapCancel();
     },
     onPointerCancel: (e) => {
       if (pointerRef.current !== e.pointerId) return;
-      hold.onTapCancel();
+      holdRef.current?.onTapCancel();
     },
     onKeyDown: (e) => {
       if (!isPressKey(e.key)) return;
       e.preventDefault();
-      if (e.repeat || hold.pressed) return;
+      if (e.repeat || holdRef.current?.pressed !== false) return;
       pointerRef.current = -1;
-      hold.onTapDown(KEY_DETAILS);
+      holdRef.current?.onTapDown(KEY_DETAILS);
     },
     onKeyUp: (e) => {
       if (!isPressKey(e.key) || pointerRef.current !== -1) return;
       e.preventDefault();
-      hold.onTapUp(KEY_DETAILS);
+      holdRef.current?.onTapUp(KEY_DETAILS);
     },
     onBlur: () => {
-      if (pointerRef.current === -1) hold.onTapCancel();
+      if (pointerRef.current === -1) holdRef.current?.onTapCancel();
     },
     onContextMenu: (e) => e.preventDefault(),
   }));

@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
+import type { VNode } from 'preact';
 import type { ScreenSize } from '../platform/ports';
 import { installTestPlatform } from '../test/test_platform';
 import { useScreenSize } from './use_screen_size';
 
-function Size(): React.ReactElement {
+function Size(): VNode {
   const { width, height } = useScreenSize();
   return <p>{`${width}x${height}`}</p>;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/hooks';
 import { platform } from '../platform/platform';
 import type { ScreenSize } from '../platform/ports';
 import { log } from '../util/log';

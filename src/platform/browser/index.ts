@@ -19,7 +19,7 @@ export interface BrowserPlatformOptions {
   readonly os: PlatformOs;
   /** Defaults to the browser's languages (the lab may pass its own). */
   readonly locales?: Locales | undefined;
-  /** Takes the app down when it exits (unmounts the React root). */
+  /** Takes the app down when it exits (unmounts the Preact root). */
   readonly stopApp?: (() => void) | undefined;
 }
 

@@ -5,6 +5,7 @@ import { deferred, pluginError } from './test_plugins';
 
 const { BleClient, BluetoothLe } = vi.hoisted(() => ({
   BleClient: {
+    disableQueue: vi.fn(),
     initialize: vi.fn(),
     isEnabled: vi.fn(),
     requestEnable: vi.fn(),

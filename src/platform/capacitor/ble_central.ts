@@ -1,8 +1,9 @@
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
 import type { BleCentral, ScanEntry, ScanListener, ScanOptions } from '../ports';
+import { REQUEST_LIMITS } from '../request_queue';
 import { log } from '../../util/log';
 import { createBleInitializer, type BleInitializer } from './ble_init';
-import { CapacitorLink } from './ble_link';
+import { CapacitorLink, type LinkHooks } from './ble_link';
 import { createBleReadiness } from './ble_readiness';
 import { errorText } from './plugin_errors';
 
@@ -48,7 +49,10 @@ export function createLeScanSource(init: BleInitializer): ScanSource {
         }
         requested = true;
         try {
-          await BleClient.requestLEScan({ allowDuplicates: false }, (result) => run.found(result));
+          await init.queue.run(
+            () => BleClient.requestLEScan({ allowDuplicates: false }, (result) => run.found(result)),
+            { what: 'requestLEScan', limitMs: REQUEST_LIMITS.scan },
+          );
         } catch (e) {
           log(`scan failed: ${errorText(e)}`);
           run.done();
@@ -57,7 +61,9 @@ export function createLeScanSource(init: BleInitializer): ScanSource {
       return {
         stop() {
           if (requested)
-            BleClient.stopLEScan().catch((e: unknown) => log(`stop scan failed: ${errorText(e)}`));
+            init.queue
+              .run(() => BleClient.stopLEScan(), { what: 'stopLEScan', limitMs: REQUEST_LIMITS.scan })
+              .catch((e: unknown) => log(`stop scan failed: ${errorText(e)}`));
         },
         untimed: false,
       };
@@ -79,17 +85,31 @@ export interface CentralOptions {
   readonly init?: BleInitializer;
   /** Where scans come from; the plugin's LE scan unless given. */
   readonly scanSource?: (init: BleInitializer) => ScanSource;
+  /** Writes that reach the radio within the calling task, where the platform has them. */
+  readonly directWriter?: LinkHooks['directWriter'];
+  /**
+   * Hands over the step to run when the page is about to end (the web): every link's writes
+   * then go to the radio at once, before the page is gone.
+   */
+  readonly onPageEnd?: (rush: () => void) => void;
 }
 
 /** The Bluetooth LE central over @capacitor-community/bluetooth-le. */
 export function createCapacitorCentral({
   init = createBleInitializer(),
   scanSource = createLeScanSource,
+  directWriter,
+  onPageEnd,
 }: CentralOptions = {}): BleCentral {
   const source = scanSource(init);
   let running: RunningScan | undefined;
   const links = new Map<string, CapacitorLink>();
   const attempted = new Set<string>();
+  /** Every link whose writes may still be on their way, destroyed ones among them. */
+  const writing = new Set<CapacitorLink>();
+  onPageEnd?.(() => {
+    for (const link of writing) link.rushWrites();
+  });
 
   const endScan = (scan: RunningScan): void => {
     if (running !== scan) return;
@@ -107,8 +127,9 @@ export function createCapacitorCentral({
     }
   };
 
-  const hooks = {
+  const hooks: LinkHooks = {
     init,
+    directWriter,
     hadEarlierLink(id: string) {
       const had = attempted.has(id);
       attempted.add(id);
@@ -116,6 +137,9 @@ export function createCapacitorCentral({
     },
     onDestroyed(link: CapacitorLink) {
       if (links.get(link.id) === link) links.delete(link.id);
+    },
+    onReleased(link: CapacitorLink) {
+      writing.delete(link);
     },
   };
 
@@ -174,6 +198,7 @@ export function createCapacitorCentral({
       }
       const link = new CapacitorLink(entry.id, hooks);
       links.set(entry.id, link);
+      writing.add(link);
       link.connect(timeoutMs);
       return link;
     },

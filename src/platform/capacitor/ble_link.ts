@@ -1,5 +1,14 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
-import type { LinkState, PeripheralLink, ServiceInfo, SignalEvent, Unsubscribe } from '../ports';
+import type {
+  LinkState,
+  PeripheralLink,
+  ServiceInfo,
+  SignalEvent,
+  Unsubscribe,
+  WriteOptions,
+} from '../ports';
+import { REQUEST_LIMITS, RequestDropped } from '../request_queue';
+import { WriteLane } from '../write_lane';
 import { log } from '../../util/log';
 import type { BleInitializer } from './ble_init';
 import { errorText } from './plugin_errors';
@@ -16,7 +25,17 @@ export interface LinkHooks {
   hadEarlierLink(id: string): boolean;
   /** Called once when the link is destroyed, so the central forgets it. */
   onDestroyed(link: CapacitorLink): void;
+  /** Called once its last write is done and the radio has let the peripheral go. */
+  onReleased?(link: CapacitorLink): void;
+  /**
+   * A write that reaches the radio within the calling task, where the platform has one (the
+   * web's own characteristic object): the frame is then on its way even when the page ends
+   * right after. Undefined until it is known; the plugin's write is used meanwhile.
+   */
+  directWriter?(deviceId: string, serviceUuid: string, characteristicUuid: string): DirectWrite | undefined;
 }
+
+export type DirectWrite = (bytes: Uint8Array) => Promise<void>;
 
 /**
  * One peripheral's link over the plugin. Every attempt has a number; an answer (connect
@@ -31,11 +50,36 @@ export class CapacitorLink implements PeripheralLink {
   private readonly signalListeners = new Set<(event: SignalEvent) => void>();
   private readonly stateListeners = new Set<(state: LinkState) => void>();
   private readonly notifying = new Map<string, { service: string; characteristic: string }>();
+  /** Where the next write goes: set by each write, read by the lane as it hands the frame over. */
+  private target: { service: string; characteristic: string } | undefined;
+  private readonly lane: WriteLane;
 
   constructor(
     readonly id: string,
     private readonly hooks: LinkHooks,
-  ) {}
+  ) {
+    this.lane = new WriteLane({
+      send: (bytes) => this.send(bytes),
+      refused: (e, again) => log(`write ${this.id} failed: ${errorText(e)}${again ? ' (tried again)' : ''}`),
+      // Connected, or let go by the app while its last stops are still being handed over.
+      reachable: () =>
+        this.current === 'connected' || this.current === 'disconnecting' || this.current === 'destroyed',
+    });
+  }
+
+  /** The page is ending: writes still waiting, and every later one, go to the radio at once. */
+  rushWrites(): void {
+    this.lane.rush();
+  }
+
+  /** Timers and requests this link still holds (leak checks). */
+  get holdings(): number {
+    return this.lane.holdings + (this.giveUpTimer ? 1 : 0);
+  }
+
+  private request<T>(what: string, limitMs: number | undefined, call: () => Promise<T>): Promise<T> {
+    return this.hooks.init.queue.run(call, { what: `${what} ${this.id}`, limitMs, owner: this });
+  }
 
   get state(): LinkState {
     return this.current;
@@ -53,6 +97,8 @@ export class CapacitorLink implements PeripheralLink {
         if (attempt !== this.attempt || this.current !== 'connecting') return;
         log(`connect ${this.id}: no answer within ${timeoutMs} ms`);
         this.attempt++;
+        // The attempt's request no longer holds up the radio's other requests.
+        this.hooks.init.queue.release(this);
         this.setState('connectTimeout');
         this.dropNative();
       },
@@ -68,22 +114,34 @@ export class CapacitorLink implements PeripheralLink {
       }
       if (earlier) {
         // A connection left over from an earlier link makes Android fail the next one (GATT 133).
-        await BleClient.disconnect(this.id).catch((e: unknown) =>
-          log(`disconnect before connect ${this.id}: ${errorText(e)}`),
-        );
+        await this.request('disconnect before connect', REQUEST_LIMITS.cleanup, () =>
+          BleClient.disconnect(this.id),
+        ).catch((e: unknown) => log(`disconnect before connect ${this.id}: ${errorText(e)}`));
         if (attempt !== this.attempt) return;
       }
-      await BleClient.connect(this.id, () => this.onPlatformDisconnect(attempt), { timeout: timeoutMs });
-      if (attempt !== this.attempt) {
-        // Connected after the app gave up on this attempt or destroyed the link.
-        this.dropNative();
-        return;
-      }
+      // Limited by the attempt's own give-up, which lets the queue go on.
+      await this.request('connect', undefined, () => {
+        const connecting = BleClient.connect(this.id, () => this.onPlatformDisconnect(attempt), {
+          timeout: timeoutMs,
+        });
+        // Connected after the app gave up on this attempt or destroyed the link: let it go.
+        connecting.then(
+          () => {
+            if (attempt !== this.attempt) this.dropNative();
+          },
+          () => {},
+        );
+        return connecting;
+      });
+      if (attempt !== this.attempt) return;
       clearTimeout(this.giveUpTimer);
       this.setState('connected');
       log(`connected ${this.id}`);
     };
-    run().catch((e: unknown) => this.failAttempt(attempt, errorText(e)));
+    run().catch((e: unknown) => {
+      if (e instanceof RequestDropped && !e.timedOut) return; // let go: the state says so already
+      this.failAttempt(attempt, errorText(e));
+    });
   }
 
   private failAttempt(attempt: number, message: string): void {
@@ -98,6 +156,7 @@ export class CapacitorLink implements PeripheralLink {
     if (attempt !== this.attempt || this.current === 'destroyed') return;
     clearTimeout(this.giveUpTimer);
     log(`disconnected ${this.id}`);
+    this.lane.abandon();
     this.setState(
       this.current === 'disconnecting' || this.current === 'disconnectedByApp'
         ? 'disconnectedByApp'
@@ -109,7 +168,7 @@ export class CapacitorLink implements PeripheralLink {
     if (this.current === 'destroyed') return;
     const attempt = this.attempt;
     const lost = (): boolean => attempt !== this.attempt || this.current !== 'connected';
-    BleClient.getServices(this.id).then(
+    this.request('getServices', REQUEST_LIMITS.discovery, () => BleClient.getServices(this.id)).then(
       (services) => {
         const seen = new Set<string>();
         for (const service of services) {
@@ -147,11 +206,15 @@ export class CapacitorLink implements PeripheralLink {
 
   async enableNotifications(serviceUuid: string, characteristicUuid: string): Promise<boolean> {
     if (this.current === 'destroyed') return false;
+    // Known by now, so writes to it can reach the radio directly where the platform allows.
+    this.hooks.directWriter?.(this.id, serviceUuid, characteristicUuid);
     try {
-      await BleClient.startNotifications(this.id, serviceUuid, characteristicUuid, (value) => {
-        if (this.current === 'destroyed') return;
-        this.emitSignal({ kind: 'notification', data: bytesOf(value) });
-      });
+      await this.request('startNotifications', REQUEST_LIMITS.notifications, () =>
+        BleClient.startNotifications(this.id, serviceUuid, characteristicUuid, (value) => {
+          if (this.current === 'destroyed') return;
+          this.emitSignal({ kind: 'notification', data: bytesOf(value) });
+        }),
+      );
     } catch (e) {
       log(`enable notifications ${this.id} ${serviceUuid} ${characteristicUuid} failed: ${errorText(e)}`);
       return false;
@@ -186,29 +249,40 @@ export class CapacitorLink implements PeripheralLink {
     };
   }
 
-  write(serviceUuid: string, characteristicUuid: string, bytes: Uint8Array): Promise<void> {
+  write(
+    serviceUuid: string,
+    characteristicUuid: string,
+    bytes: Uint8Array,
+    options?: WriteOptions,
+  ): Promise<void> {
     if (this.current === 'destroyed') {
       log(`write ${this.id} dropped: the link is released`);
       return Promise.resolve();
     }
-    let sent: Promise<void>;
-    try {
-      sent = BleClient.writeWithoutResponse(
-        this.id,
-        serviceUuid,
-        characteristicUuid,
-        new DataView(Uint8Array.from(bytes).buffer),
-      );
-    } catch (e) {
-      sent = Promise.reject(e);
-    }
-    return sent.catch((e: unknown) => log(`write ${this.id} failed: ${errorText(e)}`));
+    // Every frame of this app goes to the one characteristic the page selected.
+    this.target = { service: serviceUuid, characteristic: characteristicUuid };
+    return this.lane.write(Uint8Array.from(bytes), options);
+  }
+
+  /** Hands one frame to the radio, outside the queue of the link's other requests. */
+  private send(bytes: Uint8Array): Promise<void> {
+    const target = this.target;
+    if (!target) return Promise.reject(new Error('no characteristic selected'));
+    const direct = this.hooks.directWriter?.(this.id, target.service, target.characteristic);
+    if (direct) return direct(bytes);
+    return BleClient.writeWithoutResponse(
+      this.id,
+      target.service,
+      target.characteristic,
+      new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+    );
   }
 
   disconnect(): void {
     if (this.current === 'connecting') {
       this.attempt++;
       clearTimeout(this.giveUpTimer);
+      this.hooks.init.queue.release(this);
       this.setState('disconnectedByApp');
       this.dropNative();
       return;
@@ -216,6 +290,11 @@ export class CapacitorLink implements PeripheralLink {
     if (this.current !== 'connected') return;
     const attempt = this.attempt;
     this.setState('disconnecting');
+    // Not queued behind requests that may never answer, but after the stop frames still owed.
+    this.lane.drained(() => this.orderlyDisconnect(attempt));
+  }
+
+  private orderlyDisconnect(attempt: number): void {
     BleClient.disconnect(this.id).then(
       () => {
         if (attempt === this.attempt && this.current === 'disconnecting') this.setState('disconnectedByApp');
@@ -233,12 +312,18 @@ export class CapacitorLink implements PeripheralLink {
     this.attempt++;
     clearTimeout(this.giveUpTimer);
     this.giveUpTimer = undefined;
+    // Requests of this link that hang (a bed that never answers) hold up nothing from now on.
+    this.hooks.init.queue.release(this);
     this.serviceListeners.clear();
     this.signalListeners.clear();
-    for (const { service, characteristic } of this.notifying.values())
-      this.stopNotifications(service, characteristic);
+    const notifying = [...this.notifying.values()];
     this.notifying.clear();
-    this.dropNative();
+    // The stop frames still owed go first; then the radio lets the bed go.
+    this.lane.close(() => {
+      for (const { service, characteristic } of notifying) this.stopNotifications(service, characteristic);
+      this.dropNative();
+      this.hooks.onReleased?.(this);
+    });
     this.hooks.onDestroyed(this);
     this.tellState();
     this.stateListeners.clear();
@@ -270,12 +355,15 @@ export class CapacitorLink implements PeripheralLink {
   }
 
   private stopNotifications(service: string, characteristic: string): void {
-    BleClient.stopNotifications(this.id, service, characteristic).catch((e: unknown) =>
-      log(`stop notifications ${this.id} failed: ${errorText(e)}`),
-    );
+    this.hooks.init.queue
+      .run(() => BleClient.stopNotifications(this.id, service, characteristic), {
+        what: `stopNotifications ${this.id}`,
+        limitMs: REQUEST_LIMITS.notifications,
+      })
+      .catch((e: unknown) => log(`stop notifications ${this.id} failed: ${errorText(e)}`));
   }
 
-  /** Fire-and-forget disconnect of whatever the plugin holds for this peripheral. */
+  /** Fire-and-forget disconnect of whatever the plugin holds for this peripheral; never queued. */
   private dropNative(): void {
     BleClient.disconnect(this.id).catch((e: unknown) => log(`disconnect ${this.id} failed: ${errorText(e)}`));
   }

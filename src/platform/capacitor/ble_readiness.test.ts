@@ -7,6 +7,7 @@ const { BleClient, BluetoothLe, Device, app } = await vi.hoisted(async () => {
   const { fakeAppEvents } = await import('./test_plugins');
   return {
     BleClient: {
+      disableQueue: vi.fn(),
       initialize: vi.fn(),
       isEnabled: vi.fn(),
       requestEnable: vi.fn(),

@@ -144,7 +144,8 @@ export function createBleReadiness(init: BleInitializer): BleReadiness {
 
       if (!modern) {
         try {
-          if (!(await BleClient.isLocationEnabled())) missing.push('locationService');
+          if (!(await init.queue.run(() => BleClient.isLocationEnabled(), { what: 'isLocationEnabled' })))
+            missing.push('locationService');
         } catch (e) {
           log(`Location service state unknown: ${errorText(e)}`);
         }
@@ -157,7 +158,8 @@ export function createBleReadiness(init: BleInitializer): BleReadiness {
           missing.push(isPermissionDenial(outcome.message) ? requirement : 'bluetoothService');
         } else {
           try {
-            if (!(await BleClient.isEnabled())) missing.push('bluetoothService');
+            if (!(await init.queue.run(() => BleClient.isEnabled(), { what: 'isEnabled' })))
+              missing.push('bluetoothService');
           } catch (e) {
             log(`Bluetooth state unknown: ${errorText(e)}`);
           }
@@ -172,7 +174,7 @@ export function createBleReadiness(init: BleInitializer): BleReadiness {
     async requestLocationService() {
       const watch = watchReturn();
       try {
-        await BleClient.openLocationSettings();
+        await init.queue.run(() => BleClient.openLocationSettings(), { what: 'openLocationSettings' });
       } catch (e) {
         log(`Opening the location settings failed: ${errorText(e)}`);
         watch.cancel();
@@ -181,7 +183,7 @@ export function createBleReadiness(init: BleInitializer): BleReadiness {
       watch.opened();
       await watch.returned;
       try {
-        return await BleClient.isLocationEnabled();
+        return await init.queue.run(() => BleClient.isLocationEnabled(), { what: 'isLocationEnabled' });
       } catch (e) {
         log(`Location service state unknown: ${errorText(e)}`);
         return false;
@@ -192,7 +194,7 @@ export function createBleReadiness(init: BleInitializer): BleReadiness {
       const outcome = await init.ensure();
       if (!outcome.ok) return false;
       try {
-        await BleClient.requestEnable();
+        await init.queue.run(() => BleClient.requestEnable(), { what: 'requestEnable' });
         return true;
       } catch (e) {
         log(`Turning Bluetooth on was not done: ${errorText(e)}`);
@@ -208,7 +210,14 @@ export function createBleReadiness(init: BleInitializer): BleReadiness {
       }
       if (initialized.kind === 'error') return 'unknown'; // ensure() never rejects
       if (!initialized.value.ok) return adapterStateFromInitFailure(initialized.value.message);
-      const enabled = await withTimeLimit(BleClient.isEnabled(), ADAPTER_STATE_LIMIT_MS);
+      const enabled = await withTimeLimit(
+        // The queue's own limit just after, so this one answers first and the queue goes on.
+        init.queue.run(() => BleClient.isEnabled(), {
+          what: 'isEnabled',
+          limitMs: ADAPTER_STATE_LIMIT_MS + 1,
+        }),
+        ADAPTER_STATE_LIMIT_MS,
+      );
       if (enabled.kind === 'value') return enabled.value ? 'poweredOn' : 'poweredOff';
       log(
         enabled.kind === 'timeout'

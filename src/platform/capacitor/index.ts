@@ -14,6 +14,7 @@ import { createCapacitorSystemBars } from './system_bars';
 import { createCapacitorTextScale } from './text_scale';
 import { createCapacitorToast } from './toast';
 import { createCapacitorVibrator } from './vibrator';
+import { log } from '../../util/log';
 
 export function platformOs(): PlatformOs {
   const name = Capacitor.getPlatform();
@@ -23,6 +24,9 @@ export function platformOs(): PlatformOs {
 /** Every port over the Capacitor plugins, for the phone shells. Never rejects. */
 export async function createCapacitorPlatform(): Promise<Platform> {
   const os = platformOs();
+  // An old Android web view gets Capacitor's bridge only as an inline script; if it never ran,
+  // no plugin answers and the app would look dead without saying why.
+  if (os === 'other') log("Capacitor bridge missing: the phone's web view needs updating");
   const prefs = createCapacitorPrefs();
   // Start reading the store now; whoever loads it later gets this same load (and its failure).
   prefs.load().catch(() => {});

@@ -9,7 +9,8 @@ import { listen } from './plugin_errors';
  * Bluetooth prompt), and `appStateChange` inactive is onStop (the app left the screen); on
  * iOS `appStateChange` inactive is resign-active (e.g. the control centre) and `pause` is
  * entering the background. Only leaving the screen is `paused`, so a system prompt does not
- * count as going to the background.
+ * count as going to the background. The web view losing focus (a system sheet over it) is
+ * `inactive` too: a finger held on a control then never reports its release.
  */
 export function createCapacitorLifecycle(os: PlatformOs): Lifecycle {
   const lifecycle: Lifecycle = {
@@ -35,9 +36,12 @@ export function createCapacitorLifecycle(os: PlatformOs): Lifecycle {
         'lifecycle',
         log,
       );
+      const onBlur = (): void => tell('inactive');
+      if (typeof window !== 'undefined') window.addEventListener('blur', onBlur);
       return () => {
         offState();
         offPause();
+        if (typeof window !== 'undefined') window.removeEventListener('blur', onBlur);
       };
     },
   };

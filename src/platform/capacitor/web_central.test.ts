@@ -5,6 +5,7 @@ import { BED_SERVICE, createWebCentral } from './web_central';
 
 const { BleClient } = vi.hoisted(() => ({
   BleClient: {
+    disableQueue: vi.fn(),
     initialize: vi.fn(),
     getDevices: vi.fn(),
     requestDevice: vi.fn(),

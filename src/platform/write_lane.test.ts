@@ -1,0 +1,146 @@
+import { WriteLane, STOP_RETRY_MS, WRITE_LIMIT_MS, type LaneRadio } from './write_lane';
+
+const frame = (n: number): Uint8Array => Uint8Array.of(n);
+
+/** A radio that takes each write after `takesMs` (0: at once), or refuses while `busy`. */
+interface TestRadio {
+  sent: [number, number][];
+  busy: boolean;
+  reachable: boolean;
+  refusals: number;
+  radio: LaneRadio;
+}
+
+function radio(takesMs = 0): TestRadio {
+  const sent: [number, number][] = [];
+  const t0 = performance.now();
+  const r: TestRadio = {
+    sent,
+    busy: false,
+    reachable: true,
+    refusals: 0,
+    radio: {
+      send(bytes: Uint8Array): Promise<void> | undefined {
+        if (r.busy) return Promise.reject(new Error('busy'));
+        sent.push([Math.round(performance.now() - t0), bytes[0]!]);
+        if (takesMs === 0) return undefined;
+        return new Promise<void>((taken) => setTimeout(taken, takesMs));
+      },
+      refused: () => void r.refusals++,
+      reachable: () => r.reachable,
+    },
+  };
+  return r;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the write lane', () => {
+  it('hands one write at a time to the radio, the next as soon as the one before is taken', async () => {
+    const r = radio(30);
+    const lane = new WriteLane(r.radio);
+    for (let i = 1; i <= 3; i++) void lane.write(frame(i));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.sent).toEqual([
+      [0, 1],
+      [30, 2],
+      [60, 3],
+    ]);
+    expect(lane.holdings).toBe(0);
+  });
+
+  it("drops a held control's frame whose slot passed while the radio was busy, and one whose hold ended", async () => {
+    const r = radio(150);
+    const lane = new WriteLane(r.radio);
+    let held = true;
+    const now = performance.now();
+    void lane.write(frame(1), { until: now + 100, wanted: () => held });
+    void lane.write(frame(2), { until: now + 100, wanted: () => held }); // slot gone by 150 ms
+    void lane.write(frame(3), { until: now + 300, wanted: () => held });
+    void lane.write(frame(4), { until: now + 400, wanted: () => held });
+    await vi.advanceTimersByTimeAsync(200);
+    held = false; // released while frame 4 still waits behind frame 3
+    void lane.write(frame(0), { stop: true });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(r.sent).toEqual([
+      [0, 1],
+      [150, 3],
+      [300, 0],
+    ]);
+  });
+
+  it('tries a refused stop again, in order, until the radio takes it; a held frame refused is gone', async () => {
+    const r = radio();
+    const lane = new WriteLane(r.radio);
+    r.busy = true;
+    void lane.write(frame(9), { until: performance.now() + 100 });
+    void lane.write(frame(0), { stop: true });
+    void lane.write(frame(5), { stop: true });
+    await vi.advanceTimersByTimeAsync(STOP_RETRY_MS * 3);
+    expect(r.sent).toEqual([]);
+    r.busy = false;
+    await vi.advanceTimersByTimeAsync(STOP_RETRY_MS);
+    expect(r.sent.map(([, b]) => b)).toEqual([0, 5]);
+    expect(lane.holdings).toBe(0);
+  });
+
+  it('a radio that never answers holds the lane no longer than its limit', async () => {
+    const r = radio();
+    r.radio.send = (bytes) => {
+      r.sent.push([0, bytes[0]!]);
+      return new Promise<void>(() => {});
+    };
+    const lane = new WriteLane(r.radio);
+    void lane.write(frame(1));
+    void lane.write(frame(0), { stop: true });
+    await vi.advanceTimersByTimeAsync(WRITE_LIMIT_MS - 1);
+    expect(r.sent.map(([, b]) => b)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.sent.map(([, b]) => b)).toEqual([1, 0]);
+  });
+
+  it('closing hands over the stops still waiting, drops the rest, then lets go; later writes go nowhere', async () => {
+    const r = radio(20);
+    const lane = new WriteLane(r.radio);
+    const order: string[] = [];
+    void lane.write(frame(2), { until: performance.now() + 100 });
+    void lane.write(frame(2), { until: performance.now() + 200 });
+    void lane.write(frame(0), { stop: true });
+    lane.close(() => order.push('let go'));
+    void lane.write(frame(0), { stop: true });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.sent.map(([, b]) => b)).toEqual([2, 0]);
+    expect(order).toEqual(['let go']);
+  });
+
+  it('when the page ends, everything waiting goes at once, without waiting for the radio', async () => {
+    const r = radio(50);
+    const lane = new WriteLane(r.radio);
+    void lane.write(frame(2));
+    for (let i = 0; i < 3; i++) void lane.write(frame(0), { stop: true });
+    lane.rush();
+    expect(r.sent).toEqual([
+      [0, 2],
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]);
+  });
+
+  it('a lost link drops everything waiting, stops too, and keeps no retry due', async () => {
+    const r = radio();
+    const lane = new WriteLane(r.radio);
+    r.busy = true;
+    void lane.write(frame(0), { stop: true });
+    r.reachable = false;
+    lane.abandon();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lane.holdings).toBe(0);
+    expect(r.sent).toEqual([]);
+  });
+});

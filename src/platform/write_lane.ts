@@ -1,0 +1,248 @@
+// One link's writes on their way to the radio. Both Bluetooth adapters (the phones' plugin and
+// the virtual beds) run their writes through a lane, so the rules a motor depends on are one
+// piece of code:
+// - one write is with the radio at a time (Android refuses a second while one is open, and the
+//   plugin answers a write by its characteristic, so two at once would lose an answer);
+// - a held control's frame is handed over in its slot or not at all, and never after its hold
+//   has ended: a frame that waited behind a slow write is worth nothing to a released finger;
+// - a stop frame is never dropped: one the radio refuses (busy with another request) is tried
+//   again, in order, so stops always follow the last motion frame;
+// - writes never wait for the link's other requests; those run elsewhere, one at a time.
+import type { WriteOptions } from './ports';
+import { log } from '../util/log';
+
+/** A write the radio has not settled by then no longer holds the lane. */
+export const WRITE_LIMIT_MS = 500;
+/** A refused stop frame is tried again this much later. */
+export const STOP_RETRY_MS = 100;
+/** A stop frame refused for this long is given up (longer than a phone's own limit for a busy radio). */
+export const STOP_GIVE_UP_MS = 6000;
+/** Once the link is released, its last stop frames get this long before the radio lets go. */
+export const CLOSE_GIVE_UP_MS = 1000;
+
+/** The radio as a lane sees it. */
+export interface LaneRadio {
+  /**
+   * Hands the frame over; resolves once the radio has taken it, rejects when it refuses it.
+   * A radio that takes or refuses it at once may return nothing or throw instead.
+   */
+  send(bytes: Uint8Array): Promise<void> | void;
+  /** Told of every refusal, for its one log line; `again`: the frame will be tried again. */
+  refused(error: unknown, again: boolean): void;
+  /** Whether the peripheral is still there to try a refused stop again (not when the link is lost). */
+  reachable(): boolean;
+}
+
+interface Pending {
+  readonly bytes: Uint8Array;
+  readonly options: WriteOptions;
+  readonly done: () => void;
+  /** When it was first tried: a stop is tried again until STOP_GIVE_UP_MS after it. */
+  firstTry: number | undefined;
+}
+
+export class WriteLane {
+  private readonly waiting: Pending[] = [];
+  /** The write with the radio, until it settles or runs out of time. */
+  private inFlight: object | undefined;
+  private inFlightTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private closedAt: number | undefined;
+  /** Run once the lane holds nothing: no frame waiting, none with the radio, no retry due. */
+  private readonly whenEmpty: (() => void)[] = [];
+  /** The page is ending: every frame is handed over at once, none waits for the one before. */
+  private rushing = false;
+
+  constructor(
+    private readonly radio: LaneRadio,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Queues a frame; resolves once it is handed over and settled, dropped or given up. Never rejects. */
+  write(bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
+    if (this.closedAt !== undefined) {
+      log('write dropped: the link is released');
+      return Promise.resolve();
+    }
+    return new Promise<void>((done) => {
+      this.waiting.push({ bytes, options, done, firstTry: undefined });
+      this.pump();
+    });
+  }
+
+  /**
+   * The page is ending and nothing after this task may run: frames still waiting, and every
+   * later one, are handed over at once, without waiting for the one before to settle.
+   */
+  rush(): void {
+    this.rushing = true;
+    this.clearRetry();
+    this.pump();
+  }
+
+  /**
+   * The link is released: held controls' frames are dropped, stop frames still waiting are
+   * handed over, then `then` runs once (the radio may let the peripheral go). Later writes
+   * are dropped, stops too: nothing reaches a peripheral the app has let go.
+   */
+  close(then: () => void): void {
+    if (this.closedAt === undefined) {
+      this.closedAt = this.now();
+      for (const p of this.waiting.splice(0)) {
+        if (p.options.stop) this.waiting.push(p);
+        else p.done();
+      }
+    }
+    this.drained(then);
+  }
+
+  /** Runs `then` once every frame queued so far is handed over and settled, dropped or given up. */
+  drained(then: () => void): void {
+    this.whenEmpty.push(then);
+    this.pump();
+  }
+
+  /**
+   * The link is lost: nothing can reach the peripheral any more, and nothing still waiting may
+   * reach another one later. Every frame waiting is dropped, stops too, and no retry stays due.
+   */
+  abandon(): void {
+    this.clearRetry();
+    const dropped = this.waiting.splice(0);
+    if (dropped.length > 0) log(`${dropped.length} frame(s) dropped: the link is lost`);
+    for (const p of dropped) p.done();
+    this.pump();
+  }
+
+  /** Timers and frames the lane still holds (leak checks). */
+  get holdings(): number {
+    return (
+      this.waiting.length + this.whenEmpty.length + (this.inFlightTimer ? 1 : 0) + (this.retryTimer ? 1 : 0)
+    );
+  }
+
+  private pump(): void {
+    while (this.waiting.length > 0 && this.retryTimer === undefined && (!this.inFlight || this.rushing)) {
+      const next = this.waiting.shift()!;
+      if (this.dropped(next)) {
+        next.done();
+        continue;
+      }
+      this.handOver(next);
+    }
+    if (this.waiting.length > 0 || this.inFlight || this.retryTimer) return;
+    for (const then of this.whenEmpty.splice(0)) {
+      try {
+        then();
+      } catch (e) {
+        log(`after the last write: ${String(e)}`);
+      }
+    }
+  }
+
+  /** A held control's frame whose hold has ended, whose slot has passed, or whose link is gone. */
+  private dropped(p: Pending): boolean {
+    const { until, wanted, stop } = p.options;
+    if (stop) return false;
+    if (this.closedAt !== undefined) return true;
+    if (wanted && !safely(wanted)) return true;
+    if (until !== undefined && this.now() >= until) {
+      log('write dropped: its slot passed while the radio was busy');
+      return true;
+    }
+    return false;
+  }
+
+  private handOver(p: Pending): void {
+    const token = {};
+    this.inFlight = token;
+    p.firstTry ??= this.now();
+    let finished = false;
+    const finish = (): void => {
+      if (finished) return;
+      finished = true;
+      p.done();
+    };
+    const taken = (): void => {
+      finish();
+      this.release(token, false);
+    };
+    const refused = (error: unknown): void => {
+      // Already given up on (no answer in time): the lane has moved on without it.
+      if (finished) return;
+      const again = p.options.stop === true && this.mayRetry(p);
+      try {
+        this.radio.refused(error, again);
+      } catch {
+        // a log line that failed changes nothing about the frame
+      }
+      // Tried again first, before anything queued after it, so the stops keep their order.
+      if (again) this.waiting.unshift(p);
+      else finish();
+      this.release(token, again);
+    };
+    let sent: Promise<void> | void;
+    try {
+      sent = this.radio.send(p.bytes);
+    } catch (e) {
+      refused(e);
+      return;
+    }
+    if (!sent) {
+      taken();
+      return;
+    }
+    if (!this.rushing) {
+      this.inFlightTimer = setTimeout(() => {
+        if (this.inFlight !== token) return;
+        log(`write: no answer from the radio within ${WRITE_LIMIT_MS} ms`);
+        finish();
+        this.release(token, false);
+      }, WRITE_LIMIT_MS);
+    }
+    sent.then(taken, refused);
+  }
+
+  /** The write `token` is no longer with the radio; the next goes now, or after a refused stop's pause. */
+  private release(token: object, pauseFirst: boolean): void {
+    if (this.inFlight === token) {
+      this.inFlight = undefined;
+      if (this.inFlightTimer !== undefined) clearTimeout(this.inFlightTimer);
+      this.inFlightTimer = undefined;
+    }
+    if (pauseFirst && !this.rushing) {
+      this.clearRetry();
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
+        this.pump();
+      }, STOP_RETRY_MS);
+      return;
+    }
+    this.pump();
+  }
+
+  private mayRetry(p: Pending): boolean {
+    if (this.rushing || !this.radio.reachable()) return false;
+    const now = this.now();
+    if (this.closedAt !== undefined) return now - this.closedAt < CLOSE_GIVE_UP_MS;
+    if (p.firstTry !== undefined && now - p.firstTry >= STOP_GIVE_UP_MS) {
+      log(`stop frame given up: refused for ${STOP_GIVE_UP_MS} ms`);
+      return false;
+    }
+    return true;
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+}
+
+function safely(fn: () => boolean): boolean {
+  try {
+    return fn();
+  } catch (e) {
+    log(`write dropped: checking its hold failed: ${String(e)}`);
+    return false;
+  }
+}
