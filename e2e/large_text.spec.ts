@@ -49,10 +49,13 @@ function measure(): Promise<Finding[]> {
 
     const controlSelector =
       'button, [role="switch"], [role="link"], a[href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+    // Text only a screen reader reads (clipped to nothing on purpose) is not on screen to measure.
     const visible = (el: Element): boolean => {
       const style = getComputedStyle(el);
       const box = el.getBoundingClientRect();
-      return style.visibility !== 'hidden' && box.width > 0 && box.height > 0;
+      return (
+        style.visibility !== 'hidden' && style.clipPath !== 'inset(50%)' && box.width > 0 && box.height > 0
+      );
     };
     const controls = [...root.querySelectorAll<HTMLElement>(controlSelector)].filter(
       (el) => visible(el) && !el.closest('[inert]'),

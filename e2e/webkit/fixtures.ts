@@ -135,8 +135,15 @@ export class AppPage {
     await this.until(`${role} "${String(name)}" to go`, async () => (await this.find(role, name)) === null);
   }
 
+  /** Taps the element once it takes taps, as Playwright's click waits for it to be enabled. */
   async tap(role: Role, name: string | RegExp): Promise<void> {
-    await (await this.get(role, name)).click();
+    const element = await this.until(`${role} "${String(name)}" to take taps`, async () => {
+      const found = await this.find(role, name);
+      if (!found) return null;
+      const disabled = (await found.getAttribute('aria-disabled')) === 'true' || !(await found.isEnabled());
+      return disabled ? null : found;
+    });
+    await element.click();
   }
 
   /** The top page's title. */

@@ -361,6 +361,23 @@ describe('readiness on Android', () => {
     expect(openDialogCount()).toBe(1);
   });
 
+  it('follows a language change while it is open: title, text and buttons', async () => {
+    const { platform } = await mount({
+      os: 'android',
+      setup: (r) => {
+        r.setMissing(['bluetoothPermission']);
+        r.setAnswers({ bluetoothPermission: false });
+      },
+    });
+    await advance(1000);
+    const texts = () => screen.getByRole('dialog').textContent;
+    expect(texts()).toBe('AlertNearby devices permission is not granted.BACKGO TO SETTINGS');
+    act(() => platform.setLocales(['zh-CN']));
+    await advance(0);
+    expect(texts()).toBe('警告需要获取附近设备的权限返回前往设置');
+    expect(screen.getByRole('dialog', { name: '警告' })).toBeInTheDocument();
+  });
+
   it('GO TO SETTINGS closes the dialog and opens the app settings', async () => {
     const { platform } = await mount({
       os: 'android',
@@ -407,6 +424,38 @@ describe('what the live region says', () => {
     expect(announcements()).toEqual(said);
   });
 
+  it.each([
+    ['en-US', undefined, 'BED connected.'],
+    ['en-US', 'Guest room', 'Guest room connected.'],
+    ['en-US', '', 'QX40VJ-A0 connected.'],
+    ['zh-CN', undefined, '已连接BED。'],
+    ['zh-CN', '客房', '已连接客房。'],
+  ])(
+    '%s, saved name %j: a bed that connects is told by the name its panel shows',
+    async (tag, saved, said) => {
+      await mount({
+        peripherals: [{ name: 'QX40VJ-A0', id: 'bed-a' }],
+        stored: saved === undefined ? {} : { 'bed-a': saved },
+        locale: tag,
+      });
+      await advance(3100);
+      resetAnnouncementsForTests();
+      tapBed(0);
+      await advance(800);
+      expect(screen.getByTestId('panel')).toBeInTheDocument();
+      expect(announcements()).toEqual([tag === 'zh-CN' ? '连接中...' : 'Connecting...', said]);
+    },
+  );
+
+  it('a bed that does not connect is not told as connected', async () => {
+    const { radio } = await mount({ peripherals: [{ name: 'QX40VJ-A0' }] });
+    await advance(3100);
+    radio.failNextConnect('drop');
+    tapBed(0);
+    await advance(6000);
+    expect(announcements().filter((a) => a.includes('connected'))).toEqual([]);
+  });
+
   it('a tap during a scan says "Connecting...", not how many were found; a timeout says "Connect Timeout."', async () => {
     const { radio } = await mount({ peripherals: [{ name: 'QX40VJ-A0' }] });
     await advance(2500);
@@ -442,6 +491,22 @@ describe('connecting', () => {
     // The bed is handed over before the panel opens.
     expect(BleManager.connectedDevice?.state).toBe('connected');
     expect(BleManager.connectedDeviceScanResult?.localName).toBe(name);
+  });
+
+  it('the overlay follows a language change while it is up, connecting and timed out', async () => {
+    const { radio, platform } = await listed({ peripherals: [{ name: 'QX40VJ-A0' }] });
+    radio.failNextConnect('timeout');
+    tapBed(0);
+    const shownText = () => screen.getByTestId('loading-overlay').textContent;
+    expect(shownText()).toBe('Connecting...');
+    act(() => platform.setLocales(['zh-CN']));
+    await advance(0);
+    expect(shownText()).toBe('连接中...');
+    await advance(5200);
+    expect(shownText()).toBe('连接超时');
+    act(() => platform.setLocales(['en-US']));
+    await advance(0);
+    expect(shownText()).toBe('Connect Timeout.');
   });
 
   it('shows "Connect Timeout." when the attempt times out, gone 2 s later', async () => {

@@ -16,10 +16,11 @@ import { log } from '../util/log';
 import { showToast } from '../util/toast_util';
 import { currentAnnouncements } from '../view/a11y_names';
 import { announce } from '../view/announcer';
-import { DeviceItem, deviceItemLabel } from '../view/device_item';
+import { DeviceItem, deviceItemLabel, getSPName } from '../view/device_item';
 import { DialogCard, showDialog, type DialogHandle } from '../view/dialog';
 import { dismissLoading, showLoading, showLoadingError } from '../view/loading';
 import type { NavigatorState, PageBuilder } from '../view/navigator';
+import { useMaybeS } from '../view/strings';
 
 /** How long one scan runs. */
 export const SCAN_MS = 3000;
@@ -302,7 +303,7 @@ export class _DevicePageState {
                   ? 'User agrees to grant location permission'
                   : 'User does not agree to grant location permission',
               );
-              if (!granted) this.showAskPermissionDialog(this.s.ask_location_permission);
+              if (!granted) this.showAskPermissionDialog((s) => s.ask_location_permission);
             },
           );
         }
@@ -315,7 +316,7 @@ export class _DevicePageState {
                   ? 'User agrees to grant Bluetooth permission'
                   : 'User does not agree to grant Bluetooth permission',
               );
-              if (!granted) this.showAskPermissionDialog(this.s.ask_nearby_permission);
+              if (!granted) this.showAskPermissionDialog((s) => s.ask_nearby_permission);
             },
           );
         }
@@ -383,7 +384,8 @@ export class _DevicePageState {
     });
   }
 
-  showAskPermissionDialog(message: string): void {
+  /** `message`: which of the texts the alert says; it follows a language change while shown. */
+  showAskPermissionDialog(message: (s: S) => string): void {
     if (this.isDialogShowing || this.disposed) return;
     this.isDialogShowing = true;
     this.setState();
@@ -396,21 +398,15 @@ export class _DevicePageState {
     this.dialog = showDialog({
       barrierDismissible: false,
       build: (close) => (
-        <DialogCard
-          title={this.s.alert}
-          actions={[
-            { label: this.s.back, onPress: () => leave(close) },
-            {
-              label: this.s.goto_settings,
-              onPress: () => {
-                leave(close);
-                this._gotoSettings();
-              },
-            },
-          ]}
-        >
-          <span className="devices-dialog-message">{message}</span>
-        </DialogCard>
+        <PermissionAlert
+          fallback={this.s}
+          message={message}
+          onBack={() => leave(close)}
+          onGotoSettings={() => {
+            leave(close);
+            this._gotoSettings();
+          }}
+        />
       ),
     });
   }
@@ -438,7 +434,7 @@ export class _DevicePageState {
     this.connectingScanResult = entry;
     this.setState();
     this.cancelTimer();
-    showLoading(this.s.connecting);
+    showLoading((s) => s.connecting);
     const timer: ReturnType<typeof setInterval> = setInterval(() => this.checkDeviceState(timer), POLL_MS);
     _timer = timer;
   }
@@ -454,11 +450,12 @@ export class _DevicePageState {
         BleManager.connectedDevice = link;
         BleManager.connectedDeviceScanResult = this.connectingScanResult;
         dismissLoading();
+        this.announceConnected();
         this.gotoPanel();
         return;
       case 'connectTimeout':
         stopPoll(timer);
-        showLoadingError(this.s.connect_timeout);
+        showLoadingError((s) => s.connect_timeout);
         return;
       case 'disconnected':
         stopPoll(timer);
@@ -467,6 +464,15 @@ export class _DevicePageState {
       default:
         return;
     }
+  }
+
+  /** The overlay's going says nothing: the live region tells which bed is now connected. */
+  private announceConnected(): void {
+    const entry = this.connectingScanResult;
+    if (!entry) return;
+    // The name its panel shows; a bed named with nothing is called by its advertised name.
+    const name = getSPName(entry) || entry.localName || '';
+    announce(currentAnnouncements().connected(name));
   }
 
   gotoPanel(): void {
@@ -570,6 +576,30 @@ export class _DevicePageState {
 
   /** One handler for every row, so a rebuild leaves the rows already shown as they are. */
   private readonly onCellTap = (index: number): void => this.connectPeripheral(index);
+}
+
+interface PermissionAlertProps {
+  /** The texts when the alert opened, for a host outside the app's strings. */
+  readonly fallback: S;
+  readonly message: (s: S) => string;
+  readonly onBack: () => void;
+  readonly onGotoSettings: () => void;
+}
+
+/** The alert that a permission was refused: its texts are read at every render, in the language of now. */
+function PermissionAlert({ fallback, message, onBack, onGotoSettings }: PermissionAlertProps): VNode {
+  const s = useMaybeS() ?? fallback;
+  return (
+    <DialogCard
+      title={s.alert}
+      actions={[
+        { label: s.back, onPress: onBack },
+        { label: s.goto_settings, onPress: onGotoSettings },
+      ]}
+    >
+      <span className="devices-dialog-message">{message(s)}</span>
+    </DialogCard>
+  );
 }
 
 const DeviceList = memo(function DeviceList({

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { BleManager } from '../ble/ble_manager';
+import { announcements, resetAnnouncementsForTests } from '../view/announcer';
 import { navigatorState } from '../view/navigator';
 import { MODEL_ROWS, ModelSelect } from './model_select';
 import { advance, holdBed, mountPages, pageWorld, type PageWorld } from './pages_test_harness';
@@ -18,6 +19,7 @@ async function openModels(held = true): Promise<{ world: PageWorld; id: string |
   // Lets the page base select FFE0/FFE1 on the bed, so writes go out.
   await advance(1000);
   world.beds.clearFrames();
+  resetAnnouncementsForTests();
   return { world, id };
 }
 
@@ -28,6 +30,8 @@ function hex(bytes: readonly number[]): string {
 function framesOf(world: PageWorld, id: string): string[] {
   return world.beds.frames(id).map((f) => hex(f.bytes));
 }
+
+const RELEASED = 'Model sent. The bed is disconnected; go back and connect it again.';
 
 function tapModel(name: string): void {
   fireEvent.click(screen.getByRole('button', { name }));
@@ -67,13 +71,15 @@ describe('model selection', () => {
     expect(framesOf(world, id!)).toEqual([frame]);
   });
 
-  it('the bed is released 500 ms after the tap, and the page stays where it is', async () => {
+  it('the bed is released 500 ms after the tap, which the live region tells, and the page stays where it is', async () => {
     const { world, id } = await openModels();
     tapModel('QX40-12');
     await advance(499);
     expect(BleManager.connectedDevice).toBeDefined();
+    expect(announcements()).toEqual([]);
     await advance(1);
     expect(BleManager.connectedDevice).toBeUndefined();
+    expect(announcements()).toEqual([RELEASED]);
     expect(BleManager.connectedDeviceScanResult).toBeUndefined();
     await advance(500);
     expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(false);
@@ -108,6 +114,8 @@ describe('model selection', () => {
     await advance(200);
     expect(BleManager.connectedDevice).toBeUndefined();
     expect(framesOf(world, id!)).toHaveLength(2);
+    // One release, told once.
+    expect(announcements()).toEqual([RELEASED]);
   });
 
   it('with no bed held a tap sends nothing and the release does nothing', async () => {
@@ -116,6 +124,7 @@ describe('model selection', () => {
     await advance(1000);
     for (const bed of world.beds.beds()) expect(world.beds.frames(bed.id)).toEqual([]);
     expect(navigatorState.depth).toBe(2);
+    expect(announcements()).toEqual([]);
   });
 
   it('a picture that fails to load leaves the name, and the row still sends its frame', async () => {

@@ -2,6 +2,8 @@ import type { VNode } from 'preact';
 import { BleManager } from '../ble/ble_manager';
 import { modelSwitchFrame } from '../ble/command_frame';
 import { log } from '../util/log';
+import { currentAnnouncements } from '../view/a11y_names';
+import { announce } from '../view/announcer';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from '../view/base_view_state';
 import { CHINESE_LANG } from '../view/strings';
@@ -23,11 +25,15 @@ export const MODEL_ROWS: readonly ModelRow[] = Object.freeze([
 export const MODEL_RELEASE_DELAY_MS = 500;
 
 function releaseBed(): void {
+  // A second tap's timer finds nothing to release, and says nothing.
+  const held = BleManager.connectedDevice !== undefined;
   try {
     BleManager.disconnectAll();
   } catch (error) {
     log(`Releasing the bed failed: ${String(error)}`);
   }
+  // The page stays as it was, so without this nobody learns that the bed is gone.
+  if (held) announce(currentAnnouncements().modelReleased);
 }
 
 export class _ModelSelectState extends PageState {

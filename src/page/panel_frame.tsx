@@ -9,6 +9,7 @@ import { useA11yNames, type MotionName } from '../view/a11y_names';
 import { useScreenSize } from '../view/use_screen_size';
 import { iconAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import { HoldHintScope } from '../view/hold_hint';
 import { ImageButton } from '../view/image_button';
 import {
   PanelController,
@@ -74,9 +75,11 @@ export function PanelFrame({ bed, children }: PanelFrameProps): VNode {
   return (
     <PageFrame appBar={iconAppBar(base.title ?? '', base.gotoSettings)}>
       <PanelContext.Provider value={panel}>
-        <div className="panel-body">
-          <div className="panel-column">{children(metrics)}</div>
-        </div>
+        <HoldHintScope>
+          <div className="panel-body">
+            <div className="panel-column">{children(metrics)}</div>
+          </div>
+        </HoldHintScope>
       </PanelContext.Provider>
     </PageFrame>
   );

@@ -121,6 +121,25 @@ describe.each(panels)('model %s (%s)', (model, _page, controls) => {
     );
   });
 
+  it.each([
+    ['en-US', 'Works only while held: double-tap and hold, and let go to stop.'],
+    ['zh-CN', '按住时才起作用：双击并按住，松开即停止。'],
+  ])('in %s, the controls that work while held say so, from one text on the page', (locale, hint) => {
+    openPanel({ model, locales: [locale] });
+    expect(screen.getAllByTestId('hold-hint')).toHaveLength(1);
+    const described = [...screen.getAllByRole('button'), ...screen.queryAllByRole('switch')]
+      .filter((el) => el.getAttribute('aria-describedby') !== null)
+      .map((el) => {
+        expect(el).toHaveAccessibleDescription(hint);
+        return el.getAttribute('aria-label');
+      })
+      .sort();
+    // In Chinese the names differ; the count and the rule are what is pinned there.
+    const held = controls.filter((c) => c.how === 'motion' || c.how === 'repeat' || c.how === 'leadIn');
+    if (locale === 'en-US') expect(described).toEqual(held.map((c) => c.name).sort());
+    else expect(described).toHaveLength(held.length);
+  });
+
   it.each(controls.map((c) => [c.name, c.role, c] as const))(
     '%s (%s) sends its code by its rule',
     (_name, _role, control) => {

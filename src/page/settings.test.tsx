@@ -3,7 +3,7 @@ import type { VNode } from 'preact';
 import { BleManager } from '../ble/ble_manager';
 import type { PlatformOs } from '../platform/ports';
 import { logLines } from '../util/log';
-import { openDialogCount } from '../view/dialog';
+import { OUTSIDE_TAP_SETTLE_MS, openDialogCount } from '../view/dialog';
 import { navigatorState } from '../view/navigator';
 import { advance, holdBed, mountPages, pageWorld, type PageWorld } from './pages_test_harness';
 import { buildSettingRows, Settings } from './settings';
@@ -263,7 +263,10 @@ describe('renaming', () => {
       const from = world.prefs.writes.length;
       type('Master');
       if (how === 'Cancel') press('CANCEL');
-      else fireEvent.click(screen.getByTestId('dialog-barrier'));
+      else {
+        await advance(OUTSIDE_TAP_SETTLE_MS); // typing takes longer than a double tap
+        fireEvent.click(screen.getByTestId('dialog-barrier'));
+      }
       await advance(0);
       expect(openDialogCount()).toBe(0);
       expect(writesSince(world, from)).toEqual([]);
@@ -274,6 +277,32 @@ describe('renaming', () => {
       expect(writesSince(world, from)).toEqual([[id, 'Master']]);
     },
   );
+
+  it.each([
+    ['Enter', {}, [['Guest room']], 0],
+    ['Enter that ends an input method word', { isComposing: true }, [], 1],
+    ['Enter that Safari reports as composing', { keyCode: 229 }, [], 1],
+    ['another key', { key: 'a' }, [], 1],
+  ])('in the field, %s %j: stores %j and leaves %i dialog open', async (_, init, stored, left) => {
+    const { world, id } = await openRename();
+    const from = world.prefs.writes.length;
+    type('Guest room');
+    fireEvent.keyDown(field(), { key: 'Enter', ...init });
+    await advance(0);
+    expect(writesSince(world, from)).toEqual(stored.map(([name]) => [id, name]));
+    expect(openDialogCount()).toBe(left);
+  });
+
+  it('the second tap of a double tap on RENAME lands outside the dialog it opened and keeps it open; a later tap outside closes it', async () => {
+    await openRename();
+    await advance(OUTSIDE_TAP_SETTLE_MS - 100);
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(openDialogCount()).toBe(1);
+    await advance(100);
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await advance(0);
+    expect(openDialogCount()).toBe(0);
+  });
 
   it('a tap inside the dialog does not close it', async () => {
     await openRename();

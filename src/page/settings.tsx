@@ -173,7 +173,10 @@ interface RenameDialogProps {
   readonly onConfirm: () => void;
 }
 
-/** Title, an empty one-line field, Cancel and Confirm. */
+/** What Safari reports as the key while an input method composes. */
+const IME_KEY_CODE = 229;
+
+/** Title, an empty one-line field, Cancel and Confirm; Enter in the field is Confirm. */
 function RenameDialog({ fallback, onChanged, onCancel, onConfirm }: RenameDialogProps): VNode {
   const s = useMaybeS() ?? fallback;
   return (
@@ -192,6 +195,12 @@ function RenameDialog({ fallback, onChanged, onCancel, onConfirm }: RenameDialog
         aria-label={s.user_name}
         autoComplete="off"
         onInput={(e) => onChanged(e.currentTarget.value)}
+        onKeyDown={(e) => {
+          // Enter confirms, as CONFIRM does; not the Enter that ends a Chinese input method's word.
+          if (e.key !== 'Enter' || e.isComposing || e.keyCode === IME_KEY_CODE) return;
+          e.preventDefault();
+          onConfirm();
+        }}
       />
     </DialogCard>
   );

@@ -476,6 +476,32 @@ describe('each radio condition changes what the central reports', () => {
     expect(got).toEqual([[0x24, 0x41, 0x0d]]);
   });
 
+  it.each([
+    ['null', null, 'not null'],
+    ['undefined', undefined, 'not undefined'],
+    ['a string', '$\r', 'not the string "$\\r"'],
+    ['a number', 36, 'not number 36'],
+    ['an object', { 0: 0x24 }, 'not an object (Object)'],
+    ['a value out of byte range', [0x24, 256], 'bytes[1] is number 256'],
+    ['a value that is not an integer', [0x24, 1.5], 'bytes[1] is number 1.5'],
+    ['a value that is not a number', [0x24, '0d'], 'bytes[1] is the string "0d"'],
+  ])(
+    'notify(id, bytes) turns away %s with a message that says so, and the link hears nothing',
+    (_, bytes, says) => {
+      const beds = createVirtualBeds();
+      const link = connectedLink(beds, 5);
+      const got: unknown[] = [];
+      link.onSignal((e) => got.push(e));
+      expect(() => beds.notify(link.id, bytes as unknown as number[])).toThrow(
+        expect.objectContaining({ name: 'TypeError', message: expect.stringContaining(says) }),
+      );
+      expect(got).toEqual([]);
+      // The handle still works afterwards.
+      expect(beds.notify(link.id, new Uint8Array([0x24, 0x0d]))).toBe(true);
+      expect(got).toHaveLength(1);
+    },
+  );
+
   it('a removed peripheral drops its link and is no longer scanned', () => {
     const beds = createVirtualBeds();
     const link = connectedLink(beds, 5);

@@ -513,7 +513,7 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
   }
 
   notify(id: string, bytes: readonly number[] | Uint8Array): boolean {
-    return this.links.get(id)?.notify(Uint8Array.from(bytes)) ?? false;
+    return this.links.get(id)?.notify(notificationBytes(bytes)) ?? false;
   }
 
   log(): string[] {
@@ -734,4 +734,32 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
 /** The simulated central with its beds. */
 export function createVirtualBeds(options: VirtualBedsOptions = {}): VirtualBeds {
   return new VirtualBeds(options);
+}
+
+/**
+ * The bytes a test hands to `notify`, checked at the handle: anything but a list of byte values
+ * is turned away with one message saying what was wrong, before any link sees it.
+ */
+export function notificationBytes(bytes: unknown): Uint8Array {
+  if (bytes instanceof Uint8Array) return Uint8Array.from(bytes);
+  if (!Array.isArray(bytes)) {
+    throw new TypeError(
+      `virtualBeds.notify(id, bytes): bytes must be an array of byte values or a Uint8Array, not ${describeValue(bytes)}`,
+    );
+  }
+  const bad = bytes.findIndex((b) => !Number.isInteger(b) || (b as number) < 0 || (b as number) > 255);
+  if (bad !== -1) {
+    throw new TypeError(
+      `virtualBeds.notify(id, bytes): bytes[${bad}] is ${describeValue(bytes[bad])}, not a byte value (an integer 0 to 255)`,
+    );
+  }
+  return Uint8Array.from(bytes as readonly number[]);
+}
+
+function describeValue(value: unknown): string {
+  if (value === null || value === undefined) return String(value);
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string') return `the string ${JSON.stringify(value)}`;
+  if (typeof value === 'object') return `an object (${Object.prototype.toString.call(value).slice(8, -1)})`;
+  return `${typeof value} ${String(value)}`;
 }

@@ -19,7 +19,8 @@ export type MotionName =
   | 'sectionFootUp'
   | 'sectionFootDown';
 
-export type A11yName = MotionName | 'back' | 'refresh';
+/** `holdHint`: the description of every hold-to-repeat button, which a screen reader's tap cannot work. */
+export type A11yName = MotionName | 'back' | 'refresh' | 'holdHint';
 
 export type A11yNames = Readonly<Record<A11yName, string>>;
 
@@ -38,6 +39,7 @@ const en: A11yNames = {
   sectionFootDown: 'Foot down',
   back: 'Back',
   refresh: 'Refresh',
+  holdHint: 'Works only while held: double-tap and hold, and let go to stop.',
 };
 
 const zh: A11yNames = {
@@ -55,6 +57,7 @@ const zh: A11yNames = {
   sectionFootDown: '脚部降下',
   back: '返回',
   refresh: '刷新',
+  holdHint: '按住时才起作用：双击并按住，松开即停止。',
 };
 
 export const a11yNamesByLanguage: Readonly<Record<'en' | 'zh', A11yNames>> = { en, zh };
@@ -79,18 +82,26 @@ export interface Announcements {
   found(count: number): string;
   /** The bed's link dropped and the app is back on the device page. */
   readonly linkLost: string;
+  /** A tapped bed is connected and its panel opens; `name` is the name the panel shows. */
+  connected(name: string): string;
+  /** A model was chosen and the bed let go, so that it takes the model. */
+  readonly modelReleased: string;
 }
 
 const announcementsEn: Announcements = {
   scanning: 'Looking for beds\u2026',
   found: (count) => (count === 0 ? 'No beds found.' : count === 1 ? '1 bed found.' : `${count} beds found.`),
   linkLost: 'The connection to the bed was lost.',
+  connected: (name) => `${name} connected.`,
+  modelReleased: 'Model sent. The bed is disconnected; go back and connect it again.',
 };
 
 const announcementsZh: Announcements = {
   scanning: '正在搜索电动床\u2026',
   found: (count) => (count === 0 ? '未找到电动床。' : `找到${count}台电动床。`),
   linkLost: '与电动床的连接已断开。',
+  connected: (name) => `已连接${name}。`,
+  modelReleased: '型号已发送。电动床已断开连接，请返回后重新连接。',
 };
 
 /** The announcements in the given message locale; English for everything else. */

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useA11yNames } from './a11y_names';
 import { useFitLongestWord } from './fit_longest_word';
-import { useNavigator } from './navigator';
+import { useNavigator, useShownAgainByPop } from './navigator';
 import { ENGLISH_LANG } from './strings';
 import { TintedPicture } from './tinted_picture';
 import './app_toolbar.css';
@@ -9,13 +9,22 @@ import './app_toolbar.css';
 function BackButton(): VNode {
   const navigator = useNavigator();
   const back = useA11yNames().back;
+  // Right after a pop this is the Back a double tap's second tap lands on: it pops nothing.
+  const settling = useShownAgainByPop();
   return (
     <button
       type="button"
       className="toolbar-button toolbar-back"
       aria-label={back}
       title={back}
-      onClick={() => navigator.pop()}
+      aria-disabled={settling ? true : undefined}
+      // The ignored tap leaves focus on the title the pop gave it.
+      onMouseDown={(e) => {
+        if (settling) e.preventDefault();
+      }}
+      onClick={() => {
+        if (!settling) navigator.pop();
+      }}
     >
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
         <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />

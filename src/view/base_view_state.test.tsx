@@ -264,9 +264,18 @@ describe('title', () => {
     });
     await advance(100);
     SpCache.getInstance().setString('bed-a0', 'Kids');
+    // What the title says at the moment it takes focus is what a screen reader reads.
+    const saidOnFocus: string[] = [];
+    const onFocus = (e: FocusEvent): void => {
+      if (e.target instanceof HTMLElement && e.target.matches('h1'))
+        saidOnFocus.push(e.target.textContent ?? '');
+    };
+    document.addEventListener('focusin', onFocus);
     await act(async () => navigatorState.pop());
     await advance(0);
+    document.removeEventListener('focusin', onFocus);
     expect(heading()).toBe('Kids');
+    expect(saidOnFocus).toEqual(['Kids']);
   });
 
   it('stays as it was when the bed was released on the settings page', async () => {

@@ -3,13 +3,13 @@
 // long as the page lives, the bed's name) and it gives these pages one frame and the way to
 // the settings page.
 import type { ComponentChildren, VNode } from 'preact';
-import { useCallback, useLayoutEffect, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { BleManager } from '../ble/ble_manager';
 import { Settings } from '../page/lazy_pages';
 import type { ServiceInfo } from '../platform/ports';
 import { log } from '../util/log';
 import { SpCache } from '../util/sp_cache';
-import { useNavigator } from './navigator';
+import { useNavigator, usePageOnTop } from './navigator';
 import './base_view_state.css';
 
 const SERVICE_MARK = 'FFE0';
@@ -78,7 +78,16 @@ function firstShown(): (() => void) | undefined {
 
 export function useBaseViewState(): BaseViewState {
   const navigator = useNavigator();
-  const [title, setTitle] = useState<string | undefined>(undefined);
+  const [kept, setTitle] = useState<string | undefined>(undefined);
+  const onTop = usePageOnTop();
+  const wasOnTop = useRef(onTop);
+  // Shown again (the page above it, settings, has closed): the name may have changed there. It
+  // is read in this very render, so the title already says it when it takes focus.
+  const title = onTop && !wasOnTop.current && kept !== undefined ? (readBedName() ?? kept) : kept;
+  useLayoutEffect(() => {
+    wasOnTop.current = onTop;
+    if (title !== kept) setTitle(title);
+  }, [onTop, title, kept]);
 
   const getSPName = useCallback(() => {
     const name = readBedName();

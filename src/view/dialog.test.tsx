@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { installTestPlatform } from '../test/test_platform';
-import { DialogCard, DialogHost, openDialogCount, showDialog } from './dialog';
+import { DialogCard, DialogHost, OUTSIDE_TAP_SETTLE_MS, openDialogCount, showDialog } from './dialog';
 
 function open(barrierDismissible: boolean) {
   const onCancel = vi.fn();
@@ -50,6 +50,24 @@ describe('dialogs', () => {
       expect(openDialogCount()).toBe(1);
     }
   });
+
+  it.each([
+    [OUTSIDE_TAP_SETTLE_MS - 1, 1],
+    [OUTSIDE_TAP_SETTLE_MS, 0],
+  ])(
+    'an outside tap %i ms after opening (the rest of the tap that opened it, or not) leaves %i open',
+    (ms, left) => {
+      vi.useFakeTimers();
+      try {
+        open(true);
+        act(() => void vi.advanceTimersByTime(ms));
+        fireEvent.click(screen.getByTestId('dialog-barrier'));
+        expect(openDialogCount()).toBe(left);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('an action closes through close(), and `closed` resolves once', async () => {
     const { handle, onCancel } = open(false);

@@ -126,8 +126,19 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
 }
 
+/**
+ * How long an open dialog ignores taps outside it: the second tap of a double tap on what
+ * opened it lands on the barrier, and must not close the dialog it just opened.
+ */
+export const OUTSIDE_TAP_SETTLE_MS = 400;
+
 function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }): VNode {
   const layer = useRef<HTMLDivElement>(null);
+  const outsideTapsHeard = useRef(false);
+  useEffect(() => {
+    const timer = setTimeout(() => (outsideTapsHeard.current = true), OUTSIDE_TAP_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => {
     const opener = dialog.opener;
     // Moves focus into the dialog so keyboard users land on its buttons.
@@ -175,7 +186,8 @@ function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }): VNo
       data-testid="dialog-barrier"
       inert={!top}
       onClick={(e) => {
-        if (e.target === e.currentTarget && dialog.options.barrierDismissible) dialog.close();
+        if (e.target !== e.currentTarget || !dialog.options.barrierDismissible) return;
+        if (outsideTapsHeard.current) dialog.close();
       }}
     >
       {dialog.options.build(dialog.close)}

@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { memo } from 'preact/compat';
 import type { TapDetails } from './hold_button';
+import { useHoldHintId } from './hold_hint';
 import { useHoldButton } from './use_hold_button';
 import './image_button.css';
 
@@ -32,6 +33,7 @@ export const ImageButton = memo(function ImageButton(props: ImageButtonProps): V
     },
     'is-pressed',
   );
+  const hintId = useHoldHintId();
   const stateImage = pressed ? props.pressedImage : props.image;
   return (
     <button
@@ -39,6 +41,7 @@ export const ImageButton = memo(function ImageButton(props: ImageButtonProps): V
       className={`image-button${pressed ? ' is-pressed' : ''}${props.disabled ? ' is-disabled' : ''}`}
       style={{ width: props.width, height: props.height }}
       aria-label={props.label}
+      aria-describedby={hintId}
       aria-disabled={props.disabled ? true : undefined}
       data-image={stateImage}
       {...handlers}

@@ -1,6 +1,7 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { memo } from 'preact/compat';
 import type { TapDetails } from './hold_button';
+import { useHoldHintId } from './hold_hint';
 import { rem } from './rem';
 import { TintedPicture } from './tinted_picture';
 import { useHoldButton } from './use_hold_button';
@@ -45,6 +46,7 @@ export const ImageTextButton = memo(function ImageTextButton(props: ImageTextBut
     },
     'is-pressed',
   );
+  const hintId = useHoldHintId();
   const lit = props.isPlain ? pressed : !pressed;
   return (
     <button
@@ -54,6 +56,8 @@ export const ImageTextButton = memo(function ImageTextButton(props: ImageTextBut
       lang={props.lang}
       aria-label={props.text.replace(/\s+/g, ' ').trim()}
       aria-pressed={props.toggled}
+      // Only a button that repeats works while held; one sent at the press works from a tap.
+      aria-describedby={props.isRepeat ? hintId : undefined}
       aria-disabled={props.disabled ? true : undefined}
       {...handlers}
     >

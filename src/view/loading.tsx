@@ -1,12 +1,20 @@
 import type { VNode } from 'preact';
 import { useSyncExternalStore } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
+import { S } from '../l10n/l10n';
 import { announce } from './announcer';
+import { useMaybeS } from './strings';
 import './loading.css';
+
+/** A fixed text, or one of the app's texts, which then follows a language change while shown. */
+export type LoadingText = string | ((s: S) => string);
 
 export interface LoadingSnapshot {
   readonly kind: 'none' | 'loading' | 'error';
+  /** The text in the language of the moment it was shown. */
   readonly status?: string;
+  /** How the shown text follows the language, when it is one of the app's texts. */
+  readonly text?: (s: S) => string;
 }
 
 /** How long an error stays up before it closes by itself. */
@@ -37,16 +45,22 @@ function set(next: LoadingSnapshot): void {
   for (const listener of [...listeners]) listener();
 }
 
+function shown(kind: 'loading' | 'error', text: LoadingText): LoadingSnapshot {
+  return typeof text === 'string' ? { kind, status: text } : { kind, status: text(S.current), text };
+}
+
 /** A spinner with `status`, until dismissed or replaced. */
-export function showLoading(status: string): void {
-  set({ kind: 'loading', status });
-  announce(status);
+export function showLoading(status: LoadingText): void {
+  const next = shown('loading', status);
+  set(next);
+  announce(next.status ?? '');
 }
 
 /** A cross with `status`, replacing whatever is shown; closes by itself after 2 s. */
-export function showLoadingError(status: string): void {
-  set({ kind: 'error', status });
-  announce(status);
+export function showLoadingError(status: LoadingText): void {
+  const next = shown('error', status);
+  set(next);
+  announce(next.status ?? '');
   errorTimer = setTimeout(() => {
     errorTimer = undefined;
     set(NONE);
@@ -83,6 +97,7 @@ export function useLoadingShown(): boolean {
 
 /** Renders the overlay above every page. */
 export function LoadingHost(): VNode | null {
+  const s = useMaybeS();
   const shown = useSyncExternalStore(subscribe, loadingSnapshot);
   // Keeps the last content for the closing fade.
   const [closing, setClosing] = useState<LoadingSnapshot | undefined>(undefined);
@@ -113,6 +128,7 @@ export function LoadingHost(): VNode | null {
   const content = shown.kind !== 'none' ? shown : closing;
   if (!content) return null;
   const isClosing = shown.kind === 'none';
+  const status = content.text && s ? content.text(s) : content.status;
   return (
     <div
       className={`loading-barrier${isClosing ? ' loading-closing' : ''}`}
@@ -134,7 +150,7 @@ export function LoadingHost(): VNode | null {
         ) : (
           <span className="loading-spinner" aria-hidden="true" />
         )}
-        {content.status ? <div className="loading-status">{content.status}</div> : null}
+        {status ? <div className="loading-status">{status}</div> : null}
       </div>
     </div>
   );

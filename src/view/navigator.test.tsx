@@ -1,9 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { installTestPlatform } from '../test/test_platform';
 import { DialogHost, openDialogCount, showDialog } from './dialog';
-import { Navigator, NavigatorState, navigatorState, usePageActive } from './navigator';
+import { articleAppBar } from './app_toolbar';
+import {
+  BACK_SETTLE_MS,
+  EMPTY_TITLE_WAIT_MS,
+  Navigator,
+  NavigatorState,
+  navigatorState,
+  usePageActive,
+} from './navigator';
 
 function Counter({ name }: { name: string }): VNode {
   const [n, setN] = useState(0);
@@ -184,6 +192,61 @@ describe('Navigator', () => {
       await waitFor(() => expect(title).toHaveFocus());
     });
 
+    describe('a title whose text comes after the page', () => {
+      afterEach(() => vi.useRealTimers());
+
+      /** A title that gets its text a render later, or `late` ms later, like a panel's bed name. */
+      function NamedLater({ name, late }: { name: string; late?: number }): VNode {
+        const [text, setText] = useState('');
+        useLayoutEffect(() => {
+          if (late === undefined) {
+            setText(name);
+            return;
+          }
+          const timer = setTimeout(() => setText(name), late);
+          return () => clearTimeout(timer);
+        }, [name, late]);
+        return (
+          <h1 tabIndex={-1} data-page-title="">
+            {text}
+          </h1>
+        );
+      }
+
+      const heading = () => screen.getByRole('heading', { level: 1, hidden: false });
+
+      it.each([
+        ['in the render after the page', undefined],
+        ['a moment later', 120],
+      ])('is focused once its text is there (%s), never while empty', async (_, late) => {
+        vi.useFakeTimers();
+        const nav = new NavigatorState();
+        render(<Navigator navigator={nav} home={<Titled title="Home" />} browserHistory={false} />);
+        const focusedWhileEmpty: string[] = [];
+        const onFocus = (e: FocusEvent): void => {
+          if (e.target instanceof HTMLElement && e.target.textContent === '') focusedWhileEmpty.push('empty');
+        };
+        document.addEventListener('focusin', onFocus);
+        act(() => void nav.push(() => <NamedLater name="BED" late={late} />));
+        await act(async () => void (await vi.advanceTimersByTimeAsync(late ?? 0)));
+        expect(heading()).toHaveTextContent('BED');
+        expect(heading()).toHaveFocus();
+        document.removeEventListener('focusin', onFocus);
+        expect(focusedWhileEmpty).toEqual([]);
+      });
+
+      it('one that stays empty (a bed named with nothing) is focused all the same, a moment later', async () => {
+        vi.useFakeTimers();
+        const nav = new NavigatorState();
+        render(<Navigator navigator={nav} home={<Titled title="Home" />} browserHistory={false} />);
+        act(() => void nav.push(() => <NamedLater name="" />));
+        await act(async () => void (await vi.advanceTimersByTimeAsync(EMPTY_TITLE_WAIT_MS - 1)));
+        expect(document.activeElement?.tagName).not.toBe('H1');
+        await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+        expect(heading()).toHaveFocus();
+      });
+    });
+
     it('a rebuild of the same top page leaves focus where it is', () => {
       const nav = new NavigatorState();
       const { rerender } = render(
@@ -198,3 +261,51 @@ describe('Navigator', () => {
     });
   });
 });
+
+describe('Back in the toolbar', () => {
+  beforeEach(() => {
+    installTestPlatform();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function Article({ title }: { title: string }): VNode {
+    return <div data-testid={`page-${title}`}>{articleAppBar(title)}</div>;
+  }
+
+  const shownTitle = () =>
+    screen.getAllByRole('heading', { level: 1 }).find((h) => !h.closest('[hidden]'))?.textContent;
+  const tapBack = () => {
+    const back = screen.getAllByRole('button', { name: 'Back' }).find((b) => !b.closest('[hidden]'));
+    if (!back) throw new Error('no Back shown');
+    fireEvent.click(back);
+    return back;
+  };
+
+  it('a double tap pops one page: the Back of the page shown again ignores taps for a moment, then works', async () => {
+    const nav = new NavigatorState();
+    render(<Navigator navigator={nav} home={<Titled title="Devices" />} browserHistory={false} />);
+    act(() => void nav.push(() => <Article title="Panel" />));
+    act(() => void nav.push(() => <Article title="Settings" />));
+    // A page just pushed takes its first Back at once.
+    act(() => void tapBack());
+    expect(shownTitle()).toBe('Panel');
+    await act(async () => void (await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS - 1)));
+    const second = tapBack();
+    expect(shownTitle()).toBe('Panel');
+    expect(second).toHaveAttribute('aria-disabled', 'true');
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect(second).not.toHaveAttribute('aria-disabled');
+    act(() => void tapBack());
+    expect(shownTitle()).toBe('Devices');
+    expect(nav.depth).toBe(1);
+  });
+});
+
+function Titled({ title }: { title: string }): VNode {
+  return (
+    <h1 tabIndex={-1} data-page-title="">
+      {title}
+    </h1>
+  );
+}

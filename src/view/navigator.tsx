@@ -1,6 +1,6 @@
-import { createContext, type RefObject, type VNode } from 'preact';
+import { cloneElement, createContext, type RefObject, type VNode } from 'preact';
 import { useSyncExternalStore } from 'preact/compat';
-import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { closeAllDialogs, dialogBack } from './dialog';
 import { pageTitleIn } from './page_title';
 import './navigator.css';
@@ -141,11 +141,43 @@ function documentVisible(): boolean {
   return document.visibilityState !== 'hidden';
 }
 
+/** True while the calling page is the top page (visible or not). */
+export function usePageOnTop(): boolean {
+  return useContext(PageContext).top;
+}
+
 /** True while the calling page is the top page and the document is visible. */
 export function usePageActive(): boolean {
   const { top } = useContext(PageContext);
   const visible = useSyncExternalStore(subscribeVisibility, documentVisible);
   return top && visible;
+}
+
+/** How long a page shown again by a pop ignores its Back control: the rest of a double tap. */
+export const BACK_SETTLE_MS = 400;
+
+/**
+ * True for a moment after the calling page came on top again because the page above it was
+ * popped. A quick second tap on Back lands on the Back of the page beneath, which must not
+ * take the person out of a second page (out of the panel, releasing the bed).
+ */
+export function useShownAgainByPop(): boolean {
+  const { top } = useContext(PageContext);
+  const wasBeneath = useRef(!top);
+  const [settling, setSettling] = useState(false);
+  useLayoutEffect(() => {
+    if (!top) {
+      wasBeneath.current = true;
+      setSettling(false);
+      return;
+    }
+    if (!wasBeneath.current) return;
+    wasBeneath.current = false;
+    setSettling(true);
+    const timer = setTimeout(() => setSettling(false), BACK_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [top]);
+  return settling;
 }
 
 export interface NavigatorProps {
@@ -158,10 +190,15 @@ export interface NavigatorProps {
   readonly inert?: boolean;
 }
 
+/** How long a title that is there but still empty is waited for before it gets focus all the same. */
+export const EMPTY_TITLE_WAIT_MS = 300;
+
 /**
  * Moves focus to the title of the page that has just come on top (pushed, replaced, or shown
  * again by a pop), so a screen reader starts reading there and the keyboard starts from the
- * top. The first page of a start keeps the browser's own focus.
+ * top. The first page of a start keeps the browser's own focus. A title is focused once its
+ * text is in (a panel's bed name arrives a render after the page): an empty heading is read
+ * as nothing, and focusing it again later would not be read at all.
  */
 function useFocusTopTitle(stack: RefObject<HTMLDivElement>, topKey: number | undefined): void {
   const shownKey = useRef<number | undefined>(undefined);
@@ -171,21 +208,37 @@ function useFocusTopTitle(stack: RefObject<HTMLDivElement>, topKey: number | und
     if (previous === undefined || previous === topKey) return;
     const top = stack.current?.lastElementChild;
     if (!top) return;
-    const titleOf = (): HTMLElement | null => pageTitleIn(top);
-    const title = titleOf();
-    if (title) {
-      title.focus({ preventScroll: true });
-      return;
-    }
-    // A page whose content arrives a moment later (loaded on demand): focus its title once it is there.
-    const watcher = new MutationObserver(() => {
-      const late = titleOf();
-      if (!late) return;
+    // The title or its text may arrive a moment later (a page loaded on demand, the bed's name).
+    const watcher = new MutationObserver(() => void tryFocus());
+    let emptyTimer: ReturnType<typeof setTimeout> | undefined;
+    const stop = (): void => {
       watcher.disconnect();
-      late.focus({ preventScroll: true });
-    });
-    watcher.observe(top, { childList: true, subtree: true });
-    return () => watcher.disconnect();
+      if (emptyTimer !== undefined) clearTimeout(emptyTimer);
+      emptyTimer = undefined;
+    };
+    const focus = (title: HTMLElement): void => {
+      stop();
+      title.focus({ preventScroll: true });
+    };
+    /** Focuses the title if its text is there; true when done. */
+    const tryFocus = (): boolean => {
+      const title = pageTitleIn(top);
+      if (!title) return false;
+      if ((title.textContent ?? '').trim() !== '') {
+        focus(title);
+        return true;
+      }
+      // A title that stays empty (a bed named with nothing) still takes focus, a moment later.
+      emptyTimer ??= setTimeout(() => {
+        emptyTimer = undefined;
+        const late = pageTitleIn(top);
+        if (late) focus(late);
+      }, EMPTY_TITLE_WAIT_MS);
+      return false;
+    };
+    if (tryFocus()) return;
+    watcher.observe(top, { childList: true, subtree: true, characterData: true });
+    return stop;
   }, [stack, topKey]);
 }
 
@@ -212,13 +265,26 @@ export function Navigator({ navigator, home, browserHistory = true, inert = fals
               inert={!top}
               aria-hidden={top ? undefined : true}
             >
-              <PageContext.Provider value={top ? TOP : BENEATH}>{entry.element ?? home}</PageContext.Provider>
+              <PageContext.Provider value={top ? TOP : BENEATH}>
+                <PageSlot element={entry.element ?? home} top={top} />
+              </PageContext.Provider>
             </div>
           );
         })}
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * A page renders again, in the same pass as the stack, when it comes on top or goes beneath:
+ * Preact would otherwise reach it only through its context, a render later, and focus would
+ * move to a title that still says what it said before (a bed's old name after a rename).
+ */
+function PageSlot({ element, top }: { element: VNode; top: boolean }): VNode {
+  // `top` is what makes a new copy; the copy itself does not read it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => cloneElement(element), [element, top]);
 }
 
 const TOP = { top: true } as const;
