@@ -86,6 +86,8 @@ export interface Announcements {
   connected(name: string): string;
   /** A model was chosen and the bed let go, so that it takes the model. */
   readonly modelReleased: string;
+  /** A hold-to-move button was tapped, not held (a screen reader's activation is a tap). */
+  readonly holdToMove: string;
 }
 
 const announcementsEn: Announcements = {
@@ -94,6 +96,7 @@ const announcementsEn: Announcements = {
   linkLost: 'The connection to the bed was lost.',
   connected: (name) => `${name} connected.`,
   modelReleased: 'Model sent. The bed is disconnected; go back and connect it again.',
+  holdToMove: 'Nothing moved: this button works only while held. Double-tap and hold.',
 };
 
 const announcementsZh: Announcements = {
@@ -102,6 +105,7 @@ const announcementsZh: Announcements = {
   linkLost: '与电动床的连接已断开。',
   connected: (name) => `已连接${name}。`,
   modelReleased: '型号已发送。电动床已断开连接，请返回后重新连接。',
+  holdToMove: '未移动：此按钮需按住才起作用。请双击并按住。',
 };
 
 /** The announcements in the given message locale; English for everything else. */

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { effectsTwice } from '../test/effects_twice';
+import { announcements, resetAnnouncementsForTests } from './announcer';
 import type { HoldEnv, TapDetails } from './hold_button';
 import { useHoldButton } from './use_hold_button';
 
@@ -154,5 +155,32 @@ describe('a mouse chord on a held motion button', () => {
     fireEvent.pointerMove(p.button(), { pointerId: HOLDER, buttons: 1, pointerType: 'mouse' });
     vi.advanceTimersByTime(100);
     expect(p.button()).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('a tap on a hold-to-move button, as a screen reader gives it', () => {
+  const HOLD_TO_MOVE = 'Nothing moved: this button works only while held. Double-tap and hold.';
+  beforeEach(() => resetAnnouncementsForTests());
+
+  it('a click with no press before it is a tap: only the six stops go out, and the live region says why', () => {
+    const p = mountMotionButton();
+    fireEvent.click(p.button());
+    vi.advanceTimersByTime(1000);
+    expect(p.frames).toEqual(stopsFrom(0));
+    expect(announcements()).toEqual([HOLD_TO_MOVE]);
+  });
+
+  it.each([
+    ['a tap under 100 ms', 60, [HOLD_TO_MOVE]],
+    ['a hold of 300 ms', 300, []],
+  ])('%s by a pointer, with the click that follows it: said %j', (_name, ms, said) => {
+    const p = mountMotionButton();
+    fireEvent.pointerDown(p.button(), { pointerId: HOLDER, button: 0, pointerType: 'touch' });
+    vi.advanceTimersByTime(ms);
+    fireEvent.pointerUp(p.button(), { pointerId: HOLDER, button: 0, pointerType: 'touch' });
+    fireEvent.click(p.button());
+    vi.advanceTimersByTime(1000);
+    expect(p.frames.filter((f) => f.endsWith(':0'))).toHaveLength(6);
+    expect(announcements()).toEqual(said);
   });
 });

@@ -1,7 +1,9 @@
 // Wires a HoldButton to a DOM control: pointer, keyboard and page visibility in, `pressed` out.
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { HoldButton, type HoldEnv, type HoldOptions, type TapDetails } from './hold_button';
+import { currentAnnouncements } from './a11y_names';
+import { announce } from './announcer';
+import { HoldButton, REPEAT_MS, type HoldEnv, type HoldOptions, type TapDetails } from './hold_button';
 import { liveHoldEnv } from './live_hold_env';
 import { usePageActive } from './navigator';
 
@@ -22,6 +24,7 @@ export interface HoldBindings {
     readonly onKeyUp: (e: KeyboardEvent<HTMLElement>) => void;
     readonly onBlur: () => void;
     readonly onContextMenu: (e: { preventDefault(): void }) => void;
+    readonly onClick: () => void;
   };
 }
 
@@ -31,6 +34,15 @@ function pointerDetails(e: PointerEvent<HTMLElement>): TapDetails {
 }
 
 const KEY_DETAILS: TapDetails = Object.freeze({ kind: 'keyboard', x: 0, y: 0 });
+/** A click that no pointer or key press came before: a screen reader's activation. */
+const CLICK_DETAILS: TapDetails = Object.freeze({ kind: 'touch', x: 0, y: 0 });
+/** A click this soon after a release belongs to that press, not to a screen reader. */
+const CLICK_AFTER_RELEASE_MS = 500;
+
+/** The button moves the bed only while it is held. */
+function holdsToMove(o: HoldOptions): boolean {
+  return o.kind === 'image' || (o.kind === 'imageText' && o.isRepeat);
+}
 
 function isPressKey(key: string): boolean {
   return key === ' ' || key === 'Enter';
@@ -53,6 +65,8 @@ export function useHoldButton(
   const pointerRef = useRef<number | undefined>(undefined);
   const [pressed, setPressed] = useState(false);
   const holdRef = useRef<HoldButton | undefined>(undefined);
+  /** When the press began and the last one ended, for taps too short to move anything. */
+  const timesRef = useRef({ down: -Infinity, ended: -Infinity });
   // Made by the mount it belongs to and disposed by that mount's cleanup, so a control whose
   // effects run again (unmounted and mounted anew) gets a live machine, never a disposed one.
   // A layout effect: it is there before the first event can reach the control.
@@ -86,6 +100,24 @@ export function useHoldButton(
     if (disabled) holdRef.current?.onTapCancel();
   }, [disabled]);
 
+  /**
+   * Tap up, telling a screen-reader user when the press was too short to move anything: their
+   * activation is a tap, so the bed got only the stops and they would not know why.
+   */
+  const release = (details: TapDetails): void => {
+    const hold = holdRef.current;
+    if (!hold?.pressed) return;
+    const now = env.now();
+    const heldMs = now - timesRef.current.down;
+    timesRef.current.ended = now;
+    hold.onTapUp(details);
+    if (heldMs < REPEAT_MS && holdsToMove(optionsRef.current)) announce(currentAnnouncements().holdToMove);
+  };
+  const pressDown = (details: TapDetails): void => {
+    timesRef.current.down = env.now();
+    holdRef.current?.onTapDown(details);
+  };
+
   const [handlers] = useState<HoldBindings['handlers']>(() => ({
     ref: (el) => {
       elementRef.current = el;
@@ -102,18 +134,18 @@ export function useHoldButton(
       }
       e.preventDefault();
       pointerRef.current = e.pointerId;
-      holdRef.current?.onTapDown(pointerDetails(e));
+      pressDown(pointerDetails(e));
     },
     onPointerUp: (e) => {
       if (pointerRef.current !== e.pointerId) return;
-      holdRef.current?.onTapUp(pointerDetails(e));
+      release(pointerDetails(e));
     },
     // A mouse reports a second button, and the release of the first while another is down,
     // only as a move with other buttons: the first button let go is a release, a second
     // button pressed ends the hold too.
     onPointerMove: (e) => {
       if (pointerRef.current !== e.pointerId || e.pointerType !== 'mouse') return;
-      if ((e.buttons & 1) === 0) holdRef.current?.onTapUp(pointerDetails(e));
+      if ((e.buttons & 1) === 0) release(pointerDetails(e));
       else if (e.buttons !== 1) holdRef.current?.onTapCancel();
     },
     onPointerLeave: (e) => {
@@ -129,17 +161,25 @@ export function useHoldButton(
       e.preventDefault();
       if (e.repeat || holdRef.current?.pressed !== false) return;
       pointerRef.current = -1;
-      holdRef.current?.onTapDown(KEY_DETAILS);
+      pressDown(KEY_DETAILS);
     },
     onKeyUp: (e) => {
       if (!isPressKey(e.key) || pointerRef.current !== -1) return;
       e.preventDefault();
-      holdRef.current?.onTapUp(KEY_DETAILS);
+      release(KEY_DETAILS);
     },
     onBlur: () => {
       if (pointerRef.current === -1) holdRef.current?.onTapCancel();
     },
     onContextMenu: (e) => e.preventDefault(),
+    // A click with no press before it is a screen reader's activation: a tap, as a finger's
+    // would be (a motion button then sends its stops, a preset its frame).
+    onClick: () => {
+      const hold = holdRef.current;
+      if (!hold || hold.pressed || env.now() - timesRef.current.ended < CLICK_AFTER_RELEASE_MS) return;
+      pressDown(CLICK_DETAILS);
+      release(CLICK_DETAILS);
+    },
   }));
 
   return { pressed, handlers };
