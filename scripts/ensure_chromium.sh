@@ -4,15 +4,7 @@
 # draws them in (rather than in another face, or in empty boxes of another width).
 set -eu
 
-apt_install() {
-  if [ "$(id -u)" = 0 ]; then
-    apt-get install -y -qq "$@" || { apt-get update -qq && apt-get install -y -qq "$@"; }
-  elif command -v sudo >/dev/null 2>&1; then
-    sudo apt-get install -y -qq "$@" || { sudo apt-get update -qq && sudo apt-get install -y -qq "$@"; }
-  else
-    return 1
-  fi
-}
+. "$(dirname "$0")/apt_install.sh"
 
 have_noto_cjk() {
   if command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list ':family=Noto Sans CJK SC' 2>/dev/null)" ]; then

@@ -11,11 +11,8 @@ command -v python3 >/dev/null 2>&1 || missing+=(python3)
 [ ${#missing[@]} = 0 ] && exit 0
 
 echo "Installing Debian's ${missing[*]} for the shell checks."
-if [ "$(id -u)" = 0 ]; then
-  apt-get install -y -qq "${missing[@]}" || { apt-get update -qq && apt-get install -y -qq "${missing[@]}"; }
-elif command -v sudo >/dev/null 2>&1; then
-  sudo apt-get install -y -qq "${missing[@]}" || { sudo apt-get update -qq && sudo apt-get install -y -qq "${missing[@]}"; }
-else
+. "$(dirname "$0")/apt_install.sh"
+apt_install "${missing[@]}" || {
   echo "Install ${missing[*]} (apt-get install -y ${missing[*]}) to run the shell checks." >&2
   exit 1
-fi
+}

@@ -4,15 +4,7 @@
 # locale sources of `locales`. Install whichever of these is missing.
 set -eu
 
-apt_install() {
-  if [ "$(id -u)" = 0 ]; then
-    apt-get install -y -qq "$@" || { apt-get update -qq && apt-get install -y -qq "$@"; }
-  elif command -v sudo >/dev/null 2>&1; then
-    sudo apt-get install -y -qq "$@" || { sudo apt-get update -qq && sudo apt-get install -y -qq "$@"; }
-  else
-    return 1
-  fi
-}
+. "$(dirname "$0")/apt_install.sh"
 
 missing=()
 command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)

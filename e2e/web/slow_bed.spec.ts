@@ -1,65 +1,33 @@
-import { expect, type Locator, type Page } from '../fixtures';
-import { test, type EmulatedBluetooth, type Write } from './emulated_bed';
+import { expect, type Page } from '../fixtures';
+import { test, type EmulatedBluetooth } from './emulated_bed';
+import {
+  BED,
+  choose,
+  connectedDevices,
+  devicePage,
+  HEAD_UP,
+  headUp,
+  hold,
+  kinds,
+  openApp,
+  press,
+  rows,
+  same,
+  screenOf,
+  STOP,
+} from './web_app_helpers';
 
 // A bed (or radio) slower than the app: requests answered late or never, and the page ending
 // while a control is held. Whatever the bed does, no motion frame reaches it once the finger
 // has let go, and the stops still do.
 
-const BED = { address: '0A:0B:0C:0D:0E:0F', name: 'QX40VJ-A0' };
-const HEAD_UP = [0x24, 0x23, 0x00, 0x02, 0x00, 0x00, 0x02, 0x41, 0x0d];
-const STOP = [0x24, 0x23, 0x00, 0x00, 0x00, 0x00, 0x00, 0x41, 0x0d];
-
-const screenOf = (page: Page): Locator => page.locator('#app-screen');
-const rows = (page: Page): Locator => screenOf(page).getByTestId('device-item');
-const devicePage = (page: Page): Locator => screenOf(page).getByTestId('device-page');
-const headUp = (page: Page): Locator => screenOf(page).getByRole('button', { name: 'Head up' });
-
-const same = (a: readonly number[], b: readonly number[]): boolean =>
-  a.length === b.length && a.every((v, i) => v === b[i]);
-const kinds = (writes: readonly Write[]): string[] =>
-  writes.map((w) => (same(w.bytes, HEAD_UP) ? 'up' : same(w.bytes, STOP) ? 'stop' : 'other'));
-
-async function openApp(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
-  await page.goto('./');
-  await expect(devicePage(page)).toHaveAttribute('data-ready', 'true');
-  await expect(devicePage(page)).toHaveAttribute('data-scanning', 'false', { timeout: 5000 });
-}
-
 /** Picks the bed in the chooser and taps it; resolves once the panel shows and asked for notifications. */
 async function openPanel(page: Page, bt: EmulatedBluetooth): Promise<void> {
-  const prompts = bt.prompts;
-  bt.chooser({ pick: BED.address });
-  await screenOf(page).getByTestId('devices-refresh').click();
-  await expect.poll(() => bt.prompts).toBe(prompts + 1);
+  await choose(page, bt, BED.address);
   await expect(rows(page)).toHaveCount(1);
   await rows(page).click();
   await expect(headUp(page)).toBeVisible();
   await expect.poll(() => bt.subscribedAt(BED.address)).toBeDefined();
-}
-
-function connectedDevices(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    type Device = { id: string; name?: string; gatt?: { connected: boolean } };
-    const bluetooth = (navigator as unknown as { bluetooth: { getDevices(): Promise<Device[]> } }).bluetooth;
-    return (await bluetooth.getDevices()).filter((d) => d.gatt?.connected).map((d) => d.name ?? d.id);
-  });
-}
-
-async function press(page: Page, control: Locator): Promise<void> {
-  const box = await control.boundingBox();
-  if (!box) throw new Error('control not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-}
-
-/** Holds for `ms` and returns when the release left, on the test's clock (the writes' clock). */
-async function hold(page: Page, control: Locator, ms: number): Promise<number> {
-  await press(page, control);
-  await page.waitForTimeout(ms);
-  const before = Date.now();
-  await page.mouse.up();
-  return before;
 }
 
 test('the subscription answered 3 s late: a 1 s hold reaches the bed on time, nothing moves it after the release, six stops follow', async ({
@@ -92,10 +60,7 @@ test('the subscription never answered: Back releases the bed at once, Refresh op
   await expect.poll(() => connectedDevices(page)).toEqual([]);
   // The device page's own scan after the panel ends on its time, as always.
   await expect(devicePage(page)).toHaveAttribute('data-scanning', 'false', { timeout: 5000 });
-  const prompts = bt.prompts;
-  bt.chooser({ pick: BED.address });
-  await screenOf(page).getByTestId('devices-refresh').click();
-  await expect.poll(() => bt.prompts).toBe(prompts + 1);
+  await choose(page, bt, BED.address);
   await expect(rows(page)).toHaveCount(1);
   const writesBefore = bt.writes(BED.address).length;
 

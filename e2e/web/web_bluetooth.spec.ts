@@ -1,36 +1,21 @@
-import { expect, type Locator, type Page } from '../fixtures';
+import { expect, type Page } from '../fixtures';
 import { HCI_CONNECTION_FAILED, test, type EmulatedBluetooth } from './emulated_bed';
+import {
+  BED,
+  choose,
+  connectedDevices,
+  HEAD_UP,
+  headUp,
+  hold,
+  openApp,
+  rows,
+  same,
+  screenOf,
+  STOP,
+} from './web_app_helpers';
 
 // The web app on Chromium's own Bluetooth stack: what reaches the bed's FFE1, written by the
 // phones' link code over the plugin's Web Bluetooth implementation.
-
-const BED = { address: '0A:0B:0C:0D:0E:0F', name: 'QX40VJ-A0' };
-const HEAD_UP = [0x24, 0x23, 0x00, 0x02, 0x00, 0x00, 0x02, 0x41, 0x0d];
-const STOP = [0x24, 0x23, 0x00, 0x00, 0x00, 0x00, 0x00, 0x41, 0x0d];
-
-const screenOf = (page: Page): Locator => page.locator('#app-screen');
-const rows = (page: Page): Locator => screenOf(page).getByTestId('device-item');
-const refresh = (page: Page): Locator => screenOf(page).getByTestId('devices-refresh');
-const headUp = (page: Page): Locator => screenOf(page).getByRole('button', { name: 'Head up' });
-
-/** The app past its consent page, with the first (automatic) scan over. */
-async function openApp(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
-  await page.goto('./');
-  await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-ready', 'true');
-  await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false', {
-    timeout: 5000,
-  });
-}
-
-/** Refresh with the chooser answering `pick`; the scan ends with the chooser. */
-async function choose(page: Page, bt: EmulatedBluetooth, pick: string | 'cancel'): Promise<void> {
-  const prompts = bt.prompts;
-  bt.chooser(pick === 'cancel' ? 'cancel' : { pick });
-  await refresh(page).click();
-  await expect.poll(() => bt.prompts).toBe(prompts + 1);
-  await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false');
-}
 
 /** Picks the bed in the chooser, taps it, and waits until the panel has selected FFE1. */
 async function openPanel(page: Page, bt: EmulatedBluetooth): Promise<void> {
@@ -41,27 +26,6 @@ async function openPanel(page: Page, bt: EmulatedBluetooth): Promise<void> {
   // Discovery and enabling notifications go first; the plugin runs its calls one at a time.
   await page.waitForTimeout(800);
 }
-
-/** The devices this page holds a GATT connection to, as the browser sees it. */
-function connectedDevices(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    type Device = { id: string; name?: string; gatt?: { connected: boolean } };
-    const bluetooth = (navigator as unknown as { bluetooth: { getDevices(): Promise<Device[]> } }).bluetooth;
-    return (await bluetooth.getDevices()).filter((d) => d.gatt?.connected).map((d) => d.name ?? d.id);
-  });
-}
-
-async function hold(page: Page, control: Locator, ms: number): Promise<void> {
-  const box = await control.boundingBox();
-  if (!box) throw new Error('control not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
-const same = (a: readonly number[], b: readonly number[]): boolean =>
-  a.length === b.length && a.every((v, i) => v === b[i]);
 
 test('the first scan lists only remembered beds; a bed picked in the chooser opens its panel, and a 1 s hold lands ~10 frames 100 ms apart, then six stops', async ({
   page,

@@ -80,6 +80,32 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
   return r;
 }
 
+/**
+ * Periodic timers of an engine that re-arms each one from its late tick: every tick fires
+ * `lateMs` after it was due. Returns the timers still armed.
+ */
+function lateIntervals(lateMs: number): Map<number, ReturnType<typeof setTimeout>> {
+  const onTime = globalThis.setTimeout;
+  const stop = globalThis.clearTimeout;
+  const handles = new Map<number, ReturnType<typeof setTimeout>>();
+  let next = 1;
+  vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, period?: number) => {
+    const id = next++;
+    const arm = (): void =>
+      void handles.set(
+        id,
+        onTime(() => (arm(), fn()), (period ?? 0) + lateMs),
+      );
+    arm();
+    return id;
+  }) as unknown as typeof setInterval);
+  vi.spyOn(globalThis, 'clearInterval').mockImplementation(((id: number) => {
+    stop(handles.get(id));
+    handles.delete(id);
+  }) as typeof clearInterval);
+  return handles;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -211,27 +237,9 @@ describe('motion button (ImageButton)', () => {
 
   it('a 10 s hold keeps 100 frames without drift where the periodic timer re-arms from each late tick', () => {
     const r = rig('image');
-    const onTime = globalThis.setTimeout;
-    const stop = globalThis.clearTimeout;
     // An engine on a busy thread: every periodic tick fires 30 ms after it was due, and the
     // next one is a full period after that, so a plain periodic timer drifts to 77 in 10 s.
-    const handles = new Map<number, ReturnType<typeof setTimeout>>();
-    let next = 1;
-    vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
-      const id = next++;
-      const arm = (): void => {
-        handles.set(
-          id,
-          onTime(() => (arm(), fn()), (ms ?? 0) + 30),
-        );
-      };
-      arm();
-      return id;
-    }) as unknown as typeof setInterval);
-    vi.spyOn(globalThis, 'clearInterval').mockImplementation(((id: number) => {
-      stop(handles.get(id));
-      handles.delete(id);
-    }) as typeof clearInterval);
+    const handles = lateIntervals(30);
     r.hold.onTapDown(DOWN);
     vi.advanceTimersByTime(10_050);
     r.hold.onTapUp(DOWN);
@@ -250,25 +258,8 @@ describe('motion button (ImageButton)', () => {
     '%s keeps every frame within 5 ms of its step where the periodic timer runs 0.7 ms late each time',
     (_name, ms, count) => {
       const r = rig('image');
-      const onTime = globalThis.setTimeout;
-      const stop = globalThis.clearTimeout;
       // WebKit's periodic timer: each tick a little late, the next one a full period after it.
-      const handles = new Map<number, ReturnType<typeof setTimeout>>();
-      let next = 1;
-      vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, period?: number) => {
-        const id = next++;
-        const arm = (): void =>
-          void handles.set(
-            id,
-            onTime(() => (arm(), fn()), (period ?? 0) + 0.7),
-          );
-        arm();
-        return id;
-      }) as unknown as typeof setInterval);
-      vi.spyOn(globalThis, 'clearInterval').mockImplementation(((id: number) => {
-        stop(handles.get(id));
-        handles.delete(id);
-      }) as typeof clearInterval);
+      lateIntervals(0.7);
       const start = performance.now();
       const sentAt: number[] = [];
       const write = r.env.write.bind(r.env);

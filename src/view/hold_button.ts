@@ -1,4 +1,4 @@
-// The press-and-hold logic shared by the three button kinds, free of React and the DOM.
+// The press-and-hold logic shared by the three button kinds, free of Preact and the DOM.
 // Every way a hold can end (release, cancel, page hidden, link lost, unmount) goes through
 // `finish`, so the repeat timer can never outlive the hold.
 import { buildFrame, Command } from '../ble/command_frame';
@@ -67,8 +67,7 @@ const STOP: WriteOptions = Object.freeze({ stop: true });
 
 function safeWrite(env: Pick<HoldEnv, 'write'>, bytes: Uint8Array, options?: WriteOptions): void {
   try {
-    if (options) env.write(bytes, options);
-    else env.write(bytes);
+    env.write(bytes, options);
   } catch (error) {
     log(`Writing a frame failed: ${String(error)}`);
   }
