@@ -81,29 +81,29 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
 }
 
 /**
- * Periodic timers of an engine that re-arms each one from its late tick: every tick fires
- * `lateMs` after it was due. Returns the timers still armed.
+ * The timers of an engine that runs every one-shot timer `lateMs` after it was due (a periodic
+ * one re-armed from its late tick is the same). Returns the timers still armed.
  */
-function lateIntervals(lateMs: number): Map<number, ReturnType<typeof setTimeout>> {
+function lateTimers(lateMs: number): Set<ReturnType<typeof setTimeout>> {
   const onTime = globalThis.setTimeout;
   const stop = globalThis.clearTimeout;
-  const handles = new Map<number, ReturnType<typeof setTimeout>>();
-  let next = 1;
-  vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, period?: number) => {
-    const id = next++;
-    const arm = (): void =>
-      void handles.set(
-        id,
-        onTime(() => (arm(), fn()), (period ?? 0) + lateMs),
-      );
-    arm();
-    return id;
-  }) as unknown as typeof setInterval);
-  vi.spyOn(globalThis, 'clearInterval').mockImplementation(((id: number) => {
-    stop(handles.get(id));
-    handles.delete(id);
-  }) as typeof clearInterval);
-  return handles;
+  const armed = new Set<ReturnType<typeof setTimeout>>();
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+    const handle = onTime(
+      () => {
+        armed.delete(handle);
+        fn();
+      },
+      (ms ?? 0) + lateMs,
+    );
+    armed.add(handle);
+    return handle;
+  }) as unknown as typeof setTimeout);
+  vi.spyOn(globalThis, 'clearTimeout').mockImplementation(((handle: ReturnType<typeof setTimeout>) => {
+    armed.delete(handle);
+    stop(handle);
+  }) as typeof clearTimeout);
+  return armed;
 }
 
 beforeEach(() => {
@@ -224,7 +224,7 @@ describe('motion button (ImageButton)', () => {
     expect(held.watchers).toBe(0);
   });
 
-  it('a 10 s hold sends exactly 100 frames, 100 ms apart, on one periodic timer', () => {
+  it('a 10 s hold sends exactly 100 frames, 100 ms apart', () => {
     const r = rig('image');
     r.hold.onTapDown(DOWN);
     vi.advanceTimersByTime(10_050);
@@ -235,11 +235,11 @@ describe('motion button (ImageButton)', () => {
     expect(new Set(motion.slice(1).map((t, i) => t - motion[i]!))).toEqual(new Set([100]));
   });
 
-  it('a 10 s hold keeps 100 frames without drift where the periodic timer re-arms from each late tick', () => {
+  it('a 10 s hold keeps 100 frames without drift where every timer runs 30 ms late', () => {
     const r = rig('image');
-    // An engine on a busy thread: every periodic tick fires 30 ms after it was due, and the
-    // next one is a full period after that, so a plain periodic timer drifts to 77 in 10 s.
-    const handles = lateIntervals(30);
+    // An engine on a busy thread: every timer fires 30 ms after it was due, so a periodic timer
+    // re-armed from each late tick drifts to 77 frames in 10 s.
+    const handles = lateTimers(30);
     r.hold.onTapDown(DOWN);
     vi.advanceTimersByTime(10_050);
     r.hold.onTapUp(DOWN);
@@ -247,6 +247,7 @@ describe('motion button (ImageButton)', () => {
     expect(Math.abs(motion.length - 100)).toBeLessThanOrEqual(1);
     expect(Math.max(...motion.map((t, i) => Math.abs(t - 100 * (i + 1))))).toBeLessThanOrEqual(30);
     expect(Math.min(...motion.slice(1).map((t, i) => t - motion[i]!))).toBeGreaterThanOrEqual(50);
+    vi.advanceTimersByTime(1000); // the stop burst, on the same late timers
     expect(handles.size).toBe(0);
   });
 
@@ -255,11 +256,10 @@ describe('motion button (ImageButton)', () => {
     ['a 3 s hold', 3000, 30],
     ['a 10 s hold', 10_000, 100],
   ])(
-    '%s keeps every frame within 5 ms of its step where the periodic timer runs 0.7 ms late each time',
+    '%s keeps every frame within 5 ms of its step where every timer runs 3 ms late (WebKit under load)',
     (_name, ms, count) => {
       const r = rig('image');
-      // WebKit's periodic timer: each tick a little late, the next one a full period after it.
-      lateIntervals(0.7);
+      lateTimers(3);
       const start = performance.now();
       const sentAt: number[] = [];
       const write = r.env.write.bind(r.env);

@@ -11,13 +11,10 @@ export const REPEAT_MS = 100;
 export const STOP_FRAMES = 6;
 /** A late tick never follows the previous frame closer than this, so catching up never bursts. */
 const MIN_GAP_MS = 50;
-/** A tick this late puts the repeat back on the press's schedule. */
-const RESYNC_MS = 20;
-/**
- * Two ticks in a row this late do too: an engine whose periodic timer runs a little late each
- * time (WebKit, about 0.7 ms) would otherwise drift a frame a second off the press's steps.
- */
-const DRIFT_MS = 2;
+/** Lateness under this is the engine's timers (learnt and aimed for); more is a busy page. */
+const LEARN_MS = 10;
+/** A tick that comes this much before its step waits for it. */
+const EARLY_MS = 2;
 
 /** The pointer details handed to the callbacks; the panels ignore them. */
 export interface TapDetails {
@@ -61,6 +58,17 @@ export interface HoldEnv {
    * and must write the burst's remaining frames at once.
    */
   trackStopBurst(flush: () => void): Unsubscribe;
+  /** What this engine's timers have shown so far, shared by every hold of the environment. */
+  readonly timers?: TimerHabits | undefined;
+}
+
+/**
+ * How late the engine runs a one-shot timer when the page is not busy (WebKit about 1 ms,
+ * more under load; Chromium next to nothing). The repeat aims that much early, so its frames
+ * fall on the press's steps on every engine.
+ */
+export interface TimerHabits {
+  lateness: number;
 }
 
 const STOP: WriteOptions = Object.freeze({ stop: true });
@@ -118,8 +126,8 @@ export function sendStopBurst(env: Pick<HoldEnv, 'write' | 'now' | 'trackStopBur
 /** One button's hold: `pressed`, its repeat timer, and the three taps. */
 export class HoldButton {
   pressed = false;
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private resyncTimer: ReturnType<typeof setTimeout> | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly habits: TimerHabits;
   private stopWatching: Unsubscribe | undefined;
   private disposed = false;
   /** Counts presses, so a frame of an earlier hold still on its way is known as such. */
@@ -133,7 +141,9 @@ export class HoldButton {
     private readonly options: () => HoldOptions,
     private readonly onPressedChange: (pressed: boolean) => void,
     private readonly env: HoldEnv,
-  ) {}
+  ) {
+    this.habits = env.timers ?? { lateness: 0 };
+  }
 
   onTapDown(details: TapDetails): void {
     if (this.pressed || this.disposed) return;
@@ -194,10 +204,8 @@ export class HoldButton {
   }
 
   private endTimers(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.resyncTimer !== undefined) clearTimeout(this.resyncTimer);
-    this.resyncTimer = undefined;
     this.stopWatching?.();
     this.stopWatching = undefined;
   }
@@ -212,24 +220,34 @@ export class HoldButton {
   }
 
   /**
-   * Ticks at press + 100, + 200, ... on one periodic timer: the browser keeps it on its
-   * schedule and runs it ahead of timers started later for the same moment (the panel's
-   * blink). A tick that comes less than MIN_GAP_MS after the previous frame (the one before
-   * it ran late) is skipped, so catching up never bursts. An engine that re-arms a late
-   * periodic timer from the late tick would carry the lateness into every later frame: a
-   * tick more than RESYNC_MS late, or two in a row more than DRIFT_MS late, start the timer
-   * again on the press's schedule. Each frame carries its slot (until the next step) and
-   * its hold, so the link drops it rather than hand it over late or after the release.
+   * Ticks at press + 100, + 200, ...: each tick is aimed at its own step, as much early as the
+   * engine's timers run late, so no lateness is carried on (a periodic timer re-armed from its
+   * late tick drifts a frame a second on WebKit) and the frames fall on the steps on every
+   * engine. A tick that runs late stands for the step it is nearest; one that comes less than
+   * MIN_GAP_MS after the previous frame is skipped, so catching up never bursts. Each frame
+   * carries its slot (until the next step) and its hold, so the link drops it rather than hand
+   * it over late or after the release.
    */
   private startRepeat(): void {
     const start = this.env.now();
     const hold = this.holds;
     const wanted = (): boolean => this.pressed && this.holds === hold;
     let last = -Infinity;
-    let lateBefore = 0;
+    let step = 1;
     // Built now, not in the tick, so a tick only writes; built again if the command changes.
     let command = this.options().command;
     let frame = buildFrame(command);
+    const aimAt = (due: number): void => {
+      const now = this.env.now();
+      const wait = Math.max(0, due - this.habits.lateness - now);
+      const asked = now + wait;
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        const late = this.env.now() - asked;
+        if (late >= 0 && late < LEARN_MS) this.habits.lateness = (this.habits.lateness + late) / 2;
+        tick();
+      }, wait);
+    };
     const tick = (): void => {
       if (!this.pressed) return;
       // The lock came on between a render and its effect: end here, as the effect would.
@@ -238,9 +256,13 @@ export class HoldButton {
         return;
       }
       const now = this.env.now();
-      // The step this tick stands for, and how late it is against it.
-      const step = Math.max(1, Math.round((now - start) / REPEAT_MS));
-      const late = now - (start + step * REPEAT_MS);
+      const due = start + step * REPEAT_MS;
+      if (now < due - EARLY_MS) {
+        aimAt(due);
+        return;
+      }
+      // A tick that ran late past later steps stands for the nearest one.
+      step = Math.max(step, Math.round((now - start) / REPEAT_MS));
       if (now - last >= MIN_GAP_MS) {
         last = now;
         const current = this.options().command;
@@ -250,20 +272,11 @@ export class HoldButton {
         }
         safeWrite(this.env, frame, { until: start + (step + 1) * REPEAT_MS, wanted });
       }
-      const drifting = late > DRIFT_MS && lateBefore > DRIFT_MS;
-      lateBefore = late;
-      if ((late <= RESYNC_MS && !drifting) || !this.pressed) return;
-      lateBefore = 0;
-      clearInterval(this.timer);
-      this.timer = undefined;
-      this.resyncTimer = setTimeout(() => {
-        this.resyncTimer = undefined;
-        if (!this.pressed) return;
-        this.timer = setInterval(tick, REPEAT_MS);
-        tick();
-      }, REPEAT_MS - late);
+      if (!this.pressed) return;
+      step++;
+      aimAt(start + step * REPEAT_MS);
     };
-    this.timer = setInterval(tick, REPEAT_MS);
+    aimAt(start + REPEAT_MS);
   }
 
   private call(fn: (details: TapDetails) => void, details: TapDetails): void {
