@@ -15,7 +15,7 @@ async function deviceRows(app: AppPage): Promise<{ name: string; advertised: str
   return app.script(() =>
     [...document.querySelectorAll('#app-screen [data-testid="device-item"]')].map((row) => ({
       name: row.querySelector('.device-item-name')?.textContent?.trim() ?? '',
-      advertised: row.querySelector('.device-item-detail')?.textContent?.split(' · ')[0]?.trim() ?? '',
+      advertised: row.querySelector('.device-item-local')?.textContent?.trim() ?? '',
     })),
   );
 }
@@ -32,6 +32,8 @@ test('starts on the device page, focused and without an error, and lists the six
       () => document.querySelector('[data-testid="device-page"]')?.getAttribute('data-scanning') === 'false',
     ),
   );
+  // The list shows its last rows in the frame after the scan's end.
+  await app.until('six rows', async () => (await deviceRows(app)).length === BEDS.length);
   const rows = await deviceRows(app);
   expect(rows.map((r) => r.advertised).sort()).toEqual(BEDS);
   // A bed seen for the first time is listed under the default name.

@@ -69,7 +69,12 @@ export interface HoldEnv {
  */
 export interface TimerHabits {
   lateness: number;
+  /** How many timers it was measured on; none yet: the first tick first takes a measure. */
+  samples: number;
 }
+
+/** Before the first tick of an engine not yet measured, a timer this much ahead of it takes the measure. */
+const MEASURE_AHEAD_MS = 20;
 
 const STOP: WriteOptions = Object.freeze({ stop: true });
 
@@ -88,7 +93,7 @@ function safeWrite(env: Pick<HoldEnv, 'write'>, bytes: Uint8Array, options?: Wri
  * written at once instead (back to back is harmless to the bed), so the release never cuts
  * the burst short.
  */
-export function sendStopBurst(env: Pick<HoldEnv, 'write' | 'now' | 'trackStopBurst'>): void {
+export function sendStopBurst(env: Pick<HoldEnv, 'write' | 'now' | 'trackStopBurst' | 'timers'>): void {
   const start = env.now();
   let sent = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -103,7 +108,10 @@ export function sendStopBurst(env: Pick<HoldEnv, 'write' | 'now' | 'trackStopBur
     timer = undefined;
     safeWrite(env, buildFrame(Command.stop), STOP);
     sent++;
-    if (sent < STOP_FRAMES) timer = setTimeout(send, Math.max(0, start + sent * REPEAT_MS - env.now()));
+    // Aimed as much early as the engine's timers run late, like the repeat.
+    const early = env.timers?.lateness ?? 0;
+    if (sent < STOP_FRAMES)
+      timer = setTimeout(send, Math.max(0, start + sent * REPEAT_MS - early - env.now()));
     else done();
   };
   const flush = (): void => {
@@ -142,7 +150,7 @@ export class HoldButton {
     private readonly onPressedChange: (pressed: boolean) => void,
     private readonly env: HoldEnv,
   ) {
-    this.habits = env.timers ?? { lateness: 0 };
+    this.habits = env.timers ?? { lateness: 0, samples: 0 };
   }
 
   onTapDown(details: TapDetails): void {
@@ -237,16 +245,32 @@ export class HoldButton {
     // Built now, not in the tick, so a tick only writes; built again if the command changes.
     let command = this.options().command;
     let frame = buildFrame(command);
-    const aimAt = (due: number): void => {
-      const now = this.env.now();
-      const wait = Math.max(0, due - this.habits.lateness - now);
-      const asked = now + wait;
+    /** Runs `then` after `wait` ms, learning from how late the engine ran it. */
+    const after = (wait: number, then: () => void): void => {
+      const asked = this.env.now() + wait;
       this.timer = setTimeout(() => {
         this.timer = undefined;
         const late = this.env.now() - asked;
-        if (late >= 0 && late < LEARN_MS) this.habits.lateness = (this.habits.lateness + late) / 2;
-        tick();
+        const h = this.habits;
+        // A busy page says nothing of the engine's timers: measured, but not learnt from.
+        if (late >= 0 && late < LEARN_MS) h.lateness = h.samples === 0 ? late : (h.lateness + late) / 2;
+        h.samples++;
+        then();
       }, wait);
+    };
+    const aimAt = (due: number): void => {
+      const wait = due - this.env.now();
+      // Already due (the measure itself ran late): no further timer to wait for.
+      if (wait <= 0) {
+        tick();
+        return;
+      }
+      // Nothing known of this engine's timers yet: one ahead of the tick measures them first.
+      if (this.habits.samples === 0 && wait > MEASURE_AHEAD_MS * 2) {
+        after(wait - MEASURE_AHEAD_MS, () => aimAt(due));
+        return;
+      }
+      after(Math.max(0, wait - this.habits.lateness), tick);
     };
     const tick = (): void => {
       if (!this.pressed) return;

@@ -77,4 +77,6 @@ export const liveHoldEnv: HoldEnv = {
   buzz: buzzLive,
   watchInterruptions: watchLive,
   trackStopBurst: (flush) => BleManager.onBeforeRelease(flush),
+  // One engine for the whole app: every button's holds learn how late its timers run.
+  timers: { lateness: 0, samples: 0 },
 };
