@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/preact';
 import { createLocalStoragePrefs } from './platform/browser/prefs';
 import { installTestPlatform, failingPrefs, memoryPrefs } from './test/test_platform';
 import type { PlatformOs } from './platform/ports';
-import { logLines } from './util/log';
+import { logLines } from './base/log';
 import { navigatorState } from './view/navigator';
 import { showDialog } from './view/dialog';
 

@@ -6,7 +6,7 @@ import { BleManager } from './ble/ble_manager';
 import { preloadPages } from './page/lazy_pages';
 import { platform } from './platform/platform';
 import type { AppLifecycleState, PreferenceHandle, Unsubscribe } from './platform/ports';
-import { log } from './util/log';
+import { log } from './base/log';
 import { themeProviderEntry, topProviders } from './util/provider_manager';
 import { SpCache } from './util/sp_cache';
 import { cssColor, type AppearanceMode, type AppTheme, type ThemeProvider } from './util/theme_provider';

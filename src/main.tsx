@@ -5,7 +5,7 @@ import { createEmptyCentral } from './platform/browser/empty_central';
 import { createBrowserPlatform } from './platform/browser/index';
 import { installPlatform, platform } from './platform/platform';
 import type { BleCentral, Locales, Platform, PlatformOs } from './platform/ports';
-import { log } from './util/log';
+import { log } from './base/log';
 
 type Root = ReturnType<typeof createRoot>;
 type Shell = (props: { children: ComponentChildren }) => VNode;

@@ -3,7 +3,7 @@ import type { PeripheralLink, PlatformOs, SignalEvent, SignalKind, Unsubscribe }
 import { connectedLink, createTestBeds, entryOf, type TestBeds } from '../sim/testing';
 import type { VirtualLink } from '../sim/virtual_link';
 import { installTestPlatform } from '../test/test_platform';
-import { clearLog, logLines } from '../util/log';
+import { clearLog, logLines } from '../base/log';
 import { navigatorState } from '../view/navigator';
 import { BleManager, MAX_FRAME_BYTES } from './ble_manager';
 import { Command, buildFrame } from './command_frame';

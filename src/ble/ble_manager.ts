@@ -9,7 +9,7 @@ import type {
   Unsubscribe,
   WriteOptions,
 } from '../platform/ports';
-import { log } from '../util/log';
+import { log } from '../base/log';
 import { formatBytes } from './command_frame';
 
 /** How code without a page of its own navigates (set once at start-up). */

@@ -1,4 +1,4 @@
-import { log } from '../util/log';
+import { log } from '../base/log';
 import { MessageLookup } from './message_lookup';
 import { messagesEn } from './messages_en';
 import { messagesZh } from './messages_zh';

@@ -5,7 +5,7 @@ import type { AdapterState, MissingBleRequirement, PlatformOs } from '../platfor
 import { createVirtualBeds, type AddOptions, type VirtualBeds } from '../sim/virtual_beds';
 import { effectsTwice } from '../test/effects_twice';
 import { installTestPlatform, memoryPrefs, type MemoryPrefs, type TestPlatform } from '../test/test_platform';
-import { logLines } from '../util/log';
+import { logLines } from '../base/log';
 import { SpCache } from '../util/sp_cache';
 import { announcements, resetAnnouncementsForTests } from '../view/announcer';
 import { DialogHost, openDialogCount } from '../view/dialog';

@@ -12,7 +12,7 @@ import type {
   ScanEntry,
   ScanOptions,
 } from '../platform/ports';
-import { log } from '../util/log';
+import { log } from '../base/log';
 import { showToast } from '../util/toast_util';
 import { currentAnnouncements } from '../view/a11y_names';
 import { announce } from '../view/announcer';

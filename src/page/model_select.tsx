@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { BleManager } from '../ble/ble_manager';
 import { modelSwitchFrame } from '../ble/command_frame';
-import { log } from '../util/log';
+import { log } from '../base/log';
 import { currentAnnouncements } from '../view/a11y_names';
 import { announce } from '../view/announcer';
 import { articleAppBar } from '../view/app_toolbar';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { VNode } from 'preact';
-import { logLines } from '../util/log';
+import { logLines } from '../base/log';
 import { navigatorState } from '../view/navigator';
 import { htmlDataUrl, PA, webViewZoom, _PAState, type WebViewController } from './pa';
 import { advance, mountPages, pageWorld } from './pages_test_harness';

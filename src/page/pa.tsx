@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useCallback, useState } from 'preact/hooks';
 import { platform } from '../platform/platform';
-import { log } from '../util/log';
+import { log } from '../base/log';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from '../view/base_view_state';
 import { CHINESE_LANG } from '../view/strings';

@@ -2,7 +2,7 @@
 // and the light switch. Plain TypeScript; the panel's blocks read it through `usePanelValue`.
 import { BleManager } from '../ble/ble_manager';
 import { buildFrame, Command } from '../ble/command_frame';
-import { log } from '../util/log';
+import { log } from '../base/log';
 
 /** Which bed section the picture shows moving. */
 export type BedControlStatus = 'none' | 'head' | 'foot' | 'headFoot';

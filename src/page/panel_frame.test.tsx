@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { BleManager } from '../ble/ble_manager';
 import { Command } from '../ble/command_frame';
 import { effectsTwice } from '../test/effects_twice';
-import { logLines } from '../util/log';
+import { logLines } from '../base/log';
 import { navigatorState } from '../view/navigator';
 import { openPanel, type PanelRig } from './panel_test_kit';
 

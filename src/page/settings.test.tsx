@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { BleManager } from '../ble/ble_manager';
 import type { PlatformOs } from '../platform/ports';
-import { logLines } from '../util/log';
+import { logLines } from '../base/log';
 import { OUTSIDE_TAP_SETTLE_MS, openDialogCount } from '../view/dialog';
 import { navigatorState } from '../view/navigator';
 import { advance, holdBed, mountPages, pageWorld, type PageWorld } from './pages_test_harness';

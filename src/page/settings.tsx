@@ -4,7 +4,7 @@ import { BleManager } from '../ble/ble_manager';
 import type { S } from '../l10n/l10n';
 import { platform } from '../platform/platform';
 import type { PlatformOs } from '../platform/ports';
-import { log } from '../util/log';
+import { log } from '../base/log';
 import { SpCache } from '../util/sp_cache';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from '../view/base_view_state';

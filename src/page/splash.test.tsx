@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { createTestBeds } from '../sim/testing';
 import { failingPrefs, installTestPlatform } from '../test/test_platform';
-import { logLines } from '../util/log';
+import { logLines } from '../base/log';
 import { navigatorState } from '../view/navigator';
 import { advance, mountPages, pageWorld } from './pages_test_harness';
 import { NOTICE_TEXT, SplashPage, SplashPageState } from './splash';

@@ -2,7 +2,7 @@ import type { JSX, VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { platform } from '../platform/platform';
 import type { ScreenSize } from '../platform/ports';
-import { log } from '../util/log';
+import { log } from '../base/log';
 import { iconAppBar } from '../view/app_toolbar';
 import { PageFrame } from '../view/base_view_state';
 import { useScreenSize } from '../view/use_screen_size';

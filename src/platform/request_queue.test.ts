@@ -1,4 +1,4 @@
-import { logLines, clearLog } from '../util/log';
+import { logLines, clearLog } from '../base/log';
 import { RequestDropped, RequestQueue } from './request_queue';
 
 beforeEach(() => {

@@ -3,7 +3,7 @@
 // time limit, after which it counts as failed and the next one runs, and the requests of a link
 // that is let go are dropped at once. An answer that comes after either changes nothing.
 // Writes never come through here (write_lane.ts).
-import { log } from '../util/log';
+import { log } from '../base/log';
 
 /**
  * How long a link's requests may hold the queue, in every Bluetooth adapter alike. Discovery may

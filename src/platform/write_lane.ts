@@ -9,7 +9,7 @@
 //   again, in order, so stops always follow the last motion frame;
 // - writes never wait for the link's other requests; those run elsewhere, one at a time.
 import type { WriteOptions } from './ports';
-import { log } from '../util/log';
+import { log } from '../base/log';
 
 /** A write the radio has not settled by then no longer holds the lane. */
 export const WRITE_LIMIT_MS = 500;

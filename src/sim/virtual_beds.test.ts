@@ -1,5 +1,5 @@
 import type { LinkState, MissingBleRequirement, ScanEntry, ServiceInfo } from '../platform/ports';
-import { clearLog, logLines } from '../util/log';
+import { clearLog, logLines } from '../base/log';
 import { BedCode, encodeFrame } from './bed_codes';
 import { connectedLink, createTestBeds, entryOf } from './testing';
 import { createVirtualBeds, type VirtualBeds } from './virtual_beds';

@@ -9,7 +9,7 @@ import type {
   ScanOptions,
 } from '../platform/ports';
 import { RequestQueue } from '../platform/request_queue';
-import { log, logLines } from '../util/log';
+import { log, logLines } from '../base/log';
 import { addressFor, hash32, unit, unitOn } from './ids';
 import { VirtualBed, isBedName, type Sections } from './virtual_bed';
 import {

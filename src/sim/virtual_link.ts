@@ -8,7 +8,7 @@ import type {
 } from '../platform/ports';
 import { REQUEST_LIMITS, type RequestQueue } from '../platform/request_queue';
 import { WriteLane } from '../platform/write_lane';
-import { log } from '../util/log';
+import { log } from '../base/log';
 import type { VirtualBed } from './virtual_bed';
 
 // One simulated link. Every timer and listener it makes is its own and goes with

@@ -12,7 +12,7 @@ import type {
 } from '../platform/ports';
 import { createEmptyCentral } from '../platform/browser/empty_central';
 import { BleManager } from '../ble/ble_manager';
-import { clearLog } from '../util/log';
+import { clearLog } from '../base/log';
 import { SpCache } from '../util/sp_cache';
 import { navigatorState } from '../view/navigator';
 import { resetLoadingForTests } from '../view/loading';

@@ -1,5 +1,5 @@
 import { deferredPrefs, failingPrefs, installTestPlatform, memoryPrefs } from '../test/test_platform';
-import { logLines } from './log';
+import { logLines } from '../base/log';
 import { SpCache } from './sp_cache';
 
 describe('SpCache', () => {

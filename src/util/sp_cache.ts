@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import type { PreferenceHandle } from '../platform/ports';
-import { log } from './log';
+import { log } from '../base/log';
 
 async function loadStore(): Promise<PreferenceHandle> {
   try {

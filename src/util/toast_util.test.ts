@@ -1,5 +1,5 @@
 import { installTestPlatform } from '../test/test_platform';
-import { logLines } from './log';
+import { logLines } from '../base/log';
 import { showToast } from './toast_util';
 
 describe('showToast', () => {

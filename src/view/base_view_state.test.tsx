@@ -6,7 +6,7 @@ import type { PlatformOs, ServiceInfo } from '../platform/ports';
 import { connectedLink, createTestBeds, entryOf, type TestBeds } from '../sim/testing';
 import type { UuidStyle, VirtualLink } from '../sim/virtual_link';
 import { deferredPrefs, installTestPlatform, memoryPrefs, type MemoryPrefs } from '../test/test_platform';
-import { clearLog, logLines } from '../util/log';
+import { clearLog, logLines } from '../base/log';
 import { SpCache } from '../util/sp_cache';
 import { iconAppBar } from './app_toolbar';
 import { PageFrame, serviceHandler, useBaseViewState } from './base_view_state';

@@ -7,7 +7,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { BleManager } from '../ble/ble_manager';
 import { Settings } from '../page/lazy_pages';
 import type { ServiceInfo } from '../platform/ports';
-import { log } from '../util/log';
+import { log } from '../base/log';
 import { SpCache } from '../util/sp_cache';
 import { useNavigator, usePageOnTop } from './navigator';
 import './base_view_state.css';

@@ -1,5 +1,5 @@
 import { buildFrame } from '../ble/command_frame';
-import { logLines } from '../util/log';
+import { logLines } from '../base/log';
 import {
   CANCEL_DETAILS,
   HoldButton,

@@ -3,7 +3,7 @@
 // `finish`, so the repeat timer can never outlive the hold.
 import { buildFrame, Command } from '../ble/command_frame';
 import type { Unsubscribe, WriteOptions } from '../platform/ports';
-import { log } from '../util/log';
+import { log } from '../base/log';
 
 /** Repeat period of a held control and step of the stop burst. */
 export const REPEAT_MS = 100;

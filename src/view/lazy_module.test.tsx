@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/preact';
-import { clearLog, logLines } from '../util/log';
+import { clearLog, logLines } from '../base/log';
 import { lazyModule } from './lazy_module';
 
 beforeEach(() => clearLog());

@@ -3,7 +3,7 @@
 // so a page opened after `preload` has finished shows at once, with no placeholder.
 import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { log } from '../util/log';
+import { log } from '../base/log';
 import './lazy_module.css';
 
 export interface LazyModule<M> {

@@ -5,7 +5,7 @@
 import { BleManager } from '../ble/ble_manager';
 import { platform } from '../platform/platform';
 import type { AppLifecycleState, Platform, Unsubscribe, WriteOptions } from '../platform/ports';
-import { log } from '../util/log';
+import { log } from '../base/log';
 import type { HoldEnv } from './hold_button';
 
 function writeLive(bytes: Uint8Array, options?: WriteOptions): void {

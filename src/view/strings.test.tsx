@@ -4,7 +4,7 @@ import { S } from '../l10n/l10n';
 import { resetMessagesForTests } from '../l10n/messages_all';
 import { installPlatform } from '../platform/platform';
 import type { Locales, Platform } from '../platform/ports';
-import { clearLog, logLines } from '../util/log';
+import { clearLog, logLines } from '../base/log';
 import { StringsProvider, useMaybeS, useS } from './strings';
 
 function installLocales(initial: readonly string[]) {

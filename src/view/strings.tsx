@@ -3,7 +3,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import { resolveLocale, S, type Locale } from '../l10n/l10n';
 import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/ports';
-import { log } from '../util/log';
+import { log } from '../base/log';
 
 const StringsContext = createContext<S | undefined>(undefined);
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { platform } from '../platform/platform';
 import type { ScreenSize } from '../platform/ports';
-import { log } from '../util/log';
+import { log } from '../base/log';
 
 const FALLBACK_SCREEN: ScreenSize = { width: 360, height: 800 };
 

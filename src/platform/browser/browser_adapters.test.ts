@@ -1,4 +1,4 @@
-import { logLines } from '../../util/log';
+import { logLines } from '../../base/log';
 import { installTestPlatform } from '../../test/test_platform';
 import { createBrowserOrientation, createBrowserVibrator } from './device';
 import { createBrowserExit } from './exit';

@@ -1,6 +1,6 @@
 // The small browser services: vibrator, orientation, system bars, app settings, assets.
 import type { AppSettings, Assets, Orientation, SystemBars, TextScale, Vibrator } from '../ports';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 
 export function createBrowserVibrator(nav: Navigator = navigator): Vibrator {
   return {

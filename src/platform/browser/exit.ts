@@ -1,5 +1,5 @@
 import type { AppExit } from '../ports';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 import './exit.css';
 
 /**

@@ -1,5 +1,5 @@
 import type { PreferenceHandle, PreferenceStore } from '../ports';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 
 /**
  * The preference store over localStorage. It loads asynchronously like a phone's store:

@@ -1,5 +1,5 @@
 import type { LinkState, ScanEntry, ScanListener, SignalEvent } from '../ports';
-import { clearLog, logLines } from '../../util/log';
+import { clearLog, logLines } from '../../base/log';
 import { createCapacitorCentral } from './ble_central';
 import { deferred, pluginError } from './test_plugins';
 

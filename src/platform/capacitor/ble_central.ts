@@ -1,7 +1,7 @@
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
 import type { BleCentral, ScanEntry, ScanListener, ScanOptions } from '../ports';
 import { REQUEST_LIMITS } from '../request_queue';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 import { createBleInitializer, type BleInitializer } from './ble_init';
 import { CapacitorLink, type LinkHooks } from './ble_link';
 import { createBleReadiness } from './ble_readiness';

@@ -1,6 +1,6 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { RequestQueue } from '../request_queue';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 import { errorText } from './plugin_errors';
 
 export type InitOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string };

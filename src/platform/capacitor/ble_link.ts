@@ -9,7 +9,7 @@ import type {
 } from '../ports';
 import { REQUEST_LIMITS, RequestDropped } from '../request_queue';
 import { WriteLane } from '../write_lane';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 import type { BleInitializer } from './ble_init';
 import { errorText } from './plugin_errors';
 

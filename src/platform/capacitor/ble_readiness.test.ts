@@ -1,4 +1,4 @@
-import { clearLog, logLines } from '../../util/log';
+import { clearLog, logLines } from '../../base/log';
 import { createBleInitializer } from './ble_init';
 import { ADAPTER_STATE_LIMIT_MS, createBleReadiness, SETTINGS_LEAVE_MS } from './ble_readiness';
 import { deferred, pluginError } from './test_plugins';

@@ -2,7 +2,7 @@ import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import type { AdapterState, BleCentral, MissingBleRequirement } from '../ports';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 import type { BleInitializer } from './ble_init';
 import { errorText, listen, withTimeLimit } from './plugin_errors';
 

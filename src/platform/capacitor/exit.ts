@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { AppExit } from '../ports';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 import { errorText } from './plugin_errors';
 
 /** Ends the app; the plugin takes no exit code, so the code only reaches the log. */

@@ -14,7 +14,7 @@ import { createCapacitorSystemBars } from './system_bars';
 import { createCapacitorTextScale } from './text_scale';
 import { createCapacitorToast } from './toast';
 import { createCapacitorVibrator } from './vibrator';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 
 export function platformOs(): PlatformOs {
   const name = Capacitor.getPlatform();

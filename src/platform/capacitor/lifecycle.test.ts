@@ -1,5 +1,5 @@
 import type { AppLifecycleState } from '../ports';
-import { clearLog, logLines } from '../../util/log';
+import { clearLog, logLines } from '../../base/log';
 import { createCapacitorLifecycle } from './lifecycle';
 import { pluginError } from './test_plugins';
 

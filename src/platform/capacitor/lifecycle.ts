@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { AppLifecycleState, Lifecycle, PlatformOs } from '../ports';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 import { listen } from './plugin_errors';
 
 /**

@@ -1,4 +1,4 @@
-import { clearLog, logLines } from '../../util/log';
+import { clearLog, logLines } from '../../base/log';
 import { createCapacitorLocales } from './locales';
 import { pluginError } from './test_plugins';
 

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import type { Locales } from '../ports';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 import { errorText, listen } from './plugin_errors';
 
 const browserLanguages = (nav: Navigator): readonly string[] => {

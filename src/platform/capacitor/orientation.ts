@@ -1,6 +1,6 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { Orientation } from '../ports';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 import { errorText } from './plugin_errors';
 
 export function createCapacitorOrientation(): Orientation {

@@ -1,4 +1,4 @@
-import { clearLog, logLines } from '../../util/log';
+import { clearLog, logLines } from '../../base/log';
 import { createCapacitorPrefs } from './prefs';
 import { deferred, pluginError } from './test_plugins';
 

@@ -1,5 +1,5 @@
 // The small plugin-backed ports: each call made, and each failure logged rather than thrown.
-import { clearLog, logLines } from '../../util/log';
+import { clearLog, logLines } from '../../base/log';
 import { createCapacitorAppSettings } from './app_settings';
 import { createCapacitorExit } from './exit';
 import { createCapacitorOrientation } from './orientation';

@@ -1,6 +1,6 @@
 import { StatusBar } from '@capacitor/status-bar';
 import type { PlatformOs, SystemBars } from '../ports';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 import { errorText } from './plugin_errors';
 
 /**

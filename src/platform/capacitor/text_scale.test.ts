@@ -1,4 +1,4 @@
-import { clearLog, logLines } from '../../util/log';
+import { clearLog, logLines } from '../../base/log';
 import { createCapacitorTextScale, TEXT_SCALE_START_LIMIT_MS } from './text_scale';
 import { deferred, pluginError } from './test_plugins';
 

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { TextZoom } from '@capacitor/text-zoom';
 import type { PlatformOs, TextScale } from '../ports';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 import { errorText, listen, withTimeLimit } from './plugin_errors';
 
 /** How long the first drawing waits for the setting; an answer after it still applies. */

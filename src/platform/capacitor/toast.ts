@@ -1,6 +1,6 @@
 import { Toast as ToastPlugin } from '@capacitor/toast';
 import type { Toast } from '../ports';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 import { errorText } from './plugin_errors';
 
 /** The platform's own toast, centred (Android 12 and later still place it at the bottom). */

@@ -1,6 +1,6 @@
 import { Haptics } from '@capacitor/haptics';
 import type { PlatformOs, Vibrator } from '../ports';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 import { errorText } from './plugin_errors';
 
 /** Vibration over @capacitor/haptics, which has no has-vibrator query: every phone it runs on has one. */

@@ -1,5 +1,5 @@
 import type { ScanEntry, ScanListener } from '../ports';
-import { clearLog, logLines } from '../../util/log';
+import { clearLog, logLines } from '../../base/log';
 import { deferred, pluginError } from './test_plugins';
 import { BED_SERVICE, createWebCentral } from './web_central';
 

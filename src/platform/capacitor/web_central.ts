@@ -2,7 +2,7 @@
 // (Web Bluetooth), with the one part that cannot be the same, the scan.
 import { BleClient, type BleDevice } from '@capacitor-community/bluetooth-le';
 import type { BleCentral } from '../ports';
-import { log } from '../../util/log';
+import { log } from '../../base/log';
 import { createBleInitializer, type BleInitializer } from './ble_init';
 import { REQUEST_LIMITS } from '../request_queue';
 import { createCapacitorCentral, type ScanSource } from './ble_central';
