@@ -1,0 +1,46 @@
+// The one way the app keeps state that several readers follow: a value, a setter that tells
+// the readers only when the value really changed, and subscriptions that return their end.
+import { log } from './log';
+
+export type Unsubscribe = () => void;
+
+export interface Store<T> {
+  /** The value now. */
+  get(): T;
+  /** Replaces the value (or derives it from the one now); readers hear of it only on a change. */
+  set(next: T | ((prev: T) => T)): void;
+  /** `listener` runs after every change until the returned function is called. */
+  subscribe(listener: () => void): Unsubscribe;
+}
+
+/**
+ * A store holding `initial`. A change is a new value by `Object.is`, so readers comparing
+ * snapshots (useSyncExternalStore) see exactly what they were told of. A listener that throws
+ * is logged and the others are still told.
+ */
+export function createStore<T>(initial: T): Store<T> {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next) {
+      const resolved = typeof next === 'function' ? (next as (prev: T) => T)(value) : next;
+      if (Object.is(resolved, value)) return;
+      value = resolved;
+      // A copy: a listener that unsubscribes (or subscribes another) must not upset this round.
+      for (const listener of [...listeners]) {
+        try {
+          listener();
+        } catch (e) {
+          log(`store listener failed: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      }
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
