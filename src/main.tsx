@@ -1,13 +1,13 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { createRoot } from 'preact/compat/client';
-import { MyApp } from './app';
+import { MyApp } from './app/app';
+import { createApp } from './app/create_app';
+import type { App } from './view/app_context';
 import { createEmptyCentral } from './platform/browser/empty_central';
 import { createBrowserPlatform } from './platform/browser/index';
-import { installPlatform, platform } from './platform/platform';
 import type { BleCentral, Locales, Platform, PlatformOs } from './platform/ports';
 import { log } from './base/log';
 
-type Root = ReturnType<typeof createRoot>;
 type Shell = (props: { children: ComponentChildren }) => VNode;
 
 /** The phone's screen: the app fills the web view. */
@@ -27,7 +27,7 @@ interface Lab {
 }
 
 /** The browser: the virtual beds' lab when it is there, else a radio with nothing in range. */
-async function browserPlatform(root: Root): Promise<{ platform: Platform; Shell: Shell }> {
+async function browserPlatform(stopApp: () => void): Promise<{ platform: Platform; Shell: Shell }> {
   let lab: Lab | undefined;
   try {
     // Dynamic, so the phone build never bundles the virtual beds.
@@ -36,7 +36,6 @@ async function browserPlatform(root: Root): Promise<{ platform: Platform; Shell:
   } catch (e) {
     log(`virtual beds did not start: ${String(e)}`);
   }
-  const stopApp = (): void => root.unmount();
   return {
     platform: createBrowserPlatform({
       ble: lab?.ble ?? createEmptyCentral(),
@@ -49,7 +48,7 @@ async function browserPlatform(root: Root): Promise<{ platform: Platform; Shell:
 }
 
 /** The phone shells (Capacitor); falls back to the browser's services if they fail. */
-async function phonePlatform(root: Root): Promise<{ platform: Platform; Shell: Shell }> {
+async function phonePlatform(stopApp: () => void): Promise<{ platform: Platform; Shell: Shell }> {
   try {
     // Dynamic, and only in the phone build, so the browser build never bundles Capacitor.
     const { createCapacitorPlatform } = await import('./platform/capacitor/index');
@@ -61,7 +60,7 @@ async function phonePlatform(root: Root): Promise<{ platform: Platform; Shell: S
     platform: createBrowserPlatform({
       ble: createEmptyCentral(),
       os: 'other',
-      stopApp: () => root.unmount(),
+      stopApp,
     }),
     Shell: PhoneScreen,
   };
@@ -71,7 +70,7 @@ async function phonePlatform(root: Root): Promise<{ platform: Platform; Shell: S
  * The web app: real beds over Web Bluetooth through the phones' own link code, every other port
  * from the browser.
  */
-async function webPlatform(root: Root): Promise<{ platform: Platform; Shell: Shell }> {
+async function webPlatform(stopApp: () => void): Promise<{ platform: Platform; Shell: Shell }> {
   let ble: BleCentral;
   try {
     const { createWebCentral } = await import('./platform/capacitor/web_central');
@@ -81,7 +80,7 @@ async function webPlatform(root: Root): Promise<{ platform: Platform; Shell: She
     ble = createEmptyCentral();
   }
   return {
-    platform: createBrowserPlatform({ ble, os: 'other', stopApp: () => root.unmount() }),
+    platform: createBrowserPlatform({ ble, os: 'other', stopApp }),
     Shell: PhoneScreen,
   };
 }
@@ -90,21 +89,26 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
   const root = createRoot(container);
-  // The adapters are in place before the first render.
-  const { platform: adapters, Shell } = __WEB_BUILD__
-    ? await webPlatform(root)
+  let app: App | undefined;
+  const stopApp = (): void => {
+    root.unmount();
+    app?.dispose();
+  };
+  // The adapters are in place before the app is built.
+  const { platform, Shell } = __WEB_BUILD__
+    ? await webPlatform(stopApp)
     : __PHONE_BUILD__
-      ? await phonePlatform(root)
-      : await browserPlatform(root);
-  installPlatform(adapters);
+      ? await phonePlatform(stopApp)
+      : await browserPlatform(stopApp);
   // The user's text size is on the root before anything is drawn.
   await platform.textScale.apply();
   // The store loads in a moment on both platforms; with it in hand the first page is chosen in
   // the first build. A store that will not load is left to the root, which logs it.
   const preloadedPrefs = await platform.prefs.load().catch(() => undefined);
+  app = createApp(platform, { preloadedPrefs });
   root.render(
     <Shell>
-      <MyApp preloadedPrefs={preloadedPrefs} />
+      <MyApp app={app} />
     </Shell>,
   );
   // Only once the UI runs, and only on Android.

@@ -1,8 +1,8 @@
-// The one process-wide holder of the link to the bed in use: it writes command frames,
+// The app's one holder of the link to the bed in use: it writes command frames,
 // reassembles the frames the bed notifies, watches the link's state and releases it.
-import { platform } from '../platform/platform';
 import type {
   LinkState,
+  PlatformOs,
   PeripheralLink,
   ScanEntry,
   SignalEvent,
@@ -12,7 +12,7 @@ import type {
 import { log } from '../base/log';
 import { formatBytes } from './command_frame';
 
-/** How code without a page of its own navigates (set once at start-up). */
+/** How code without a page of its own navigates (set as the app is built). */
 export interface NavigationContext {
   showNewDevicePage(): void;
   /** Tells the user the link was lost, just before the new device page. */
@@ -30,39 +30,39 @@ const END = 0x0d; // CR
 /** A frame that never ends is dropped past this many bytes, so memory stays bounded. */
 export const MAX_FRAME_BYTES = 1024;
 
+// One per app: createApp builds it and hands it to whoever needs the link (the instance that
+// `_internal` / `_getInstance` / `BleManager.instance` used to reach).
 export class BleManager {
-  private static _instance: BleManager | undefined;
-
-  private static _connectedDevice: PeripheralLink | undefined;
+  private _connectedDevice: PeripheralLink | undefined;
 
   /** The link to the bed in use; set by the device page once connected, cleared only by disconnectAll. */
-  static get connectedDevice(): PeripheralLink | undefined {
-    return BleManager._connectedDevice;
+  get connectedDevice(): PeripheralLink | undefined {
+    return this._connectedDevice;
   }
 
-  static set connectedDevice(link: PeripheralLink | undefined) {
+  set connectedDevice(link: PeripheralLink | undefined) {
     // What was selected and heard on the link let go belongs to that bed alone: a bed without
     // FFE0 must not get writes addressed by an earlier bed's discovery.
-    if (link !== BleManager._connectedDevice) BleManager._instance?._forgetLink();
-    BleManager._connectedDevice = link;
+    if (link !== this._connectedDevice) this._forgetLink();
+    this._connectedDevice = link;
     // A link handed over again (the same one comes back after a reconnect) can be lost again.
     if (link) {
-      BleManager._releasedLink = undefined;
-      BleManager._lostLink = undefined;
+      this._releasedLink = undefined;
+      this._lostLink = undefined;
     }
   }
   /** The scan entry of that bed (its id keys the saved name); set and cleared with connectedDevice. */
-  static connectedDeviceScanResult: ScanEntry | undefined;
-  /** Set once at start-up; the watch navigates through it. */
-  static context: NavigationContext | undefined;
+  connectedDeviceScanResult: ScanEntry | undefined;
+  /** Set by the app as it is built; the watch navigates through it. */
+  context: NavigationContext | undefined;
 
-  private static readonly _releaseListeners = new Set<() => void>();
-  private static readonly _flushListeners = new Set<() => void>();
+  private readonly _releaseListeners = new Set<() => void>();
+  private readonly _flushListeners = new Set<() => void>();
   /** The link the release listeners were last told about, so one loss is told once. */
-  private static _releasedLink: PeripheralLink | undefined;
+  private _releasedLink: PeripheralLink | undefined;
   /** The link a loss last navigated for, so several bound pages bring one device page. */
-  private static _lostLink: PeripheralLink | undefined;
-  private static readonly _watches = new Set<Watch>();
+  private _lostLink: PeripheralLink | undefined;
+  private readonly _watches = new Set<Watch>();
 
   private _deviceSignalResultStream: Unsubscribe | undefined;
   /** True once a "$" has been seen; cleared when the link is lost, destroyed or released. */
@@ -76,29 +76,17 @@ export class BleManager {
   /** Whether a "$" opened a frame whose CR has not come yet. */
   private _frameOpen = false;
 
-  private constructor() {}
-
-  private static _internal(): BleManager {
-    return new BleManager();
-  }
-
-  private static _getInstance(): BleManager {
-    BleManager._instance ??= BleManager._internal();
-    return BleManager._instance;
-  }
-
-  static get instance(): BleManager {
-    return BleManager._getInstance();
-  }
+  /** `os`: the phone's system, which decides which signals carry the bed's frames. */
+  constructor(private readonly os: PlatformOs) {}
 
   /**
    * Told when the held link is released (disconnectAll) or lost (a watch sees it
    * disconnected or destroyed), once per link, so holds can end at once.
    */
-  static onRelease(listener: () => void): Unsubscribe {
-    BleManager._releaseListeners.add(listener);
+  onRelease(listener: () => void): Unsubscribe {
+    this._releaseListeners.add(listener);
     return () => {
-      BleManager._releaseListeners.delete(listener);
+      this._releaseListeners.delete(listener);
     };
   }
 
@@ -107,16 +95,16 @@ export class BleManager {
    * Called just before the held link is released, so no stop frame is cut off by it, and
    * when it is lost or destroyed, so no stop timer outlives it and lands on the next bed.
    */
-  static onBeforeRelease(flush: () => void): Unsubscribe {
-    BleManager._flushListeners.add(flush);
+  onBeforeRelease(flush: () => void): Unsubscribe {
+    this._flushListeners.add(flush);
     return () => {
-      BleManager._flushListeners.delete(flush);
+      this._flushListeners.delete(flush);
     };
   }
 
   /** How many link watches are running (leak checks). */
-  static get watchCount(): number {
-    return BleManager._watches.size;
+  get watchCount(): number {
+    return this._watches.size;
   }
 
   /**
@@ -124,10 +112,10 @@ export class BleManager {
    * while the link is still held) and every running stop burst writes its remaining frames
    * now. Only the held link has holds and bursts; any other link needs nothing.
    */
-  static prepareRelease(link: PeripheralLink): void {
-    if (link !== BleManager.connectedDevice) return;
-    BleManager._tellReleased(link);
-    BleManager._flushBursts();
+  prepareRelease(link: PeripheralLink): void {
+    if (link !== this.connectedDevice) return;
+    this._tellReleased(link);
+    this._flushBursts();
   }
 
   /**
@@ -137,7 +125,7 @@ export class BleManager {
   writeBytes(bytes: Uint8Array, options?: WriteOptions): void {
     const service = this.serviceUUIDString;
     const charact = this.charactUUIDString;
-    const link = BleManager.connectedDevice;
+    const link = this.connectedDevice;
     // The frame leaves first and its lines are recorded after, so formatting them never holds
     // a motor frame back; a failure, thrown or rejected, is logged after them.
     let written: Promise<void> | undefined;
@@ -157,7 +145,7 @@ export class BleManager {
 
   /** Enables notifications on the selected characteristic and listens to the link's signals. */
   async startNotifying(): Promise<void> {
-    const link = BleManager.connectedDevice;
+    const link = this.connectedDevice;
     const service = this.serviceUUIDString;
     const charact = this.charactUUIDString;
     if (!link || service === undefined || charact === undefined) return;
@@ -169,7 +157,7 @@ export class BleManager {
     }
     log(enabled ? 'setNotify successed' : 'setNotify failed');
     // Released while we waited: a listener on a link nobody holds would never be cancelled.
-    if (BleManager.connectedDevice !== link) {
+    if (this.connectedDevice !== link) {
       log('setNotify: link released meanwhile, not listening');
       return;
     }
@@ -184,7 +172,7 @@ export class BleManager {
     log(`signal ${event.kind} ${data ? formatBytes(data) : 'no data'}`);
     if (!data || data.length === 0) return;
     // Android reports only notifications on this stream that matter; iOS delivers them as other kinds too.
-    if (platform.os === 'android' && event.kind !== 'notification') return;
+    if (this.os === 'android' && event.kind !== 'notification') return;
     this._receive(data);
   }
 
@@ -238,10 +226,10 @@ export class BleManager {
    * released, or when the returned function is called (the page that started it went).
    */
   startCheck(): Unsubscribe {
-    const link = BleManager.connectedDevice;
+    const link = this.connectedDevice;
     if (!link) return () => {};
-    const watch = new Watch(link);
-    BleManager._watches.add(watch);
+    const watch = new Watch(link, (w) => this._watches.delete(w));
+    this._watches.add(watch);
     try {
       watch.listen(link.onStateChange(() => this.checkDeviceState(watch)));
     } catch (e) {
@@ -253,20 +241,20 @@ export class BleManager {
   /** One state change seen by a link watch; `timer` is that watch. */
   checkDeviceState(timer: WatchTimer): void {
     if (!timer.isActive) return;
-    const link = timer instanceof Watch ? timer.link : BleManager.connectedDevice;
+    const link = timer instanceof Watch ? timer.link : this.connectedDevice;
     if (!link) return;
     const state: LinkState = link.state;
     if (state === 'disconnected') {
-      BleManager._endWatches(link);
-      BleManager._tellReleased(link);
+      this._endWatches(link);
+      this._tellReleased(link);
       // Nothing reaches a lost bed; no stop timer may outlive it and land on the next one.
-      if (link === BleManager.connectedDevice) BleManager._flushBursts();
+      if (link === this.connectedDevice) this._flushBursts();
       // A released or replaced link is not the bed in use any more: nothing to go back from.
-      if (link !== BleManager.connectedDevice || BleManager._lostLink === link) return;
-      BleManager._lostLink = link;
+      if (link !== this.connectedDevice || this._lostLink === link) return;
+      this._lostLink = link;
       this._cancelSubscription();
       this._endReceiving();
-      const context = BleManager.context;
+      const context = this.context;
       if (!context) {
         log('link lost before the navigator was ready');
         return;
@@ -279,21 +267,21 @@ export class BleManager {
       }
       context.showNewDevicePage();
     } else if (state === 'destroyed') {
-      BleManager._endWatches(link);
-      BleManager._tellReleased(link);
-      if (link === BleManager.connectedDevice) {
+      this._endWatches(link);
+      this._tellReleased(link);
+      if (link === this.connectedDevice) {
         this._endReceiving();
-        BleManager._flushBursts();
+        this._flushBursts();
       }
     }
   }
 
   /** Releases the held link (disconnect, then destroy) once what it owes the bed is written; its watches end. */
-  static disconnectAll(): void {
-    const link = BleManager.connectedDevice;
+  disconnectAll(): void {
+    const link = this.connectedDevice;
     if (!link) return;
-    BleManager.prepareRelease(link);
-    BleManager._endWatches(link);
+    this.prepareRelease(link);
+    this._endWatches(link);
     try {
       link.disconnect();
     } catch (e) {
@@ -304,26 +292,17 @@ export class BleManager {
     } catch (e) {
       log(`destroy failed: ${describeError(e)}`);
     }
-    const manager = BleManager.instance;
-    manager._endReceiving();
-    BleManager.connectedDevice = undefined;
-    BleManager.connectedDeviceScanResult = undefined;
-    manager._cancelSubscription();
-    BleManager._tellReleased(link);
+    this._endReceiving();
+    this.connectedDevice = undefined;
+    this.connectedDeviceScanResult = undefined;
+    this._cancelSubscription();
+    this._tellReleased(link);
   }
 
-  /** Tests only: a fresh app — no instance, no link, no context, no watches, no listeners. */
-  static resetForTests(): void {
-    for (const watch of [...BleManager._watches]) watch.cancel();
-    BleManager._instance?._cancelSubscription();
-    BleManager._instance = undefined;
-    BleManager.connectedDevice = undefined;
-    BleManager.connectedDeviceScanResult = undefined;
-    BleManager.context = undefined;
-    BleManager._releasedLink = undefined;
-    BleManager._lostLink = undefined;
-    BleManager._releaseListeners.clear();
-    BleManager._flushListeners.clear();
+  /** Ends every watch and the signal listener: the app is going away. */
+  dispose(): void {
+    for (const watch of [...this._watches]) watch.cancel();
+    this._cancelSubscription();
   }
 
   private _cancelSubscription(): void {
@@ -346,10 +325,10 @@ export class BleManager {
     this.receiveBuffer = [];
   }
 
-  private static _tellReleased(link: PeripheralLink): void {
-    if (BleManager._releasedLink === link) return;
-    BleManager._releasedLink = link;
-    for (const listener of [...BleManager._releaseListeners]) {
+  private _tellReleased(link: PeripheralLink): void {
+    if (this._releasedLink === link) return;
+    this._releasedLink = link;
+    for (const listener of [...this._releaseListeners]) {
       try {
         listener();
       } catch (e) {
@@ -358,8 +337,8 @@ export class BleManager {
     }
   }
 
-  private static _flushBursts(): void {
-    for (const flush of [...BleManager._flushListeners]) {
+  private _flushBursts(): void {
+    for (const flush of [...this._flushListeners]) {
       try {
         flush();
       } catch (e) {
@@ -368,14 +347,10 @@ export class BleManager {
     }
   }
 
-  private static _endWatches(link: PeripheralLink): void {
-    for (const watch of [...BleManager._watches]) if (watch.link === link) watch.cancel();
+  private _endWatches(link: PeripheralLink): void {
+    for (const watch of [...this._watches]) if (watch.link === link) watch.cancel();
   }
 
-  /** @internal */
-  static _forgetWatch(watch: Watch): void {
-    BleManager._watches.delete(watch);
-  }
 }
 
 /** One page's watch of one link: a subscription to its state changes. */
@@ -383,7 +358,10 @@ class Watch implements WatchTimer {
   private _unsubscribe: Unsubscribe | undefined;
   private _active = true;
 
-  constructor(readonly link: PeripheralLink) {}
+  constructor(
+    readonly link: PeripheralLink,
+    private readonly ended: (watch: Watch) => void,
+  ) {}
 
   get isActive(): boolean {
     return this._active;
@@ -404,7 +382,7 @@ class Watch implements WatchTimer {
     } catch (e) {
       log(`ending a link watch failed: ${describeError(e)}`);
     }
-    BleManager._forgetWatch(this);
+    this.ended(this);
   }
 }
 

@@ -5,7 +5,7 @@ import { log } from '../base/log';
 import { currentAnnouncements } from '../view/a11y_names';
 import { announce } from '../view/announcer';
 import { articleAppBar } from '../view/app_toolbar';
-import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import { PageFrame, useBaseViewState } from './base_view_state';
 import { CHINESE_LANG } from '../view/strings';
 import { ModelItem, type ModelRow } from '../view/model_item';
 import { PageState, usePageState } from './page_state';

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'preact/hooks';
 import { platform } from '../platform/platform';
 import { log } from '../base/log';
 import { articleAppBar } from '../view/app_toolbar';
-import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import { PageFrame, useBaseViewState } from './base_view_state';
 import { CHINESE_LANG } from '../view/strings';
 import './pa.css';
 

@@ -8,7 +8,7 @@ import type { ScreenSize } from '../platform/ports';
 import { useA11yNames, type MotionName } from '../view/a11y_names';
 import { useScreenSize } from '../view/use_screen_size';
 import { iconAppBar } from '../view/app_toolbar';
-import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import { PageFrame, useBaseViewState } from './base_view_state';
 import { HoldHintScope } from '../view/hold_hint';
 import { ImageButton } from '../view/image_button';
 import {

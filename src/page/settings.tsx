@@ -7,7 +7,7 @@ import type { PlatformOs } from '../platform/ports';
 import { log } from '../base/log';
 import { SpCache } from '../util/sp_cache';
 import { articleAppBar } from '../view/app_toolbar';
-import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import { PageFrame, useBaseViewState } from './base_view_state';
 import { DialogCard, showDialog, type DialogHandle } from '../view/dialog';
 import { navigatorState } from '../view/navigator';
 import { SettingItem, type SettingRow } from '../view/setting_item';

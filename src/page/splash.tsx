@@ -4,7 +4,7 @@ import { platform } from '../platform/platform';
 import type { ScreenSize } from '../platform/ports';
 import { log } from '../base/log';
 import { iconAppBar } from '../view/app_toolbar';
-import { PageFrame } from '../view/base_view_state';
+import { PageFrame } from './base_view_state';
 import { useScreenSize } from '../view/use_screen_size';
 import { PrivacyView } from '../view/privacyview';
 import { rem } from '../view/rem';

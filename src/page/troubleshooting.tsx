@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import type { S } from '../l10n/l10n';
 import { articleAppBar } from '../view/app_toolbar';
-import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import { PageFrame, useBaseViewState } from './base_view_state';
 import { useS } from '../view/strings';
 import { TSItem, type TroubleRow } from '../view/ts_iteam';
 import { PageState, usePageState } from './page_state';

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { articleAppBar } from '../view/app_toolbar';
-import { PageFrame, useBaseViewState } from '../view/base_view_state';
+import { PageFrame, useBaseViewState } from './base_view_state';
 import { CHINESE_LANG } from '../view/strings';
 import './ua.css';
 

@@ -1,7 +1,5 @@
-// The platform tests install: in-memory store, recording fakes, a lifecycle emitter and a
-// fixed 360x800 screen. Installing it also resets every app-wide single instance, so each
-// test starts like a fresh app.
-import { installPlatform } from '../platform/platform';
+// The platform tests build their app on: in-memory store, recording fakes, a lifecycle
+// emitter and a fixed 360x800 screen.
 import type {
   AppLifecycleState,
   Platform,
@@ -11,14 +9,6 @@ import type {
   Vibrator,
 } from '../platform/ports';
 import { createEmptyCentral } from '../platform/browser/empty_central';
-import { BleManager } from '../ble/ble_manager';
-import { clearLog } from '../base/log';
-import { SpCache } from '../util/sp_cache';
-import { navigatorState } from '../view/navigator';
-import { resetLoadingForTests } from '../view/loading';
-import { resetDialogsForTests } from '../view/dialog';
-import { S } from '../l10n/l10n';
-import { resetMessagesForTests } from '../l10n/messages_all';
 
 /** An in-memory store; `values` is what the phone has stored. */
 export interface MemoryPrefs extends PreferenceStore {
@@ -99,21 +89,8 @@ export interface TestPlatform extends Platform {
   readonly assetFiles: Map<string, string>;
 }
 
-/** Resets SpCache, the navigator, the overlay, the dialogs, BleManager and the log. */
-export function resetAppStatics(): void {
-  SpCache.resetForTests();
-  navigatorState.resetForTests();
-  resetLoadingForTests();
-  resetDialogsForTests();
-  BleManager.resetForTests();
-  // The message locale is process-wide; a test in Chinese must not leak into the next one.
-  resetMessagesForTests();
-  S.resetForTests();
-  clearLog();
-}
-
-export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
-  resetAppStatics();
+/** A test platform; `overrides` replace its ports. */
+export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const toasts: string[] = [];
   const vibrations: number[] = [];
   const exits: number[] = [];
@@ -230,6 +207,5 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
       for (const l of [...screenListeners]) l(size);
     },
   };
-  installPlatform(test);
   return test;
 }

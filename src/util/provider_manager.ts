@@ -1,8 +1,6 @@
-import { ThemeProvider } from './theme_provider';
-
 /**
- * One app-wide shared object, created the first time somebody below the root asks for it
- * and disposed of when the root goes away.
+ * One shared object of the app, created the first time somebody below the root asks for it
+ * and disposed of when the app goes away.
  */
 export class SharedProvider<T extends { dispose(): void }> {
   private value: T | undefined;
@@ -25,8 +23,3 @@ export class SharedProvider<T extends { dispose(): void }> {
     this.value = undefined;
   }
 }
-
-export const themeProviderEntry = new SharedProvider(() => new ThemeProvider());
-
-/** The app-wide shared objects the root installs above every page: exactly one. */
-export const topProviders: readonly SharedProvider<{ dispose(): void }>[] = [themeProviderEntry];

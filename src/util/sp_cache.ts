@@ -1,54 +1,41 @@
-import { platform } from '../platform/platform';
-import type { PreferenceHandle } from '../platform/ports';
+import type { PreferenceHandle, PreferenceStore } from '../platform/ports';
 import { log } from '../base/log';
 
-async function loadStore(): Promise<PreferenceHandle> {
-  try {
-    return await platform.prefs.load();
-  } catch (e) {
-    log(`preferences did not load: ${String(e)}`);
-    throw e;
-  }
-}
-
 /**
- * The app-wide access to the preference store. Until the store has loaded, reads give
- * nothing and writes are dropped, so early callers need no special case.
+ * The app's access to the preference store, one per app (createApp builds it; the
+ * `preInit` / `getInstance` pair it replaces could make two). Until the store has loaded,
+ * reads give nothing and writes are dropped, so early callers need no special case.
  */
 export class SpCache {
-  private static _instance: SpCache | undefined;
-
   /** The loaded store; absent until loading has finished. */
   prefs: PreferenceHandle | undefined;
 
-  /** Completes with the loaded cache; fails (after one log line) when the store will not load. */
-  static async preInit(): Promise<SpCache | undefined> {
-    const existing = SpCache._instance;
-    if (existing) return existing;
-    const prefs = await loadStore();
-    const cache = new SpCache();
-    cache.prefs = prefs;
-    // Replaces an instance getInstance() may have made meanwhile; both hold the same store.
-    SpCache._instance = cache;
-    return cache;
-  }
+  /** Completes with this cache once loaded; fails (after one log line) when the store will not load. */
+  readonly ready: Promise<SpCache>;
 
-  /** The current cache at once; a new one starts loading the store by itself. */
-  static getInstance(): SpCache {
-    let cache = SpCache._instance;
-    if (!cache) {
-      cache = new SpCache();
-      SpCache._instance = cache;
-      // Already logged in loadStore; the instance simply stays without a store.
-      cache.init().catch(() => {});
+  /**
+   * Starts loading `store` at once, unless start-up already holds it loaded (`preloaded`),
+   * in which case reads work from the first build.
+   */
+  constructor(store: PreferenceStore, preloaded?: PreferenceHandle) {
+    if (preloaded) {
+      this.prefs = preloaded;
+      this.ready = Promise.resolve(this);
+      return;
     }
-    return cache;
+    this.ready = this.load(store);
+    // Logged in load; the cache simply stays without a store, so nobody has to wait on it.
+    this.ready.catch(() => {});
   }
 
-  /** Completes when the store is loaded. */
-  async init(): Promise<void> {
-    if (this.prefs) return;
-    this.prefs = await loadStore();
+  private async load(store: PreferenceStore): Promise<SpCache> {
+    try {
+      this.prefs = await store.load();
+      return this;
+    } catch (e) {
+      log(`preferences did not load: ${String(e)}`);
+      throw e;
+    }
   }
 
   /** The stored value, or undefined (also while not loaded). */
@@ -59,10 +46,5 @@ export class SpCache {
   /** Stores the text without waiting; dropped while not loaded. */
   setString(key: string, value: string): void {
     this.prefs?.setString(key, value);
-  }
-
-  /** Tests only: forget the instance. */
-  static resetForTests(): void {
-    SpCache._instance = undefined;
   }
 }

@@ -1,4 +1,4 @@
-import { SpCache } from './sp_cache';
+import type { SpCache } from './sp_cache';
 
 export type AppearanceMode = 'light' | 'dark' | 'system';
 
@@ -44,13 +44,16 @@ export class ThemeProvider {
   private readonly listeners = new Set<Listener>();
   private disposed = false;
 
+  /** `prefs`: where the mode is stored. */
+  constructor(private readonly prefs: SpCache) {}
+
   getTheme(isDarkMode = false): AppTheme {
     return isDarkMode ? DARK : LIGHT;
   }
 
   /** "Dark", "Light" or "System" exactly; anything else (or nothing) is light. */
   getThemeMode(): AppearanceMode {
-    const value = SpCache.getInstance().get(THEME_MODE_KEY);
+    const value = this.prefs.get(THEME_MODE_KEY);
     if (value === 'Dark') return 'dark';
     if (value === 'Light') return 'light';
     if (value === 'System') return 'system';

@@ -2,7 +2,9 @@
 // found, connecting, a timeout, a lost link). It lives outside the page stack, so it is never
 // inert, and it exists before its first message, which is what makes screen readers speak it.
 import type { VNode } from 'preact';
-import { useSyncExternalStore, createPortal } from 'preact/compat';
+import { createPortal } from 'preact/compat';
+import { createStore, type Store } from '../base/store';
+import { useStore } from './use_store';
 import './announcer.css';
 
 interface Announcement {
@@ -16,46 +18,30 @@ interface Announcement {
  */
 const KEPT = 3;
 
-let shown: readonly Announcement[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
+/** What the live region holds; one per app, built with it. */
+export class AnnouncerState {
+  readonly shown: Store<readonly Announcement[]> = createStore<readonly Announcement[]>([]);
+  private nextId = 1;
 
-function emit(): void {
-  for (const listener of [...listeners]) listener();
+  /** Speaks `text` politely; an empty text says nothing. */
+  announce(text: string): void {
+    if (text.trim() === '') return;
+    const entry: Announcement = { id: this.nextId++, text };
+    this.shown.set((shown) => [...shown, entry].slice(-KEPT));
+  }
+
+  /** What the region holds now, oldest first. */
+  announcements(): readonly string[] {
+    return this.shown.get().map((a) => a.text);
+  }
 }
-
-/** Speaks `text` politely; an empty text says nothing. */
-export function announce(text: string): void {
-  if (text.trim() === '') return;
-  const entry: Announcement = { id: nextId++, text };
-  shown = [...shown, entry].slice(-KEPT);
-  emit();
-}
-
-/** What the region holds now, oldest first. */
-export function announcements(): readonly string[] {
-  return shown.map((a) => a.text);
-}
-
-/** Tests only: an empty region. */
-export function resetAnnouncementsForTests(): void {
-  shown = [];
-  emit();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const snapshot = (): readonly Announcement[] => shown;
 
 /**
  * The visually hidden region; placed once, beside the page stack. Its node sits at the end of
  * the document, apart from the screen's own content.
  */
-export function Announcer(): VNode {
-  const messages = useSyncExternalStore(subscribe, snapshot);
+export function Announcer({ announcer }: { announcer: AnnouncerState }): VNode {
+  const messages = useStore(announcer.shown);
   return createPortal(
     <div
       className="announcer"

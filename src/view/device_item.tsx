@@ -1,7 +1,8 @@
 import type { JSX, VNode } from 'preact';
 import { memo } from 'preact/compat';
 import type { ScanEntry } from '../platform/ports';
-import { SpCache } from '../util/sp_cache';
+import type { SpCache } from '../util/sp_cache';
+import { useApp } from './app_context';
 import { useFitLongestWord } from './fit_longest_word';
 import './device_item.css';
 
@@ -12,8 +13,7 @@ export const DEFAULT_BED_NAME = 'BED';
  * The bed's display name, saved per peripheral. A bed seen for the first time gets the
  * default name stored at once, so every later page finds one.
  */
-export function getSPName(scanResult: ScanEntry): string {
-  const cache = SpCache.getInstance();
+export function getSPName(cache: SpCache, scanResult: ScanEntry): string {
   const stored = cache.get(scanResult.id);
   if (stored !== undefined && stored !== null) return String(stored);
   cache.setString(scanResult.id, DEFAULT_BED_NAME);
@@ -36,8 +36,8 @@ export function deviceDetail(scanResult: ScanEntry): string {
 }
 
 /** The row's name for a screen reader: the saved name, then what tells the bed apart. */
-export function deviceItemLabel(scanResult: ScanEntry): string {
-  return [getSPName(scanResult), scanResult.localName ?? '', signalText(scanResult.rssi)]
+export function deviceItemLabel(cache: SpCache, scanResult: ScanEntry): string {
+  return [getSPName(cache, scanResult), scanResult.localName ?? '', signalText(scanResult.rssi)]
     .filter((part) => part !== '')
     .join(', ');
 }
@@ -54,7 +54,7 @@ export interface DeviceItemProps {
  * and signal strength under it, and an arrow.
  */
 export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemProps): VNode {
-  const name = getSPName(scanResult);
+  const name = getSPName(useApp().prefs, scanResult);
   const nameRef = useFitLongestWord<HTMLSpanElement>(name);
   const detail = deviceDetail(scanResult);
   const detailRef = useFitLongestWord<HTMLSpanElement>(detail);

@@ -1,7 +1,8 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { useSyncExternalStore } from 'preact/compat';
 import { useEffect, useId, useRef } from 'preact/hooks';
+import { createStore, type Store } from '../base/store';
 import { shownPageTitle } from './page_title';
+import { useStore } from './use_store';
 import './dialog.css';
 import './touch_target.css';
 
@@ -17,7 +18,7 @@ export interface DialogHandle {
   readonly closed: Promise<void>;
 }
 
-interface OpenDialog {
+export interface OpenDialog {
   readonly key: number;
   readonly options: DialogOptions;
   readonly close: () => void;
@@ -25,78 +26,63 @@ interface OpenDialog {
   readonly opener: HTMLElement | null;
 }
 
-let open: readonly OpenDialog[] = [];
-let nextKey = 1;
-const listeners = new Set<() => void>();
+/** The app's open dialogs, newest last; one per app, built with it. */
+export class DialogsState {
+  /** The open dialogs, newest last. */
+  readonly open: Store<readonly OpenDialog[]> = createStore<readonly OpenDialog[]>([]);
+  private nextKey = 1;
 
-function emit(): void {
-  for (const listener of [...listeners]) listener();
+  /** Opens a modal dialog above every page; the newest is on top. */
+  show(options: DialogOptions): DialogHandle {
+    let resolveClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    const key = this.nextKey++;
+    let done = false;
+    const close = (): void => {
+      if (done) return;
+      done = true;
+      this.open.set((open) => open.filter((d) => d.key !== key));
+      resolveClosed();
+    };
+    const at = typeof document === 'undefined' ? null : document.activeElement;
+    const opener = at instanceof HTMLElement && at !== document.body ? at : null;
+    this.open.set((open) => [...open, { key, options, close, opener }]);
+    return { close, closed };
+  }
+
+  /** How many dialogs are open. */
+  get count(): number {
+    return this.open.get().length;
+  }
+
+  /** Closes every open dialog (the pages they belong to are going away). */
+  closeAll(): void {
+    for (const d of [...this.open.get()].reverse()) d.close();
+  }
+
+  /**
+   * The back button while a dialog is open: closes the top one if it may be dismissed, and
+   * answers whether a dialog took the press (a dialog that may not be dismissed swallows it).
+   */
+  back(): boolean {
+    const open = this.open.get();
+    const top = open[open.length - 1];
+    if (!top) return false;
+    if (top.options.barrierDismissible) top.close();
+    return true;
+  }
 }
 
-/** Opens a modal dialog above every page; the newest is on top. */
-export function showDialog(options: DialogOptions): DialogHandle {
-  let resolveClosed!: () => void;
-  const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
-  const key = nextKey++;
-  let done = false;
-  const close = (): void => {
-    if (done) return;
-    done = true;
-    open = open.filter((d) => d.key !== key);
-    emit();
-    resolveClosed();
-  };
-  const at = typeof document === 'undefined' ? null : document.activeElement;
-  const opener = at instanceof HTMLElement && at !== document.body ? at : null;
-  open = [...open, { key, options, close, opener }];
-  emit();
-  return { close, closed };
-}
-
-/** How many dialogs are open (tests). */
-export function openDialogCount(): number {
-  return open.length;
-}
-
-/** Closes every open dialog (the pages they belong to are going away). */
-export function closeAllDialogs(): void {
-  for (const d of [...open].reverse()) d.close();
-}
-
-/**
- * The back button while a dialog is open: closes the top one if it may be dismissed, and
- * answers whether a dialog took the press (a dialog that may not be dismissed swallows it).
- */
-export function dialogBack(): boolean {
-  const top = open[open.length - 1];
-  if (!top) return false;
-  if (top.options.barrierDismissible) top.close();
-  return true;
-}
-
-/** Tests only: closes every dialog. */
-export function resetDialogsForTests(): void {
-  closeAllDialogs();
-  open = [];
-  emit();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const snapshot = (): readonly OpenDialog[] => open;
-const anyOpen = (): boolean => open.length > 0;
+const anyOpen = (open: readonly OpenDialog[]): boolean => open.length > 0;
 
 /** Whether a dialog is open; the pages beneath are inert meanwhile. */
-export function useDialogOpen(): boolean {
-  return useSyncExternalStore(subscribe, anyOpen);
+export function useDialogOpen(dialogs: DialogsState): boolean {
+  return useStore(dialogs.open, anyOpen);
 }
 
 /** Renders the open dialogs; placed once inside the app. */
-export function DialogHost(): VNode | null {
-  const dialogs = useSyncExternalStore(subscribe, snapshot);
+export function DialogHost({ dialogs: state }: { dialogs: DialogsState }): VNode | null {
+  const dialogs = useStore(state.open);
   const top = dialogs[dialogs.length - 1];
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { memo } from 'preact/compat';
-import type { TapDetails } from './hold_button';
+import type { TapDetails } from '../hold/hold_button';
 import { useHoldHintId } from './hold_hint';
 import { rem } from './rem';
 import { TintedPicture } from './tinted_picture';

@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
-import { useSyncExternalStore } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
 import { S } from '../l10n/l10n';
-import { announce } from './announcer';
+import { createStore, type Store } from '../base/store';
 import { useMaybeS } from './strings';
+import { useStore } from './use_store';
 import './loading.css';
 
 /** A fixed text, or one of the app's texts, which then follows a language change while shown. */
@@ -24,81 +24,85 @@ const CLOSE_FADE_MS = 150;
 
 const NONE: LoadingSnapshot = { kind: 'none' };
 
-// One overlay for the whole app; the last call wins.
-let current: LoadingSnapshot = NONE;
-let errorTimer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
+/**
+ * The connecting overlay: one per app, built with it; the last call wins. What it shows is
+ * also said in the app's live region (`announce`).
+ */
+export class LoadingOverlay {
+  /** What the overlay shows now. */
+  readonly shown: Store<LoadingSnapshot> = createStore<LoadingSnapshot>(NONE);
+  private errorTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What had focus when the overlay came up (taken while it still has it: the pages go inert). */
+  focusBeforeOverlay: HTMLElement | null = null;
 
-/** What had focus when the overlay came up (taken while it still has it: the pages go inert). */
-let focusBeforeOverlay: HTMLElement | null = null;
+  /** `strings`: the app's texts now, for a text given as one of them. */
+  constructor(
+    private readonly announce: (text: string) => void,
+    private readonly strings: () => S = () => S.current,
+  ) {}
 
-function set(next: LoadingSnapshot): void {
-  if (current.kind === 'none' && next.kind !== 'none' && typeof document !== 'undefined') {
-    const at = document.activeElement;
-    focusBeforeOverlay = at instanceof HTMLElement && at !== document.body ? at : null;
+  private set(next: LoadingSnapshot): void {
+    if (this.shown.get().kind === 'none' && next.kind !== 'none' && typeof document !== 'undefined') {
+      const at = document.activeElement;
+      this.focusBeforeOverlay = at instanceof HTMLElement && at !== document.body ? at : null;
+    }
+    if (this.errorTimer !== undefined) {
+      clearTimeout(this.errorTimer);
+      this.errorTimer = undefined;
+    }
+    this.shown.set(next);
   }
-  if (errorTimer !== undefined) {
-    clearTimeout(errorTimer);
-    errorTimer = undefined;
+
+  private text(kind: 'loading' | 'error', text: LoadingText): LoadingSnapshot {
+    return typeof text === 'string' ? { kind, status: text } : { kind, status: text(this.strings()), text };
   }
-  current = next;
-  for (const listener of [...listeners]) listener();
+
+  /** A spinner with `status`, until dismissed or replaced. */
+  showLoading(status: LoadingText): void {
+    const next = this.text('loading', status);
+    this.set(next);
+    this.announce(next.status ?? '');
+  }
+
+  /** A cross with `status`, replacing whatever is shown; closes by itself after 2 s. */
+  showLoadingError(status: LoadingText): void {
+    const next = this.text('error', status);
+    this.set(next);
+    this.announce(next.status ?? '');
+    this.errorTimer = setTimeout(() => {
+      this.errorTimer = undefined;
+      this.set(NONE);
+    }, LOADING_ERROR_MS);
+  }
+
+  /** Closes the overlay; harmless when nothing is shown. */
+  dismissLoading(): void {
+    if (this.shown.get().kind === 'none') return;
+    this.set(NONE);
+  }
+
+  /** What the overlay shows now. */
+  snapshot(): LoadingSnapshot {
+    return this.shown.get();
+  }
+
+  /** Nothing shown and no timer left: the app is going away. */
+  dispose(): void {
+    this.set(NONE);
+  }
 }
 
-function shown(kind: 'loading' | 'error', text: LoadingText): LoadingSnapshot {
-  return typeof text === 'string' ? { kind, status: text } : { kind, status: text(S.current), text };
-}
-
-/** A spinner with `status`, until dismissed or replaced. */
-export function showLoading(status: LoadingText): void {
-  const next = shown('loading', status);
-  set(next);
-  announce(next.status ?? '');
-}
-
-/** A cross with `status`, replacing whatever is shown; closes by itself after 2 s. */
-export function showLoadingError(status: LoadingText): void {
-  const next = shown('error', status);
-  set(next);
-  announce(next.status ?? '');
-  errorTimer = setTimeout(() => {
-    errorTimer = undefined;
-    set(NONE);
-  }, LOADING_ERROR_MS);
-}
-
-/** Closes the overlay; harmless when nothing is shown. */
-export function dismissLoading(): void {
-  if (current.kind === 'none') return;
-  set(NONE);
-}
-
-/** What the overlay shows now. */
-export function loadingSnapshot(): LoadingSnapshot {
-  return current;
-}
-
-/** Tests only: nothing shown, no timer left. */
-export function resetLoadingForTests(): void {
-  set(NONE);
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const blocking = (): boolean => current.kind !== 'none';
+const blocking = (shown: LoadingSnapshot): boolean => shown.kind !== 'none';
 
 /** Whether the overlay is up (not closing); nothing beneath it may be reached meanwhile. */
-export function useLoadingShown(): boolean {
-  return useSyncExternalStore(subscribe, blocking);
+export function useLoadingShown(loading: LoadingOverlay): boolean {
+  return useStore(loading.shown, blocking);
 }
 
 /** Renders the overlay above every page. */
-export function LoadingHost(): VNode | null {
+export function LoadingHost({ loading }: { loading: LoadingOverlay }): VNode | null {
   const s = useMaybeS();
-  const shown = useSyncExternalStore(subscribe, loadingSnapshot);
+  const shown = useStore(loading.shown);
   // Keeps the last content for the closing fade.
   const [closing, setClosing] = useState<LoadingSnapshot | undefined>(undefined);
   const [last, setLast] = useState<LoadingSnapshot>(NONE);
@@ -117,13 +121,13 @@ export function LoadingHost(): VNode | null {
   const up = shown.kind !== 'none';
   useEffect(() => {
     if (up) return;
-    const before = focusBeforeOverlay;
-    focusBeforeOverlay = null;
+    const before = loading.focusBeforeOverlay;
+    loading.focusBeforeOverlay = null;
     const now = document.activeElement;
     if (before?.isConnected && (now === null || now === document.body) && !before.closest('[inert]')) {
       before.focus({ preventScroll: true });
     }
-  }, [up]);
+  }, [up, loading]);
 
   const content = shown.kind !== 'none' ? shown : closing;
   if (!content) return null;

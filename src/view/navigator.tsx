@@ -1,117 +1,100 @@
 import { cloneElement, createContext, type RefObject, type VNode } from 'preact';
 import { useSyncExternalStore } from 'preact/compat';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { closeAllDialogs, dialogBack } from './dialog';
+import { createStore, type Store } from '../base/store';
 import { pageTitleIn } from './page_title';
+import { useStore } from './use_store';
 import './navigator.css';
 
 /** Builds a page; called once per opening, so every opening is a new page instance. */
 export type PageBuilder = () => VNode;
 
-interface PageEntry {
+export interface PageEntry {
   readonly key: number;
   /** Undefined for the home page, which is always the navigator's current `home` element. */
   readonly element: VNode | undefined;
   readonly done: () => void;
 }
 
-type Listener = () => void;
+/** What the navigator needs of the app's dialogs: they belong to the pages beneath them. */
+export interface NavigatorDialogs {
+  closeAll(): void;
+  /** Closes the top dialog if it may be dismissed; true when a dialog took the press. */
+  back(): boolean;
+}
 
 /**
  * The page stack. Pages beneath the top stay mounted (hidden and inert) so their state
- * survives; a page's `push` promise resolves once it leaves the stack for any reason.
+ * survives; a page's `push` promise resolves once it leaves the stack for any reason. It
+ * starts with the home page, which is whatever `home` its `<Navigator>` is given.
  */
 export class NavigatorState {
-  private entries: readonly PageEntry[] = [];
-  private seeded = false;
-  private nextKey = 1;
-  private readonly listeners = new Set<Listener>();
+  private nextKey = 2;
+  /** The stack as `<Navigator>` renders it, first page first. */
+  readonly entries: Store<readonly PageEntry[]> = createStore<readonly PageEntry[]>([
+    { key: 1, element: undefined, done: noop },
+  ]);
+
+  /** `dialogs`: closed with the pages they belong to, and first to take a back gesture. */
+  constructor(readonly dialogs?: NavigatorDialogs) {}
 
   get depth(): number {
-    return this.entries.length;
+    return this.entries.get().length;
   }
 
   /** Pushes a new page; resolves when that page is popped or removed. */
   push(page: PageBuilder): Promise<void> {
     return new Promise<void>((resolve) => {
-      this.setEntries([...this.entries, this.makeEntry(page, resolve)]);
+      this.entries.set([...this.entries.get(), this.makeEntry(page, resolve)]);
     });
   }
 
   /** Pushes a new page and removes every page below it (and their dialogs). */
   pushAndRemoveAll(page: PageBuilder): void {
-    const removed = this.entries;
-    closeAllDialogs();
-    this.setEntries([this.makeEntry(page, noop)]);
+    const removed = this.entries.get();
+    this.dialogs?.closeAll();
+    this.entries.set([this.makeEntry(page, noop)]);
     finish(removed);
   }
 
   /** Replaces the top page with a new one (the first page too). */
   replace(page: PageBuilder): void {
-    const top = this.entries[this.entries.length - 1];
+    const entries = this.entries.get();
+    const top = entries[entries.length - 1];
     const entry = this.makeEntry(page, noop);
     if (!top) {
-      this.setEntries([entry]);
+      this.entries.set([entry]);
       return;
     }
-    this.setEntries([...this.entries.slice(0, -1), entry]);
+    this.entries.set([...entries.slice(0, -1), entry]);
     top.done();
   }
 
   /** Leaves the top page; the first page is never popped. */
   pop(): void {
-    if (this.entries.length <= 1) return;
-    const top = this.entries[this.entries.length - 1];
-    this.setEntries(this.entries.slice(0, -1));
+    const entries = this.entries.get();
+    if (entries.length <= 1) return;
+    const top = entries[entries.length - 1];
+    this.entries.set(entries.slice(0, -1));
     top?.done();
   }
 
   /** Pops every page above the first one. */
   popToFirst(): void {
-    if (this.entries.length <= 1) return;
-    const removed = this.entries.slice(1).reverse();
-    this.setEntries(this.entries.slice(0, 1));
+    const entries = this.entries.get();
+    if (entries.length <= 1) return;
+    const removed = entries.slice(1).reverse();
+    this.entries.set(entries.slice(0, 1));
     finish(removed);
   }
 
-  /** Empties the stack; the next `<Navigator>` render shows its home again. Tests only. */
-  resetForTests(): void {
-    const removed = this.entries;
-    this.entries = [];
-    this.seeded = false;
-    finish(removed);
-    this.emit();
-  }
-
-  /** @internal The stack as `<Navigator>` renders it. */
-  snapshot(): readonly PageEntry[] {
-    return this.entries;
-  }
-
-  /** @internal The home page becomes the first page the first time a navigator renders. */
-  seedHome(): void {
-    if (this.seeded) return;
-    this.seeded = true;
-    this.entries = [{ key: this.nextKey++, element: undefined, done: noop }];
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** Tells `listener` of every change of the stack. */
+  subscribe(listener: () => void): () => void {
+    return this.entries.subscribe(listener);
   }
 
   private makeEntry(page: PageBuilder, done: () => void): PageEntry {
     return { key: this.nextKey++, element: page(), done };
-  }
-
-  private setEntries(next: readonly PageEntry[]): void {
-    this.seeded = true;
-    this.entries = next;
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -121,15 +104,14 @@ function finish(entries: readonly PageEntry[]): void {
   for (const entry of entries) entry.done();
 }
 
-/** The app-wide navigator: code without a page of its own navigates through it. */
-export const navigatorState = new NavigatorState();
-
-const NavigatorContext = createContext<NavigatorState>(navigatorState);
+const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
 const PageContext = createContext<{ readonly top: boolean }>({ top: true });
 
-/** The navigator that shows the calling page (the app-wide one outside any navigator). */
+/** The navigator that shows the calling page; pages are only ever shown by one. */
 export function useNavigator(): NavigatorState {
-  return useContext(NavigatorContext);
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() outside a <Navigator>');
+  return navigator;
 }
 
 function subscribeVisibility(listener: () => void): () => void {
@@ -243,11 +225,7 @@ function useFocusTopTitle(stack: RefObject<HTMLDivElement>, topKey: number | und
 }
 
 export function Navigator({ navigator, home, browserHistory = true, inert = false }: NavigatorProps): VNode {
-  navigator.seedHome();
-  const entries = useSyncExternalStore(
-    (l) => navigator.subscribe(l),
-    () => navigator.snapshot(),
-  );
+  const entries = useStore(navigator.entries);
   useBrowserHistory(navigator, browserHistory);
   const stack = useRef<HTMLDivElement>(null);
   const topIndex = entries.length - 1;
@@ -337,7 +315,7 @@ function useBrowserHistory(navigator: NavigatorState, enabled: boolean): void {
       }
       // Back closes the dialog on top first, as the Android back button does; a dialog that
       // may not be dismissed keeps its page.
-      if (dialogBack()) sync();
+      if (navigator.dialogs?.back() === true) sync();
       else if (navigator.depth > 1) navigator.pop();
       else sync();
     };

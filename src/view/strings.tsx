@@ -1,9 +1,9 @@
 import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { resolveLocale, S, type Locale } from '../l10n/l10n';
-import { platform } from '../platform/platform';
-import type { Unsubscribe } from '../platform/ports';
+import type { Locales, Unsubscribe } from '../platform/ports';
 import { log } from '../base/log';
+import { useApp } from './app_context';
 
 const StringsContext = createContext<S | undefined>(undefined);
 
@@ -22,17 +22,17 @@ interface Shown {
   readonly s: S;
 }
 
-function preferredTags(): readonly string[] {
+function preferredTags(locales: Locales): readonly string[] {
   try {
-    return platform.locales.preferred();
+    return locales.preferred();
   } catch (error) {
     log(`Reading the preferred locales failed: ${String(error)}`);
     return [];
   }
 }
 
-function firstShown(): Shown {
-  const locale = resolveLocale(preferredTags());
+function firstShown(locales: Locales): Shown {
+  const locale = resolveLocale(preferredTags(locales));
   // Loaded at once so the first paint is already in the right language.
   return { locale, s: S.loadNow(locale) };
 }
@@ -42,7 +42,8 @@ function firstShown(): Shown {
  * resolve to, and provides a new `S` whenever that language changes so every reader rebuilds.
  */
 export function StringsProvider({ children }: { children: ComponentChildren }): VNode {
-  const [shown, setShown] = useState(firstShown);
+  const { locales } = useApp().platform;
+  const [shown, setShown] = useState(() => firstShown(locales));
   // The language last asked for; a load that finishes after a newer request is dropped.
   const requested = useRef(shown.locale.languageCode);
 
@@ -61,17 +62,17 @@ export function StringsProvider({ children }: { children: ComponentChildren }): 
     };
     let unsubscribe: Unsubscribe | undefined;
     try {
-      unsubscribe = platform.locales.subscribe(follow);
+      unsubscribe = locales.subscribe(follow);
     } catch (error) {
       log(`Following the preferred locales failed: ${String(error)}`);
     }
     // The list may have changed between the first render and the subscription.
-    follow(preferredTags());
+    follow(preferredTags(locales));
     return () => {
       disposed = true;
       unsubscribe?.();
     };
-  }, []);
+  }, [locales]);
 
   // Before paint, so a screen reader never reads a page under the old language.
   useLayoutEffect(() => {

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { memo } from 'preact/compat';
-import type { TapDetails } from './hold_button';
+import type { TapDetails } from '../hold/hold_button';
 import { rem } from './rem';
 import { useHoldButton } from './use_hold_button';
 import './text_button.css';

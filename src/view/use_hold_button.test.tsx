@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { effectsTwice } from '../test/effects_twice';
 import { announcements, resetAnnouncementsForTests } from './announcer';
-import type { HoldEnv, TapDetails } from './hold_button';
+import type { HoldEnv, TapDetails } from '../hold/hold_button';
 import { useHoldButton } from './use_hold_button';
 
 vi.mock('preact/hooks', () => import('../test/effects_twice').then((m) => m.hooksWithEffectsTwice()));

@@ -2,9 +2,8 @@
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { currentAnnouncements } from './a11y_names';
-import { announce } from './announcer';
-import { HoldButton, REPEAT_MS, type HoldEnv, type HoldOptions, type TapDetails } from './hold_button';
-import { liveHoldEnv } from './live_hold_env';
+import { useApp } from './app_context';
+import { HoldButton, REPEAT_MS, type HoldEnv, type HoldOptions, type TapDetails } from '../hold/hold_button';
 import { usePageActive } from './navigator';
 
 type PointerEvent<T extends EventTarget> = JSX.TargetedPointerEvent<T>;
@@ -57,8 +56,11 @@ function isPressKey(key: string): boolean {
 export function useHoldButton(
   options: HoldOptions,
   pressedClass: string,
-  env: HoldEnv = liveHoldEnv,
+  ownEnv?: HoldEnv,
 ): HoldBindings {
+  const app = useApp();
+  // The app's own environment unless the caller brings one (a lab bed's, a test's).
+  const env = ownEnv ?? app.hold;
   const optionsRef = useRef(options);
   optionsRef.current = options;
   const elementRef = useRef<HTMLElement | null>(null);
@@ -111,7 +113,7 @@ export function useHoldButton(
     const heldMs = now - timesRef.current.down;
     timesRef.current.ended = now;
     hold.onTapUp(details);
-    if (heldMs < REPEAT_MS && holdsToMove(optionsRef.current)) announce(currentAnnouncements().holdToMove);
+    if (heldMs < REPEAT_MS && holdsToMove(optionsRef.current)) app.announcer.announce(currentAnnouncements().holdToMove);
   };
   const pressDown = (details: TapDetails): void => {
     timesRef.current.down = env.now();

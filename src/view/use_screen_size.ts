@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
-import { platform } from '../platform/platform';
-import type { ScreenSize } from '../platform/ports';
+import type { ScreenMetrics, ScreenSize } from '../platform/ports';
 import { log } from '../base/log';
+import { useApp } from './app_context';
 
 const FALLBACK_SCREEN: ScreenSize = { width: 360, height: 800 };
 
-function readScreen(): ScreenSize {
+function readScreen(screen: ScreenMetrics): ScreenSize {
   try {
-    return platform.screen.current();
+    return screen.current();
   } catch (error) {
     log(`Reading the screen size failed: ${String(error)}`);
     return FALLBACK_SCREEN;
@@ -18,19 +18,20 @@ const same = (a: ScreenSize, b: ScreenSize): boolean => a.width === b.width && a
 
 /** The app's screen size in logical pixels, followed as it changes. */
 export function useScreenSize(): ScreenSize {
-  const [size, setSize] = useState(readScreen);
+  const { screen } = useApp().platform;
+  const [size, setSize] = useState(() => readScreen(screen));
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;
     try {
-      unsubscribe = platform.screen.subscribe((next) => setSize((prev) => (same(prev, next) ? prev : next)));
+      unsubscribe = screen.subscribe((next) => setSize((prev) => (same(prev, next) ? prev : next)));
     } catch (error) {
       log(`Following the screen size failed: ${String(error)}`);
     }
     // The first render may come before the screen element is in the page (the first build
     // measures the window then), and the size may change before the subscription: read again.
-    const now = readScreen();
+    const now = readScreen(screen);
     setSize((prev) => (same(prev, now) ? prev : now));
     return () => unsubscribe?.();
-  }, []);
+  }, [screen]);
   return size;
 }

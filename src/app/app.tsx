@@ -1,22 +1,18 @@
-import { createContext, type ComponentChildren, type JSX, type VNode } from 'preact';
+import type { ComponentChildren, JSX, VNode } from 'preact';
 import { useSyncExternalStore } from 'preact/compat';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useCallback, useEffect, useState } from 'preact/hooks';
 import { DevicePage, SplashPage } from './app_pages';
-import { BleManager } from './ble/ble_manager';
-import { preloadPages } from './page/lazy_pages';
-import { platform } from './platform/platform';
-import type { AppLifecycleState, PreferenceHandle, Unsubscribe } from './platform/ports';
-import { log } from './base/log';
-import { themeProviderEntry, topProviders } from './util/provider_manager';
-import { SpCache } from './util/sp_cache';
-import { cssColor, type AppearanceMode, type AppTheme, type ThemeProvider } from './util/theme_provider';
-import { currentAnnouncements } from './view/a11y_names';
-import { announce, Announcer } from './view/announcer';
-import { dialogBack, DialogHost, useDialogOpen } from './view/dialog';
-import { LoadingHost, useLoadingShown } from './view/loading';
-import { Navigator, navigatorState } from './view/navigator';
-import { StringsProvider } from './view/strings';
-import './view/app.css';
+import { preloadPages } from '../page/lazy_pages';
+import type { AppLifecycleState, PreferenceHandle, Unsubscribe } from '../platform/ports';
+import { log } from '../base/log';
+import { cssColor, type AppearanceMode, type AppTheme, type ThemeProvider } from '../util/theme_provider';
+import { Announcer } from '../view/announcer';
+import { AppContext, useApp, type App } from '../view/app_context';
+import { DialogHost, useDialogOpen } from '../view/dialog';
+import { LoadingHost, useLoadingShown } from '../view/loading';
+import { Navigator } from '../view/navigator';
+import { StringsProvider } from '../view/strings';
+import '../view/app.css';
 
 /** The preference the consent page writes once the privacy notice is accepted. */
 export const AGREE_PRIVACY_KEY = 'isagreeprivacy';
@@ -24,21 +20,14 @@ export const AGREE_PRIVACY_KEY = 'isagreeprivacy';
 /** How long after start-up the pages after the first are fetched: past the first paint. */
 const PRELOAD_AFTER_MS = 300;
 
-/** Makes the device page the only page. */
-export function showNewDevicePage(): void {
-  navigatorState.pushAndRemoveAll(() => <DevicePage />);
-}
-
 /**
- * The root's state, alive as long as the app: takes the first-page decision once per start,
- * locks the orientation, watches the lifecycle and hands the navigation context to the bed
- * link manager after the first build.
+ * The root's state, alive as long as the root: takes the first-page decision once per start,
+ * locks the orientation and watches the lifecycle.
  */
 export class _FAppState {
   /** True: the device page comes first; false: the splash page. Read once per start. */
   readonly _myinitprivacy: Promise<boolean>;
   private unsubscribes: Unsubscribe[] = [];
-  private contextTimer: ReturnType<typeof setTimeout> | undefined;
   private preloadTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
@@ -47,8 +36,10 @@ export class _FAppState {
    */
   readonly decidedAtStart: boolean | undefined;
 
-  constructor(preloadedPrefs?: PreferenceHandle) {
-    this.decidedAtStart = preloadedPrefs ? _FAppState.decide(preloadedPrefs) : undefined;
+  /** The first page is chosen at once when the app was built with the store already loaded. */
+  constructor(private readonly app: App) {
+    const preloadedPrefs = app.prefs.prefs;
+    this.decidedAtStart = preloadedPrefs ? this.decide(preloadedPrefs) : undefined;
     this._myinitprivacy =
       this.decidedAtStart === undefined ? this._initprivacy() : Promise.resolve(this.decidedAtStart);
     // Observed here so a failure never goes unhandled; the chooser handles it for the user.
@@ -58,31 +49,27 @@ export class _FAppState {
   async _initprivacy(): Promise<boolean> {
     let prefs: PreferenceHandle | undefined;
     try {
-      prefs = await platform.prefs.load();
+      prefs = await this.app.platform.prefs.load();
     } catch (e) {
       // A blank screen helps nobody: without the store nothing is stored, so choose as if so.
       log(`first page chosen without the preference store: ${String(e)}`);
     }
-    return _FAppState.decide(prefs);
+    return this.decide(prefs);
   }
 
-  private static decide(prefs: PreferenceHandle | undefined): boolean {
+  private decide(prefs: PreferenceHandle | undefined): boolean {
     const agreed = prefs?.get(AGREE_PRIVACY_KEY);
     if (agreed !== undefined && agreed !== null && String(agreed) === '1') return true;
     // iOS never shows the splash page.
-    return platform.os === 'ios';
+    return this.app.platform.os === 'ios';
   }
 
   /** Start-up steps after the decision has started; returns the teardown. */
   initState(): () => void {
+    const platform = this.app.platform;
     platform.orientation.lockPortrait().catch((e: unknown) => log(`portrait lock failed: ${String(e)}`));
     this.subscribe(() => platform.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
     this.subscribe(() => platform.lifecycle.onBackButton?.(() => this.onBackButton()));
-    // Fires after the first build of the whole tree, when the navigator exists.
-    this.contextTimer = setTimeout(() => {
-      this.contextTimer = undefined;
-      BleManager.context = { showNewDevicePage, linkLost: () => announce(currentAnnouncements().linkLost) };
-    }, 0);
     // The other pages are fetched once the first one has painted, before anyone can tap.
     this.preloadTimer = setTimeout(() => {
       this.preloadTimer = undefined;
@@ -95,17 +82,18 @@ export class _FAppState {
     log(state);
     if (state !== 'paused') return;
     try {
-      BleManager.disconnectAll();
+      this.app.bed.disconnectAll();
     } catch (e) {
       log(`disconnectAll failed: ${String(e)}`);
     }
-    showNewDevicePage();
+    this.app.showNewDevicePage();
   }
 
   /** Android's back button: closes a dialog, else pops, and on the first page ends the app. */
   onBackButton(): void {
-    if (dialogBack()) return;
-    if (navigatorState.depth > 1) navigatorState.pop();
+    const { dialogs, navigator, platform } = this.app;
+    if (dialogs.back()) return;
+    if (navigator.depth > 1) navigator.pop();
     else platform.exit.exit(0);
   }
 
@@ -114,8 +102,6 @@ export class _FAppState {
   }
 
   dispose(): void {
-    if (this.contextTimer !== undefined) clearTimeout(this.contextTimer);
-    this.contextTimer = undefined;
     if (this.preloadTimer !== undefined) clearTimeout(this.preloadTimer);
     this.preloadTimer = undefined;
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
@@ -175,17 +161,15 @@ function HomeChooser({
   return <div className="app-empty" />;
 }
 
-const ThemeContext = createContext<typeof themeProviderEntry>(themeProviderEntry);
-
-/** The app-wide ThemeProvider, created on first use. */
+/** The app's ThemeProvider, created on first use. */
 export function useThemeProvider(): ThemeProvider {
-  return useContext(ThemeContext).read();
+  return useApp().theme.read();
 }
 
-/** Installs `topProviders` above every page and disposes of them when the root goes away. */
-function TopProviders({ children }: { children: ComponentChildren }): VNode {
-  useEffect(() => () => topProviders.forEach((p) => p.dispose()), []);
-  return <ThemeContext.Provider value={themeProviderEntry}>{children}</ThemeContext.Provider>;
+/** Puts the app above every page and disposes of its shared objects when the root goes away. */
+function TopProviders({ app, children }: { app: App; children: ComponentChildren }): VNode {
+  useEffect(() => () => app.theme.dispose(), [app]);
+  return <AppContext.Provider value={app}>{children}</AppContext.Provider>;
 }
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
@@ -215,16 +199,18 @@ export function themeInForce(
 
 /** Rebuilt whenever the ThemeProvider announces a change; applies the theme in force. */
 function ThemedShell({ state }: { state: _FAppState }): VNode {
+  const app = useApp();
   const provider = useThemeProvider();
-  const [, setVersion] = useState(0);
-  useEffect(() => provider.addListener(() => setVersion((v) => v + 1)), [provider]);
+  // The mode is the snapshot: a change the provider announces renders the shell again.
+  const followProvider = useCallback((listener: () => void) => provider.addListener(listener), [provider]);
+  const mode = useSyncExternalStore(followProvider, () => provider.getThemeMode());
   const phoneDark = useSyncExternalStore(subscribeSystemDark, systemDark);
   // A dialog is modal and the connecting overlay covers everything: the pages stay out of reach.
-  const dialogOpen = useDialogOpen();
-  const loadingShown = useLoadingShown();
+  const dialogOpen = useDialogOpen(app.dialogs);
+  const loadingShown = useLoadingShown(app.loading);
   const pagesInert = dialogOpen || loadingShown;
   const theme = themeInForce(
-    provider.getThemeMode(),
+    mode,
     provider.getTheme(),
     provider.getTheme(true),
     phoneDark,
@@ -238,10 +224,10 @@ function ThemedShell({ state }: { state: _FAppState }): VNode {
   return (
     <div className="app-root" data-brightness={theme.brightness} style={style}>
       <StringsProvider>
-        <Navigator navigator={navigatorState} home={state._buildFutureBuilder()} inert={pagesInert} />
-        <DialogHost />
-        <LoadingHost />
-        <Announcer />
+        <Navigator navigator={app.navigator} home={state._buildFutureBuilder()} inert={pagesInert} />
+        <DialogHost dialogs={app.dialogs} />
+        <LoadingHost loading={app.loading} />
+        <Announcer announcer={app.announcer} />
       </StringsProvider>
     </div>
   );
@@ -254,20 +240,17 @@ function FutureBuilder<T>({ future, builder }: { future: Promise<T>; builder: ()
 }
 
 /**
- * The root of the app. `preloadedPrefs`: the preference store, when start-up has loaded it
- * already (the first page is then chosen in the first build).
+ * The root of the app: shows `app` (built by createApp) and hands it to every page. The first
+ * page is chosen in the first build when the app was built with the store already loaded.
  */
-export function MyApp({ preloadedPrefs }: { preloadedPrefs?: PreferenceHandle | undefined } = {}): VNode {
-  const [state] = useState(() => new _FAppState(preloadedPrefs));
+export function MyApp({ app }: { app: App }): VNode {
+  const [state] = useState(() => new _FAppState(app));
   useEffect(() => state.initState(), [state]);
-  // Every rebuild asks again; after the first load it answers the same instance at once.
-  const cacheReady = SpCache.preInit();
-  cacheReady.catch(() => {}); // logged by SpCache; the shell is built the same either way
   return (
     <FutureBuilder
-      future={cacheReady}
+      future={app.prefs.ready}
       builder={() => (
-        <TopProviders>
+        <TopProviders app={app}>
           <ThemedShell state={state} />
         </TopProviders>
       )}

@@ -8,11 +8,11 @@ import type { UuidStyle, VirtualLink } from '../sim/virtual_link';
 import { deferredPrefs, installTestPlatform, memoryPrefs, type MemoryPrefs } from '../test/test_platform';
 import { clearLog, logLines } from '../base/log';
 import { SpCache } from '../util/sp_cache';
-import { iconAppBar } from './app_toolbar';
+import { iconAppBar } from '../view/app_toolbar';
 import { PageFrame, serviceHandler, useBaseViewState } from './base_view_state';
-import { DialogHost } from './dialog';
-import { Navigator, navigatorState } from './navigator';
-import { StringsProvider } from './strings';
+import { DialogHost } from '../view/dialog';
+import { Navigator, navigatorState } from '../view/navigator';
+import { StringsProvider } from '../view/strings';
 
 let beds: TestBeds;
 let prefs: MemoryPrefs;

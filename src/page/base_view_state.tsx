@@ -1,15 +1,15 @@
 // The page base of every page that may be shown while a bed is connected: on its first
 // showing it binds the live link (services, notifications, a link watch of its own for as
 // long as the page lives, the bed's name) and it gives these pages one frame and the way to
-// the settings page.
+// the settings page (the app's, so this base never imports the pages it leads to).
 import type { ComponentChildren, VNode } from 'preact';
-import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { BleManager } from '../ble/ble_manager';
-import { Settings } from '../page/lazy_pages';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import type { BleManager } from '../ble/ble_manager';
 import type { ServiceInfo } from '../platform/ports';
 import { log } from '../base/log';
-import { SpCache } from '../util/sp_cache';
-import { useNavigator, usePageOnTop } from './navigator';
+import type { SpCache } from '../util/sp_cache';
+import { useApp } from '../view/app_context';
+import { useNavigator, usePageOnTop } from '../view/navigator';
 import './base_view_state.css';
 
 const SERVICE_MARK = 'FFE0';
@@ -29,12 +29,11 @@ export interface BaseViewState {
  * and 128-bit forms in any case match; the UUID text is kept as reported. Every matching
  * characteristic is selected in turn, so the last one is what writes go to.
  */
-export function serviceHandler(service: ServiceInfo): void {
+export function serviceHandler(manager: BleManager, service: ServiceInfo): void {
   log(`SERVICE ${service.uuid}`);
   const first = service.characteristics[0];
   if (first) log(`CHARACT ${first.uuid}`);
   if (!service.uuid.toUpperCase().includes(SERVICE_MARK)) return;
-  const manager = BleManager.instance;
   manager.serviceUUIDString = service.uuid;
   for (const characteristic of service.characteristics) {
     if (!characteristic.uuid.toUpperCase().includes(CHARACT_MARK)) continue;
@@ -45,10 +44,9 @@ export function serviceHandler(service: ServiceInfo): void {
 }
 
 /** The bed's saved name; "BED" is stored for a bed seen for the first time. Absent without a bed. */
-function readBedName(): string | undefined {
-  const entry = BleManager.connectedDeviceScanResult;
+function readBedName(manager: BleManager, cache: SpCache): string | undefined {
+  const entry = manager.connectedDeviceScanResult;
   if (!entry) return undefined;
-  const cache = SpCache.getInstance();
   const stored = cache.get(entry.id);
   if (stored === undefined || stored === null) {
     cache.setString(entry.id, DEFAULT_BED_NAME);
@@ -61,55 +59,56 @@ function readBedName(): string | undefined {
  * Binds the live bed to the page on its first showing (once per page instance). Returns the
  * end of the page's link watch, or undefined when no connected bed was held.
  */
-function firstShown(): (() => void) | undefined {
-  const link = BleManager.connectedDevice;
+function firstShown(manager: BleManager): (() => void) | undefined {
+  const link = manager.connectedDevice;
   if (!link || link.state !== 'connected') return undefined;
-  const manager = BleManager.instance;
   if (!manager.isReceiving) {
     // Listening before asking, so services delivered at once are not missed. Never
     // cancelled: the link's destroy ends the stream and drops the listener.
     // A subscription of this page's own: a link that keeps its listeners in a set would
     // otherwise hold one handler for all pages, and a repeated discovery would reach one.
-    link.onService((service) => serviceHandler(service));
+    link.onService((service) => serviceHandler(manager, service));
     link.discoverServices();
   }
   return manager.startCheck();
 }
 
 export function useBaseViewState(): BaseViewState {
+  const { bed, prefs, settingsPage } = useApp();
   const navigator = useNavigator();
   const [kept, setTitle] = useState<string | undefined>(undefined);
   const onTop = usePageOnTop();
-  const wasOnTop = useRef(onTop);
   // Shown again (the page above it, settings, has closed): the name may have changed there. It
   // is read in this very render, so the title already says it when it takes focus.
-  const title = onTop && !wasOnTop.current && kept !== undefined ? (readBedName() ?? kept) : kept;
+  const title = useMemo(
+    () => (onTop && kept !== undefined ? (readBedName(bed, prefs) ?? kept) : kept),
+    [onTop, kept, bed, prefs],
+  );
   useLayoutEffect(() => {
-    wasOnTop.current = onTop;
     if (title !== kept) setTitle(title);
-  }, [onTop, title, kept]);
+  }, [title, kept]);
 
   const getSPName = useCallback(() => {
-    const name = readBedName();
+    const name = readBedName(bed, prefs);
     if (name === undefined) return; // no bed held: the title stays as it was
     setTitle(name);
-  }, []);
+  }, [bed, prefs]);
 
   const refreshTitle = useCallback(() => {
     getSPName();
   }, [getSPName]);
 
   const gotoSettings = useCallback(() => {
-    void navigator.push(() => <Settings />).then(refreshTitle);
-  }, [navigator, refreshTitle]);
+    void navigator.push(settingsPage).then(refreshTitle);
+  }, [navigator, refreshTitle, settingsPage]);
 
   // Layout effect: the title is in place before the page first paints. The watch is the
   // page's own: it ends with the page, or earlier with its link.
   useLayoutEffect(() => {
-    const endWatch = firstShown();
+    const endWatch = firstShown(bed);
     if (endWatch) getSPName();
     return endWatch;
-  }, [getSPName]);
+  }, [getSPName, bed]);
 
   return { title, getSPName, refreshTitle, gotoSettings };
 }

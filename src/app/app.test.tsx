@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/preact';
-import { createLocalStoragePrefs } from './platform/browser/prefs';
-import { installTestPlatform, failingPrefs, memoryPrefs } from './test/test_platform';
-import type { PlatformOs } from './platform/ports';
-import { logLines } from './base/log';
-import { navigatorState } from './view/navigator';
-import { showDialog } from './view/dialog';
+import { createLocalStoragePrefs } from '../platform/browser/prefs';
+import { installTestPlatform, failingPrefs, memoryPrefs } from '../test/test_platform';
+import type { PlatformOs } from '../platform/ports';
+import { logLines } from '../base/log';
+import { navigatorState } from '../view/navigator';
+import { showDialog } from '../view/dialog';
 
 vi.mock('./app_pages', () => ({
   DevicePage: () => <div data-testid="first-page">device</div>,
@@ -12,8 +12,8 @@ vi.mock('./app_pages', () => ({
 }));
 
 const { MyApp, _FAppState, themeInForce } = await import('./app');
-const { BleManager } = await import('./ble/ble_manager');
-const { ThemeProvider } = await import('./util/theme_provider');
+const { BleManager } = await import('../ble/ble_manager');
+const { ThemeProvider } = await import('../util/theme_provider');
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await act(async () => {});

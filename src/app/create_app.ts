@@ -1,0 +1,64 @@
+// The composition root: everything of the app that has state is built here, once, from the
+// platform's adapters, and handed down (components: the App context; plain objects: their
+// constructors). Nothing else in the app keeps state of its own at module level.
+import { h } from 'preact';
+import { BleManager } from '../ble/ble_manager';
+import { createLiveHoldEnv } from '../hold/live_hold_env';
+import { Settings } from '../page/lazy_pages';
+import type { Platform, PreferenceHandle } from '../platform/ports';
+import { SharedProvider } from '../util/provider_manager';
+import { SpCache } from '../util/sp_cache';
+import { ThemeProvider } from '../util/theme_provider';
+import { currentAnnouncements } from '../view/a11y_names';
+import { AnnouncerState } from '../view/announcer';
+import type { App } from '../view/app_context';
+import { DialogsState } from '../view/dialog';
+import { LoadingOverlay } from '../view/loading';
+import { NavigatorState } from '../view/navigator';
+import { DevicePage } from './app_pages';
+
+export interface CreateAppOptions {
+  /** The preference store when start-up has loaded it already: the first page is then in the first frame. */
+  readonly preloadedPrefs?: PreferenceHandle | undefined;
+}
+
+export function createApp(platform: Platform, options: CreateAppOptions = {}): App {
+  const bed = new BleManager(platform.os);
+  const prefs = new SpCache(platform.prefs, options.preloadedPrefs);
+  const dialogs = new DialogsState();
+  const navigator = new NavigatorState(dialogs);
+  const announcer = new AnnouncerState();
+  const loading = new LoadingOverlay((text) => announcer.announce(text));
+  const hold = createLiveHoldEnv(platform, bed);
+  const theme = new SharedProvider(() => new ThemeProvider(prefs));
+
+  const showNewDevicePage = (): void => navigator.pushAndRemoveAll(() => h(DevicePage, null));
+  // The link manager navigates through this when the bed in use is lost; the navigator
+  // exists from here on, so a loss at any time finds it.
+  bed.context = {
+    showNewDevicePage,
+    linkLost: () => announcer.announce(currentAnnouncements().linkLost),
+  };
+
+  return {
+    platform,
+    bed,
+    prefs,
+    navigator,
+    dialogs,
+    loading,
+    announcer,
+    hold,
+    theme,
+    settingsPage: () => h(Settings, {}),
+    showNewDevicePage,
+    dispose() {
+      bed.context = undefined;
+      bed.dispose();
+      hold.dispose();
+      loading.dispose();
+      dialogs.closeAll();
+      theme.dispose();
+    },
+  };
+}

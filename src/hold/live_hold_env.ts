@@ -1,0 +1,93 @@
+// The hold environment of the running app: frames to the bed in use, the phone's vibrator,
+// the interruptions that end a hold from outside (the link released or lost, the app leaving
+// the foreground, as the lifecycle tells), and the stop bursts a link release must let
+// finish first. Built once per app (its `liveHoldEnv`); knows neither Preact nor the DOM.
+import type { BleManager } from '../ble/ble_manager';
+import type { AppLifecycleState, Lifecycle, Unsubscribe, Vibrator } from '../platform/ports';
+import { log } from '../base/log';
+import type { HoldEnv } from './hold_button';
+
+export interface LiveHoldEnv extends HoldEnv {
+  /** Ends the lifecycle subscription: the app is going away. */
+  dispose(): void;
+}
+
+export interface LiveHoldPorts {
+  readonly vibrator: Vibrator;
+  readonly lifecycle: Lifecycle;
+}
+
+/** Only the foreground keeps a hold: inactive (focus lost), paused and detached all end it. */
+function endsHold(state: AppLifecycleState): boolean {
+  return state !== 'resumed';
+}
+
+export function createLiveHoldEnv(ports: LiveHoldPorts, bed: BleManager): LiveHoldEnv {
+  /**
+   * One lifecycle subscription for every hold, made at the first press and kept: subscribing
+   * at each press would cost a phone two plugin calls per press, and a pause right after the
+   * press could come before the listener is in place.
+   */
+  const holds = new Set<() => void>();
+  let unsubscribeLifecycle: Unsubscribe | undefined;
+  let disposed = false;
+
+  function watchLifecycle(): void {
+    if (unsubscribeLifecycle || disposed) return;
+    try {
+      unsubscribeLifecycle = ports.lifecycle.subscribe((state) => {
+        if (!endsHold(state)) return;
+        for (const cancel of [...holds]) cancel();
+      });
+    } catch (error) {
+      log(`Watching the lifecycle for held buttons failed: ${String(error)}`);
+    }
+  }
+
+  function buzz(): void {
+    try {
+      ports.vibrator.hasVibrator().then(
+        (has) => {
+          if (has) ports.vibrator.vibrate(20);
+        },
+        () => {
+          // no answer means no vibration; the press itself is unaffected
+        },
+      );
+    } catch {
+      // same as a rejected answer
+    }
+  }
+
+  function watchInterruptions(cancel: () => void): Unsubscribe {
+    let offRelease: Unsubscribe | undefined;
+    try {
+      offRelease = bed.onRelease(cancel);
+    } catch (error) {
+      log(`Watching the link for a held button failed: ${String(error)}`);
+    }
+    watchLifecycle();
+    holds.add(cancel);
+    return () => {
+      holds.delete(cancel);
+      offRelease?.();
+    };
+  }
+
+  return {
+    write: (bytes, options) => bed.writeBytes(bytes, options),
+    now: () => performance.now(),
+    buzz,
+    watchInterruptions,
+    trackStopBurst: (flush) => bed.onBeforeRelease(flush),
+    // One engine for the whole app: every button's holds learn how late its timers run.
+    timers: { lateness: 0, samples: 0 },
+    dispose() {
+      disposed = true;
+      holds.clear();
+      const unsubscribe = unsubscribeLifecycle;
+      unsubscribeLifecycle = undefined;
+      unsubscribe?.();
+    },
+  };
+}

@@ -1,0 +1,49 @@
+// The one context of the app: everything with state is built once by createApp and reaches
+// components through here (useApp), and plain-TypeScript objects through their constructors.
+import { createContext, type VNode } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { BleManager } from '../ble/ble_manager';
+import type { HoldEnv } from '../hold/hold_button';
+import type { Platform } from '../platform/ports';
+import type { SharedProvider } from '../util/provider_manager';
+import type { SpCache } from '../util/sp_cache';
+import type { ThemeProvider } from '../util/theme_provider';
+import type { AnnouncerState } from './announcer';
+import type { DialogsState } from './dialog';
+import type { LoadingOverlay } from './loading';
+import type { NavigatorState } from './navigator';
+
+export interface App {
+  /** The adapters this app runs on. */
+  readonly platform: Platform;
+  /** The link to the bed in use. */
+  readonly bed: BleManager;
+  /** The preference store. */
+  readonly prefs: SpCache;
+  /** The page stack. */
+  readonly navigator: NavigatorState;
+  readonly dialogs: DialogsState;
+  /** The connecting overlay. */
+  readonly loading: LoadingOverlay;
+  /** The polite live region. */
+  readonly announcer: AnnouncerState;
+  /** What every held button writes to, buzzes and is interrupted by. */
+  readonly hold: HoldEnv;
+  /** The app's look, created when first asked for. */
+  readonly theme: SharedProvider<ThemeProvider>;
+  /** The settings page: pages below the root reach it through here, not by importing it. */
+  readonly settingsPage: () => VNode;
+  /** Makes the device page the only page. */
+  showNewDevicePage(): void;
+  /** Ends everything the app started (subscriptions, watches, timers); the app is going away. */
+  dispose(): void;
+}
+
+export const AppContext = createContext<App | undefined>(undefined);
+
+/** The app the calling component belongs to. */
+export function useApp(): App {
+  const app = useContext(AppContext);
+  if (!app) throw new Error('useApp() outside <AppContext.Provider>');
+  return app;
+}
