@@ -8,8 +8,8 @@ import type { BleManager } from '../ble/ble_manager';
 import type { ServiceInfo } from '../platform/ports';
 import { log } from '../base/log';
 import type { SpCache } from '../util/sp_cache';
-import { useApp } from '../view/app_context';
-import { useNavigator, usePageOnTop } from '../view/navigator';
+import { useApp, useNavigator } from '../view/app_context';
+import { usePageOnTop } from '../view/navigator';
 import './base_view_state.css';
 
 const SERVICE_MARK = 'FFE0';

@@ -1,49 +1,56 @@
-import { deferredPrefs, failingPrefs, installTestPlatform, memoryPrefs } from '../test/test_platform';
-import { logLines } from '../base/log';
+import { deferredPrefs, failingPrefs, memoryPrefs } from '../test/test_platform';
+import { clearLog, logLines } from '../base/log';
 import { SpCache } from './sp_cache';
 
 describe('SpCache', () => {
+  beforeEach(() => clearLog());
+
   it('before loading reads give nothing and writes are dropped; after loading both work', async () => {
     const prefs = deferredPrefs({ key: 'Dark' });
-    installTestPlatform({ prefs });
-    const ready = SpCache.preInit(); // the root starts the load...
-    const early = SpCache.getInstance(); // ...and the first build reads the theme meanwhile
-    expect(early.get('key')).toBeUndefined();
-    early.setString('bed-1', 'Guest bed');
+    const cache = new SpCache(prefs); // the app starts the load as it is built...
+    expect(cache.get('key')).toBeUndefined(); // ...and the first build reads the theme meanwhile
+    cache.setString('bed-1', 'Guest bed');
     expect(prefs.writes).toEqual([]);
 
     prefs.resolve();
-    const cache = await ready;
-    expect(cache?.get('key')).toBe('Dark');
-    expect(SpCache.getInstance()).toBe(cache); // the loaded one took the early one's place
-    await early.init();
-    expect(early.get('key')).toBe('Dark'); // both hold the same store
-    cache?.setString('bed-1', 'Guest bed');
-    expect(SpCache.getInstance().get('bed-1')).toBe('Guest bed');
+    expect(await cache.ready).toBe(cache);
+    expect(cache.get('key')).toBe('Dark');
+    cache.setString('bed-1', 'Guest bed');
+    expect(cache.get('bed-1')).toBe('Guest bed');
     expect(prefs.writes).toEqual([['bed-1', 'Guest bed']]);
+    expect(prefs.loads).toBe(1);
   });
 
-  it('preInit before any getInstance puts its loaded instance in place, and later calls return it', async () => {
-    installTestPlatform({ prefs: memoryPrefs({ key: 'Light' }) });
-    const first = await SpCache.preInit();
-    expect(first?.prefs).toBeDefined();
-    expect(await SpCache.preInit()).toBe(first);
-    expect(SpCache.getInstance()).toBe(first);
+  it('a store loaded before the app was built is read at once and not loaded again', async () => {
+    const prefs = memoryPrefs({ key: 'Light' });
+    const cache = new SpCache(prefs, await prefs.load());
+    expect(cache.get('key')).toBe('Light');
+    expect(await cache.ready).toBe(cache);
+    expect(prefs.loads).toBe(1);
   });
 
-  it('a store that will not load: preInit fails after one log line, getInstance stays harmless', async () => {
-    installTestPlatform({ prefs: failingPrefs('disk gone') });
+  it('a store that will not load: ready fails after one log line, reads and writes stay harmless', async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      const cache = SpCache.getInstance();
-      await expect(SpCache.preInit()).resolves.toBe(cache); // getInstance made one first
-      SpCache.resetForTests();
-      await expect(SpCache.preInit()).rejects.toThrow('disk gone');
+      const cache = new SpCache(failingPrefs('disk gone'));
+      await expect(cache.ready).rejects.toThrow('disk gone');
       await new Promise((r) => setTimeout(r, 0));
       expect(cache.get('key')).toBeUndefined();
       cache.setString('a', 'b');
-      expect(logLines().filter((l) => l.includes('disk gone'))).toHaveLength(2);
+      expect(logLines().filter((l) => l.includes('disk gone'))).toHaveLength(1);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('an app nobody waits on leaves no unhandled failure when its store will not load', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      new SpCache(failingPrefs('disk gone'));
+      await new Promise((r) => setTimeout(r, 0));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);

@@ -1,4 +1,4 @@
-import { installTestPlatform, memoryPrefs } from '../test/test_platform';
+import { memoryPrefs } from '../test/test_platform';
 import { SpCache } from './sp_cache';
 import { cssColor, ThemeProvider } from './theme_provider';
 
@@ -13,21 +13,21 @@ describe('ThemeProvider', () => {
     ['a non-text value', { key: 1 }, 'light'],
     ['a value that only contains "Dark"', { key: ' Dark' }, 'light'],
   ])('mode with %s stored is %s', async (_name, stored, mode) => {
-    installTestPlatform({ prefs: memoryPrefs(stored) });
-    await SpCache.preInit();
-    expect(new ThemeProvider().getThemeMode()).toBe(mode);
+    const prefs = new SpCache(memoryPrefs(stored));
+    await prefs.ready;
+    expect(new ThemeProvider(prefs).getThemeMode()).toBe(mode);
   });
 
   it('reads light before the store has loaded, the stored mode afterwards', async () => {
-    installTestPlatform({ prefs: memoryPrefs({ key: 'Dark' }) });
-    const provider = new ThemeProvider();
+    const prefs = new SpCache(memoryPrefs({ key: 'Dark' }));
+    const provider = new ThemeProvider(prefs);
     expect(provider.getThemeMode()).toBe('light');
-    await SpCache.getInstance().init();
+    await prefs.ready;
     expect(provider.getThemeMode()).toBe('dark');
   });
 
   it('light theme is white throughout; dark theme has a translucent black accent', () => {
-    const provider = new ThemeProvider();
+    const provider = new ThemeProvider(new SpCache(memoryPrefs()));
     expect(provider.getTheme()).toEqual({
       brightness: 'light',
       primaryColor: 0xffffffff,

@@ -1,23 +1,23 @@
-import { installTestPlatform } from '../test/test_platform';
+import { createTestPlatform } from '../test/test_platform';
 import { logLines } from '../base/log';
 import { showToast } from './toast_util';
 
 describe('showToast', () => {
   it('hands the message to the platform toast as it stands', () => {
-    const test = installTestPlatform();
-    showToast('Bluetooth is off');
+    const test = createTestPlatform();
+    showToast(test.toast, 'Bluetooth is off');
     expect(test.toasts).toEqual(['Bluetooth is off']);
   });
 
   it('a toast service that throws costs one log line, not the caller', () => {
-    installTestPlatform({
+    const test = createTestPlatform({
       toast: {
         show: () => {
           throw new Error('plugin missing');
         },
       },
     });
-    expect(() => showToast('hi')).not.toThrow();
+    expect(() => showToast(test.toast, 'hi')).not.toThrow();
     expect(logLines()).toEqual(['toast failed: Error: plugin missing']);
   });
 });

@@ -1,25 +1,28 @@
 import { act, render, screen } from '@testing-library/preact';
-import { announce, announcements, Announcer, resetAnnouncementsForTests } from './announcer';
+import { Announcer, AnnouncerState } from './announcer';
+
+let liveRegion: AnnouncerState;
+const announce = (text: string): void => liveRegion.announce(text);
+const announcements = (): readonly string[] => liveRegion.announcements();
 
 describe('the live region', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    resetAnnouncementsForTests();
+    liveRegion = new AnnouncerState();
   });
   afterEach(() => {
-    resetAnnouncementsForTests();
     vi.useRealTimers();
   });
 
   it('is a polite status region, present and empty before anything is said', () => {
-    render(<Announcer />);
+    render(<Announcer announcer={liveRegion} />);
     const region = screen.getByRole('status');
     expect(region).toHaveAttribute('aria-live', 'polite');
     expect(region).toBeEmptyDOMElement();
   });
 
   it('appends each message, so two in a row are both read, and the same text twice is a new message', () => {
-    render(<Announcer />);
+    render(<Announcer announcer={liveRegion} />);
     act(() => announce('Connecting...'));
     act(() => announce('Connect Timeout.'));
     act(() => announce('Connect Timeout.'));

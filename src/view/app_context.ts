@@ -11,7 +11,7 @@ import type { ThemeProvider } from '../util/theme_provider';
 import type { AnnouncerState } from './announcer';
 import type { DialogsState } from './dialog';
 import type { LoadingOverlay } from './loading';
-import type { NavigatorState } from './navigator';
+import { useShownNavigator, type NavigatorState } from './navigator';
 
 export interface App {
   /** The adapters this app runs on. */
@@ -46,4 +46,13 @@ export function useApp(): App {
   const app = useContext(AppContext);
   if (!app) throw new Error('useApp() outside <AppContext.Provider>');
   return app;
+}
+
+/** The navigator that shows the calling page (the app's own outside any navigator). */
+export function useNavigator(): NavigatorState {
+  const shown = useShownNavigator();
+  const app = useContext(AppContext);
+  const navigator = shown ?? app?.navigator;
+  if (!navigator) throw new Error('useNavigator() outside a <Navigator> and outside the app');
+  return navigator;
 }

@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { installTestPlatform } from '../test/test_platform';
+import { createTestApp, renderWithApp } from '../test/test_app';
+import type { App } from './app_context';
 import { articleAppBar, iconAppBar } from './app_toolbar';
 import { Navigator, NavigatorState } from './navigator';
 import { StringsProvider } from './strings';
 
+let app: App;
+
 describe('toolbars', () => {
   beforeEach(() => {
-    installTestPlatform();
+    ({ app } = createTestApp());
   });
 
   it.each([
@@ -16,7 +19,7 @@ describe('toolbars', () => {
     ['iconAppBar, showBackButton true', () => iconAppBar('Title', () => {}, true), true, true],
     ['articleAppBar', () => articleAppBar('Title'), true, false],
   ])('%s: back arrow %s, settings icon %s', (_name, build: () => VNode, back, settings) => {
-    render(build());
+    renderWithApp(app, build());
     expect(screen.getByRole('heading', { name: 'Title' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(back);
     expect(screen.queryByRole('button', { name: 'Settings' }) !== null).toBe(settings);
@@ -26,15 +29,16 @@ describe('toolbars', () => {
     ['en-US', 'Back'],
     ['zh-CN', '返回'],
   ])('on a %s phone the back arrow is named %s and the settings icon "Settings"', (tag, back) => {
-    installTestPlatform().setLocales([tag]);
-    render(<StringsProvider>{iconAppBar('Title', () => {})}</StringsProvider>);
+    const test = createTestApp();
+    test.platform.setLocales([tag]);
+    renderWithApp(test.app, <StringsProvider>{iconAppBar('Title', () => {})}</StringsProvider>);
     expect(screen.getByRole('button', { name: back })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Settings' })).toBeInTheDocument();
   });
 
   it('runs onSettings on a tap of the settings icon, which is the tinted settings picture', () => {
     const onSettings = vi.fn();
-    render(iconAppBar('Devices', onSettings, false));
+    renderWithApp(app, iconAppBar('Devices', onSettings, false));
     const button = screen.getByRole('button', { name: 'Settings' });
     expect(button).toHaveAttribute('title', 'Settings');
     const icon = button.querySelector<HTMLElement>('.toolbar-settings-icon');

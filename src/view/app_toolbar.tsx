@@ -1,7 +1,8 @@
 import type { VNode } from 'preact';
 import { useA11yNames } from './a11y_names';
 import { useFitLongestWord } from './fit_longest_word';
-import { useNavigator, useShownAgainByPop } from './navigator';
+import { useNavigator } from './app_context';
+import { useShownAgainByPop } from './navigator';
 import { ENGLISH_LANG } from './strings';
 import { TintedPicture } from './tinted_picture';
 import './app_toolbar.css';

@@ -1,7 +1,6 @@
-import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { deferredPrefs, installTestPlatform, memoryPrefs } from '../test/test_platform';
-import { SpCache } from '../util/sp_cache';
+import { createTestApp, renderWithApp } from '../test/test_app';
+import { deferredPrefs, memoryPrefs } from '../test/test_platform';
 import { DeviceItem, deviceDetail, deviceItemLabel, getSPName, signalText } from './device_item';
 
 const entry = { id: 'C8:4A:00:00:00:07', localName: 'QX40VJ-A0', rssi: -60 };
@@ -14,27 +13,27 @@ describe('getSPName', () => {
     ['a stored non-text value', 42, '42', false],
   ])('%s → shows %j', async (_case, stored, shown, writesDefault) => {
     const prefs = memoryPrefs(stored === undefined ? {} : { [entry.id]: stored });
-    installTestPlatform({ prefs });
-    await SpCache.preInit();
-    expect(getSPName(entry)).toBe(shown);
+    const { app } = createTestApp({ prefs });
+    await app.prefs.ready;
+    expect(getSPName(app.prefs, entry)).toBe(shown);
     expect(prefs.writes).toEqual(writesDefault ? [[entry.id, 'BED']] : []);
     // The second listing reads what the first one stored.
-    expect(getSPName(entry)).toBe(shown);
+    expect(getSPName(app.prefs, entry)).toBe(shown);
     expect(prefs.writes).toHaveLength(writesDefault ? 1 : 0);
   });
 
   it('shows "BED" while the store is still loading, without failing', () => {
     const prefs = deferredPrefs();
-    installTestPlatform({ prefs });
-    expect(getSPName(entry)).toBe('BED');
+    const { app } = createTestApp({ prefs });
+    expect(getSPName(app.prefs, entry)).toBe('BED');
   });
 });
 
 describe('DeviceItem', () => {
   it('shows the bed picture, the name with the advertised name and signal under it, and the arrow', async () => {
-    installTestPlatform({ prefs: memoryPrefs({ [entry.id]: 'Master bed' }) });
-    await SpCache.preInit();
-    const { container } = render(<DeviceItem scanResult={entry} />);
+    const { app } = createTestApp({ prefs: memoryPrefs({ [entry.id]: 'Master bed' }) });
+    await app.prefs.ready;
+    const { container } = renderWithApp(app, <DeviceItem scanResult={entry} />);
     // The two pictures are drawn by the style sheet (the end-to-end tests see them load).
     const parts = [...(container.firstElementChild?.children ?? [])].map((el) =>
       el.getAttribute('aria-hidden') === 'true'
@@ -72,21 +71,21 @@ describe('telling two beds of one name apart', () => {
     ['no signal reading', { localName: 'QX40VJ-C2', rssi: Number.NaN }, 'QX40VJ-C2', 'BED, QX40VJ-C2'],
     ['no advertised name', { rssi: -70 }, '\u221270 dBm', 'BED, \u221270 dBm'],
   ])('%s: shows %j and is named %j', async (_case, fields, detail, label) => {
-    installTestPlatform({ prefs: memoryPrefs({}) });
-    await SpCache.preInit();
+    const { app } = createTestApp({ prefs: memoryPrefs({}) });
+    await app.prefs.ready;
     const scan = { id: 'C8:4A:00:00:00:09', ...fields };
     expect(deviceDetail(scan)).toBe(detail);
-    expect(deviceItemLabel(scan)).toBe(label);
+    expect(deviceItemLabel(app.prefs, scan)).toBe(label);
   });
 
   it('the saved name leads the spoken name and the default is still stored on first listing', async () => {
     const prefs = memoryPrefs({ 'C8:4A:00:00:00:01': 'Left side' });
-    installTestPlatform({ prefs });
-    await SpCache.preInit();
+    const { app } = createTestApp({ prefs });
+    await app.prefs.ready;
     const left = { id: 'C8:4A:00:00:00:01', localName: 'QX40VJ-A0', rssi: -52 };
     const right = { id: 'C8:4A:00:00:00:02', localName: 'QX40VJ-A0', rssi: -71 };
-    expect(deviceItemLabel(left)).toBe('Left side, QX40VJ-A0, \u221252 dBm');
-    expect(deviceItemLabel(right)).toBe('BED, QX40VJ-A0, \u221271 dBm');
+    expect(deviceItemLabel(app.prefs, left)).toBe('Left side, QX40VJ-A0, \u221252 dBm');
+    expect(deviceItemLabel(app.prefs, right)).toBe('BED, QX40VJ-A0, \u221271 dBm');
     expect(prefs.writes).toEqual([[right.id, 'BED']]);
     expect(signalText(-52)).toBe('\u221252 dBm');
   });

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { installTestPlatform } from '../test/test_platform';
-import { DialogCard, DialogHost, OUTSIDE_TAP_SETTLE_MS, openDialogCount, showDialog } from './dialog';
+import { DialogCard, DialogHost, DialogsState, OUTSIDE_TAP_SETTLE_MS, type DialogOptions } from './dialog';
+
+let dialogs: DialogsState;
+const showDialog = (options: DialogOptions) => dialogs.show(options);
+const openDialogCount = (): number => dialogs.count;
 
 function open(barrierDismissible: boolean) {
   const onCancel = vi.fn();
@@ -31,8 +34,8 @@ function open(barrierDismissible: boolean) {
 
 describe('dialogs', () => {
   beforeEach(() => {
-    installTestPlatform();
-    render(<DialogHost />);
+    dialogs = new DialogsState();
+    render(<DialogHost dialogs={dialogs} />);
   });
 
   it.each([

@@ -1,20 +1,27 @@
 import { act, render, screen } from '@testing-library/preact';
-import { installTestPlatform } from '../test/test_platform';
-import { announcements, resetAnnouncementsForTests } from './announcer';
-import { dismissLoading, LoadingHost, loadingSnapshot, showLoading, showLoadingError } from './loading';
+import { AnnouncerState } from './announcer';
+import { LoadingHost, LoadingOverlay, type LoadingText } from './loading';
+
+let region: AnnouncerState;
+let overlay: LoadingOverlay;
+const announcements = (): readonly string[] => region.announcements();
+const showLoading = (text: LoadingText): void => overlay.showLoading(text);
+const showLoadingError = (text: LoadingText): void => overlay.showLoadingError(text);
+const dismissLoading = (): void => overlay.dismissLoading();
+const loadingSnapshot = () => overlay.snapshot();
 
 describe('loading overlay', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    installTestPlatform();
-    resetAnnouncementsForTests();
+    region = new AnnouncerState();
+    overlay = new LoadingOverlay((text) => region.announce(text));
   });
   afterEach(() => {
     vi.useRealTimers();
   });
 
   it('an error replaces the spinner and is gone 2 s later without any further call', () => {
-    render(<LoadingHost />);
+    render(<LoadingHost loading={overlay} />);
     act(() => showLoading('Connecting'));
     expect(screen.getByTestId('loading-overlay').dataset.kind).toBe('loading');
     act(() => showLoadingError('Connection timed out'));
@@ -49,7 +56,7 @@ describe('loading overlay', () => {
   });
 
   it("every text it shows is said once, by the app's live region, not by the overlay itself", () => {
-    const { container } = render(<LoadingHost />);
+    const { container } = render(<LoadingHost loading={overlay} />);
     act(() => showLoading('Connecting'));
     act(() => showLoadingError('Connection timed out'));
     expect(container.querySelector('[aria-live], [role="status"], [role="alert"]')).toBeNull();
@@ -63,7 +70,7 @@ describe('loading overlay', () => {
       <>
         <button type="button">row</button>
         <button type="button">title</button>
-        <LoadingHost />
+        <LoadingHost loading={overlay} />
       </>,
     );
     const [row, title] = screen.getAllByRole('button') as [HTMLElement, HTMLElement];
@@ -80,7 +87,7 @@ describe('loading overlay', () => {
   });
 
   it('dismissLoading with nothing shown changes nothing', () => {
-    render(<LoadingHost />);
+    render(<LoadingHost loading={overlay} />);
     const before = loadingSnapshot();
     act(() => dismissLoading());
     expect(loadingSnapshot()).toBe(before);
@@ -88,7 +95,7 @@ describe('loading overlay', () => {
   });
 
   it('the spinner stays until dismissed, then stops blocking touches at once', () => {
-    render(<LoadingHost />);
+    render(<LoadingHost loading={overlay} />);
     act(() => showLoading('Connecting'));
     act(() => void vi.advanceTimersByTime(60_000));
     expect(screen.getByTestId('loading-overlay')).toHaveTextContent('Connecting');

@@ -1,17 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { installTestPlatform } from '../test/test_platform';
-import { DialogHost, openDialogCount, showDialog } from './dialog';
+import { DialogHost, DialogsState } from './dialog';
 import { articleAppBar } from './app_toolbar';
-import {
-  BACK_SETTLE_MS,
-  EMPTY_TITLE_WAIT_MS,
-  Navigator,
-  NavigatorState,
-  navigatorState,
-  usePageActive,
-} from './navigator';
+import { BACK_SETTLE_MS, EMPTY_TITLE_WAIT_MS, Navigator, NavigatorState, usePageActive } from './navigator';
+
+// The app's own navigator and dialogs, new for each test.
+let dialogs: DialogsState;
+let navigatorState: NavigatorState;
 
 function Counter({ name }: { name: string }): VNode {
   const [n, setN] = useState(0);
@@ -35,10 +31,13 @@ const visible = () =>
     .filter((el) => !el.closest('[hidden]'))
     .map((el) => el.dataset.testid);
 
+function freshApp(): void {
+  dialogs = new DialogsState();
+  navigatorState = new NavigatorState(dialogs);
+}
+
 describe('Navigator', () => {
-  beforeEach(() => {
-    installTestPlatform();
-  });
+  beforeEach(freshApp);
 
   it('resolves a push when that page is popped, and keeps the page beneath with its state', async () => {
     const nav = mount();
@@ -131,18 +130,18 @@ describe('Navigator', () => {
       render(
         <>
           <Navigator navigator={navigatorState} home={<Counter name="home" />} />
-          <DialogHost />
+          <DialogHost dialogs={dialogs} />
         </>,
       );
       // Let an earlier test's history entry go first (jsdom's history.back() is asynchronous).
       await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
       act(() => void navigatorState.push(page('settings')));
-      act(() => void showDialog({ barrierDismissible: dismissible, build: () => <p>rename</p> }));
+      act(() => void dialogs.show({ barrierDismissible: dismissible, build: () => <p>rename</p> }));
       act(() => {
         window.dispatchEvent(new PopStateEvent('popstate'));
       });
       expect(visible()).toEqual(['page-settings']);
-      expect(openDialogCount()).toBe(left);
+      expect(dialogs.count).toBe(left);
     },
   );
 
@@ -264,7 +263,7 @@ describe('Navigator', () => {
 
 describe('Back in the toolbar', () => {
   beforeEach(() => {
-    installTestPlatform();
+    freshApp();
     vi.useFakeTimers();
   });
   afterEach(() => vi.useRealTimers());

@@ -107,11 +107,9 @@ function finish(entries: readonly PageEntry[]): void {
 const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
 const PageContext = createContext<{ readonly top: boolean }>({ top: true });
 
-/** The navigator that shows the calling page; pages are only ever shown by one. */
-export function useNavigator(): NavigatorState {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator() outside a <Navigator>');
-  return navigator;
+/** The navigator that shows the calling page; undefined outside any (see useNavigator). */
+export function useShownNavigator(): NavigatorState | undefined {
+  return useContext(NavigatorContext);
 }
 
 function subscribeVisibility(listener: () => void): () => void {

@@ -2,10 +2,14 @@ import { act, render, screen, waitFor } from '@testing-library/preact';
 import { memo } from 'preact/compat';
 import { S } from '../l10n/l10n';
 import { resetMessagesForTests } from '../l10n/messages_all';
-import { installPlatform } from '../platform/platform';
-import type { Locales, Platform } from '../platform/ports';
+import type { Locales } from '../platform/ports';
+import { createTestApp, renderWithApp } from '../test/test_app';
+import type { App } from './app_context';
 import { clearLog, logLines } from '../base/log';
 import { StringsProvider, useMaybeS, useS } from './strings';
+
+// The app of the test, on a platform with the locales it sets.
+let app: App;
 
 function installLocales(initial: readonly string[]) {
   let preferred = initial;
@@ -17,7 +21,7 @@ function installLocales(initial: readonly string[]) {
       return () => listeners.delete(listener);
     },
   };
-  installPlatform({ locales } as Partial<Platform> as Platform);
+  ({ app } = createTestApp({ locales }));
   return {
     listeners,
     change(next: readonly string[]) {
@@ -49,7 +53,8 @@ describe('StringsProvider', () => {
     [['fr-FR', 'zh-TW'], '设备选择'],
   ])('shows %j in the right language from the first render', (tags, title) => {
     installLocales(tags);
-    render(
+    renderWithApp(
+      app,
       <StringsProvider>
         <Title />
       </StringsProvider>,
@@ -60,7 +65,8 @@ describe('StringsProvider', () => {
 
   it('rebuilds its readers when the language changes, and only then', async () => {
     const locales = installLocales(['en-US']);
-    render(
+    renderWithApp(
+      app,
       <StringsProvider>
         <Title />
       </StringsProvider>,
@@ -82,7 +88,8 @@ describe('StringsProvider', () => {
   it('the page language follows the app language, at start and on every change', async () => {
     document.documentElement.lang = 'fr';
     const locales = installLocales(['zh-Hant-TW']);
-    render(
+    renderWithApp(
+      app,
       <StringsProvider>
         <Title />
       </StringsProvider>,
@@ -97,22 +104,23 @@ describe('StringsProvider', () => {
 
   it('stops following the locales when it goes away', () => {
     const locales = installLocales(['en']);
-    const { unmount } = render(<StringsProvider>x</StringsProvider>);
+    const { unmount } = renderWithApp(app, <StringsProvider>x</StringsProvider>);
     expect(locales.listeners.size).toBe(1);
     unmount();
     expect(locales.listeners.size).toBe(0);
   });
 
   it('falls back to English with one log line when the locales cannot be read', () => {
-    installPlatform({
+    ({ app } = createTestApp({
       locales: {
         preferred: () => {
           throw new Error('no locales');
         },
         subscribe: () => () => {},
       },
-    } as Partial<Platform> as Platform);
-    render(
+    }));
+    renderWithApp(
+      app,
       <StringsProvider>
         <Title />
       </StringsProvider>,

@@ -1,13 +1,18 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { effectsTwice } from '../test/effects_twice';
-import { announcements, resetAnnouncementsForTests } from './announcer';
+import { createTestApp, renderWithApp } from '../test/test_app';
+import type { App } from './app_context';
 import type { HoldEnv, TapDetails } from '../hold/hold_button';
 import { useHoldButton } from './use_hold_button';
 
 vi.mock('preact/hooks', () => import('../test/effects_twice').then((m) => m.hooksWithEffectsTwice()));
 
 const HEAD_UP = 0x0002;
+
+// The app whose live region the buttons speak in; new for each test.
+let app: App;
+const announcements = (): readonly string[] => app.announcer.announcements();
 
 interface Probe {
   /** `ms since the press:command` of every frame written. */
@@ -47,7 +52,7 @@ function mountMotionButton(): Probe {
       </button>
     );
   }
-  const { unmount } = render(<MotionButton />);
+  const { unmount } = renderWithApp(app, <MotionButton />);
   return { frames, releases, button: () => screen.getByRole('button', { name: 'Head up' }), unmount };
 }
 
@@ -63,6 +68,7 @@ const stopsFrom = (t: number): string[] => [0, 100, 200, 300, 400, 500].map((d) 
 
 beforeEach(() => {
   vi.useFakeTimers();
+  ({ app } = createTestApp());
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -160,7 +166,6 @@ describe('a mouse chord on a held motion button', () => {
 
 describe('a tap on a hold-to-move button, as a screen reader gives it', () => {
   const HOLD_TO_MOVE = 'Nothing moved: this button works only while held. Double-tap and hold.';
-  beforeEach(() => resetAnnouncementsForTests());
 
   it('a click with no press before it is a tap: only the six stops go out, and the live region says why', () => {
     const p = mountMotionButton();

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import type { ScreenSize } from '../platform/ports';
-import { installTestPlatform } from '../test/test_platform';
+import { createTestApp, renderWithApp } from '../test/test_app';
 import { useScreenSize } from './use_screen_size';
 
 function Size(): VNode {
@@ -14,16 +14,16 @@ describe('useScreenSize', () => {
     // The browser adapter answers the window's size until #app-screen exists.
     const answers: ScreenSize[] = [{ width: 1280, height: 860 }];
     const settled: ScreenSize = { width: 360, height: 800 };
-    installTestPlatform({
+    const { app } = createTestApp({
       screen: { current: () => answers.shift() ?? settled, subscribe: () => () => {} },
     });
-    render(<Size />);
+    renderWithApp(app, <Size />);
     expect(screen.getByText('360x800')).toBeInTheDocument();
   });
 
   it('follows later changes', async () => {
-    const platform = installTestPlatform();
-    render(<Size />);
+    const { app, platform: platform } = createTestApp();
+    renderWithApp(app, <Size />);
     expect(screen.getByText('360x800')).toBeInTheDocument();
     platform.setScreen({ width: 412, height: 915 });
     expect(await screen.findByText('412x915')).toBeInTheDocument();

@@ -1,5 +1,4 @@
-import { logLines } from '../../base/log';
-import { installTestPlatform } from '../../test/test_platform';
+import { clearLog, logLines } from '../../base/log';
 import { createBrowserOrientation, createBrowserVibrator } from './device';
 import { createBrowserExit } from './exit';
 import { createBrowserLifecycle } from './lifecycle';
@@ -8,7 +7,7 @@ import { createDomToast } from './toast';
 import type { AppLifecycleState, PreferenceHandle } from '../ports';
 
 beforeEach(() => {
-  installTestPlatform();
+  clearLog();
   localStorage.clear();
 });
 
