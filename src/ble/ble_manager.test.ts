@@ -2,10 +2,10 @@ import { createElement } from 'preact';
 import type { PeripheralLink, PlatformOs, SignalEvent, SignalKind, Unsubscribe } from '../platform/ports';
 import { connectedLink, createTestBeds, entryOf, type TestBeds } from '../sim/testing';
 import type { VirtualLink } from '../sim/virtual_link';
-import { installTestPlatform } from '../test/test_platform';
+import { createTestApp } from '../test/test_app';
 import { clearLog, logLines } from '../base/log';
-import { navigatorState } from '../view/navigator';
-import { BleManager, MAX_FRAME_BYTES } from './ble_manager';
+import type { App } from '../view/app_context';
+import { MAX_FRAME_BYTES } from './ble_manager';
 import { Command, buildFrame } from './command_frame';
 
 const bytesOf = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -14,25 +14,27 @@ const bytesOf = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.cha
 const frameLines = (): string[] => logLines().filter((l) => !l.startsWith('signal '));
 
 let beds: TestBeds;
+/** A fresh app per test: its link manager is the one under test. */
+let app: App;
 
 function setUp(os: PlatformOs = 'other'): void {
   vi.useFakeTimers();
   beds = createTestBeds({ instant: true, os });
-  installTestPlatform({ ble: beds, os });
+  ({ app } = createTestApp({ ble: beds, os }));
 }
 
 /** Hands a connected bed to BleManager as the device page does. */
 function holdBed(target = 0): VirtualLink {
   const link = connectedLink(beds, target) as VirtualLink;
-  BleManager.connectedDevice = link;
-  BleManager.connectedDeviceScanResult = entryOf(beds, target);
+  app.bed.connectedDevice = link;
+  app.bed.connectedDeviceScanResult = entryOf(beds, target);
   return link;
 }
 
 /** Holds a bed, selects its FFE0/FFE1 as discovery would, and starts notifications. */
 async function notifyingBed(target = 0): Promise<VirtualLink> {
   const link = holdBed(target);
-  const manager = BleManager.instance;
+  const manager = app.bed;
   manager.serviceUUIDString = 'FFE0';
   manager.charactUUIDString = 'FFE1';
   const done = manager.startNotifying();
@@ -68,22 +70,22 @@ function bareLink(options: { write?: PeripheralLink['write'] } = {}) {
 }
 
 afterEach(() => {
-  BleManager.resetForTests();
   vi.useRealTimers();
 });
 
-describe('BleManager.instance', () => {
+describe('the link manager of an app', () => {
   beforeEach(() => setUp());
 
-  it('is one instance, created fresh after a reset, with the documented start values', () => {
-    const first = BleManager.instance;
-    expect(BleManager.instance).toBe(first);
+  it('is one per app, a new app has a new one, with the documented start values', () => {
+    const first = app.bed;
+    expect(app.bed).toBe(first);
     expect(first.isReceiving).toBe(false);
     expect(first.serviceUUIDString).toBeUndefined();
     expect(first.charactUUIDString).toBeUndefined();
     expect(first.receiveBuffer).toEqual([]);
-    BleManager.resetForTests();
-    expect(BleManager.instance).not.toBe(first);
+    const next = createTestApp({ ble: beds }).app.bed;
+    expect(next).not.toBe(first);
+    expect(next.connectedDevice).toBeUndefined();
   });
 });
 
@@ -92,7 +94,7 @@ describe('writeBytes', () => {
 
   it('writes the frame to the selected characteristic and logs where and what', async () => {
     holdBed();
-    const manager = BleManager.instance;
+    const manager = app.bed;
     manager.serviceUUIDString = '0000ffe0-0000-1000-8000-00805f9b34fb';
     manager.charactUUIDString = '0000ffe1-0000-1000-8000-00805f9b34fb';
     clearLog();
@@ -114,11 +116,11 @@ describe('writeBytes', () => {
     async (_name, withLink, withUuids, where) => {
       if (withLink) holdBed();
       if (withUuids) {
-        BleManager.instance.serviceUUIDString = 'FFE0';
-        BleManager.instance.charactUUIDString = 'FFE1';
+        app.bed.serviceUUIDString = 'FFE0';
+        app.bed.charactUUIDString = 'FFE1';
       }
       clearLog();
-      BleManager.instance.writeBytes(buildFrame(Command.headUp));
+      app.bed.writeBytes(buildFrame(Command.headUp));
       await vi.advanceTimersByTimeAsync(0);
       expect(logLines()).toEqual([where, 'WRITE bytes:[36, 35, 0, 2, 0, 0, 2, 65, 13]']);
       beds.driver().bed(0).expectFrameCount(0);
@@ -126,8 +128,8 @@ describe('writeBytes', () => {
   );
 
   it.each([
-    ['released by disconnectAll', () => BleManager.disconnectAll()],
-    ['destroyed by the device page', () => BleManager.connectedDevice?.destroy()],
+    ['released by disconnectAll', () => app.bed.disconnectAll()],
+    ['destroyed by the device page', () => app.bed.connectedDevice?.destroy()],
     ['still connected', () => {}],
   ])(
     "the next bed handed over never gets writes addressed by the last bed's discovery (last one %s)",
@@ -137,7 +139,7 @@ describe('writeBytes', () => {
       release();
       beds.setNoFfe0(entryOf(beds, 1).id);
       holdBed(1); // no FFE0: its discovery selects nothing
-      const manager = BleManager.instance;
+      const manager = app.bed;
       expect([manager.serviceUUIDString, manager.charactUUIDString]).toEqual([undefined, undefined]);
       expect(manager.isReceiving).toBe(false);
       clearLog();
@@ -152,8 +154,8 @@ describe('writeBytes', () => {
 
   it('the same link handed over again keeps its selection', async () => {
     const link = await notifyingBed(0);
-    BleManager.connectedDevice = link;
-    expect(BleManager.instance.serviceUUIDString).toBe('FFE0');
+    app.bed.connectedDevice = link;
+    expect(app.bed.serviceUUIDString).toBe('FFE0');
   });
 
   it.each([
@@ -165,11 +167,11 @@ describe('writeBytes', () => {
       },
     ],
   ])('a platform write that %s is logged and goes no further', async (_name, write) => {
-    BleManager.connectedDevice = bareLink({ write });
-    BleManager.instance.serviceUUIDString = 'FFE0';
-    BleManager.instance.charactUUIDString = 'FFE1';
+    app.bed.connectedDevice = bareLink({ write });
+    app.bed.serviceUUIDString = 'FFE0';
+    app.bed.charactUUIDString = 'FFE1';
     clearLog();
-    expect(() => BleManager.instance.writeBytes(buildFrame(Command.flat))).not.toThrow();
+    expect(() => app.bed.writeBytes(buildFrame(Command.flat))).not.toThrow();
     await vi.advanceTimersByTimeAsync(0);
     expect(logLines()).toContain('write failed: GATT busy');
   });
@@ -184,7 +186,7 @@ describe('startNotifying', () => {
   ])('notifications %s: logged, and frames are read either way', async (_name, fails, line) => {
     beds.setNotifyFails(fails);
     const link = holdBed();
-    const manager = BleManager.instance;
+    const manager = app.bed;
     manager.serviceUUIDString = 'FFE0';
     manager.charactUUIDString = 'FFE1';
     const done = manager.startNotifying();
@@ -198,7 +200,7 @@ describe('startNotifying', () => {
 
   it('keeps one handler: starting again does not read each byte twice', async () => {
     const link = await notifyingBed();
-    const done = BleManager.instance.startNotifying();
+    const done = app.bed.startNotifying();
     await vi.advanceTimersByTimeAsync(1);
     await done;
     clearLog();
@@ -208,13 +210,13 @@ describe('startNotifying', () => {
   });
 
   it('does nothing without a link or UUIDs, and does not listen to a link released meanwhile', async () => {
-    await BleManager.instance.startNotifying();
+    await app.bed.startNotifying();
     expect(logLines()).toEqual([]);
 
     const link = holdBed(0);
-    BleManager.instance.serviceUUIDString = 'FFE0';
-    BleManager.instance.charactUUIDString = 'FFE1';
-    const done = BleManager.instance.startNotifying();
+    app.bed.serviceUUIDString = 'FFE0';
+    app.bed.charactUUIDString = 'FFE1';
+    const done = app.bed.startNotifying();
     holdBed(1); // another bed handed over while the first answer is pending
     await vi.advanceTimersByTimeAsync(1);
     await done;
@@ -277,20 +279,20 @@ describe('notification reassembly', () => {
   it('keeps a frame in progress in receiveBuffer and marks receiving from the "$" on', async () => {
     const link = await notifyingBed();
     link.notify(bytesOf('noise'));
-    expect(BleManager.instance.isReceiving).toBe(false);
+    expect(app.bed.isReceiving).toBe(false);
     link.notify(bytesOf('$A B'));
-    expect(BleManager.instance.isReceiving).toBe(true);
-    expect(BleManager.instance.receiveBuffer).toEqual([65, 32, 66]);
+    expect(app.bed.isReceiving).toBe(true);
+    expect(app.bed.receiveBuffer).toEqual([65, 32, 66]);
     link.notify(bytesOf(' C\r'));
-    expect(BleManager.instance.receiveBuffer).toEqual([]);
-    expect(BleManager.instance.isReceiving).toBe(true);
+    expect(app.bed.receiveBuffer).toEqual([]);
+    expect(app.bed.isReceiving).toBe(true);
   });
 
   it('an endless frame never holds more than the limit', async () => {
     const link = await notifyingBed();
     link.notify(bytesOf('$'));
     for (let i = 0; i < 50; i++) link.notify(new Uint8Array(100).fill(0x41));
-    expect(BleManager.instance.receiveBuffer.length).toBeLessThanOrEqual(MAX_FRAME_BYTES);
+    expect(app.bed.receiveBuffer.length).toBeLessThanOrEqual(MAX_FRAME_BYTES);
     expect(frameLines()).toEqual([`frame dropped: longer than ${MAX_FRAME_BYTES} bytes`]);
   });
 
@@ -299,8 +301,8 @@ describe('notification reassembly', () => {
     link.notify(bytesOf('$A'));
     link.notify(new Uint8Array());
     expect(logLines()).toEqual(['signal notification [36, 65]', 'signal notification []']);
-    expect(BleManager.instance.receiveBuffer).toEqual([65]);
-    expect(BleManager.instance.isReceiving).toBe(true);
+    expect(app.bed.receiveBuffer).toEqual([65]);
+    expect(app.bed.isReceiving).toBe(true);
   });
 });
 
@@ -308,10 +310,10 @@ describe('event kinds', () => {
   async function listening(os: PlatformOs) {
     setUp(os);
     const link = bareLink();
-    BleManager.connectedDevice = link;
-    BleManager.instance.serviceUUIDString = 'FFE0';
-    BleManager.instance.charactUUIDString = 'FFE1';
-    await BleManager.instance.startNotifying();
+    app.bed.connectedDevice = link;
+    app.bed.serviceUUIDString = 'FFE0';
+    app.bed.charactUUIDString = 'FFE1';
+    await app.bed.startNotifying();
     clearLog();
     return link;
   }
@@ -336,7 +338,7 @@ describe('event kinds', () => {
     const link = await listening('ios');
     link.emit({ kind: 'readResult' });
     expect(logLines()).toEqual(['signal readResult no data']);
-    expect(BleManager.instance.isReceiving).toBe(false);
+    expect(app.bed.isReceiving).toBe(false);
   });
 });
 
@@ -349,7 +351,7 @@ describe('getDataString', () => {
     ['blank-only', [32, 32, 32], 1],
     ['leading and trailing blanks', [32, 65, 32, 66, 32], 2],
   ])('%s', (_name, buffer, fields) => {
-    const manager = BleManager.instance;
+    const manager = app.bed;
     manager.receiveBuffer = [...buffer];
     manager.getDataString();
     expect(logLines()).toEqual([String.fromCharCode(...buffer), `dataStringList: ${fields}`]);
@@ -362,24 +364,23 @@ describe('the link watch', () => {
 
   function countingContext(): number[] {
     const times: number[] = [];
-    BleManager.context = { showNewDevicePage: () => void times.push(Date.now()) };
+    app.bed.context = { showNewDevicePage: () => void times.push(Date.now()) };
     return times;
   }
 
   it('two watches: a drop brings one device page at once, ends both watches, and nothing stays scheduled', async () => {
     const pushedAt: number[] = [];
-    BleManager.context = {
+    app.bed.context = {
       showNewDevicePage: () => {
         pushedAt.push(Date.now());
-        navigatorState.pushAndRemoveAll(() => createElement('div', null, 'devices'));
+        app.navigator.pushAndRemoveAll(() => createElement('div', null, 'devices'));
       },
     };
-    navigatorState.seedHome();
-    void navigatorState.push(() => createElement('div', null, 'panel'));
-    void navigatorState.push(() => createElement('div', null, 'settings'));
+    void app.navigator.push(() => createElement('div', null, 'panel'));
+    void app.navigator.push(() => createElement('div', null, 'settings'));
     const link = await notifyingBed();
     link.notify(bytesOf('$A'));
-    const manager = BleManager.instance;
+    const manager = app.bed;
     // The watches schedule nothing: only the bed's own status report is pending.
     const before = vi.getTimerCount();
     manager.startCheck();
@@ -388,32 +389,32 @@ describe('the link watch', () => {
     const dropped = Date.now();
     beds.dropLink(link.id);
     expect(pushedAt).toEqual([dropped]);
-    expect(navigatorState.depth).toBe(1);
+    expect(app.navigator.depth).toBe(1);
     expect(manager.isReceiving).toBe(false);
-    expect(BleManager.watchCount).toBe(0);
+    expect(app.bed.watchCount).toBe(0);
     expect(link.holdings).toBe(0); // the signal subscription and the state listeners are gone
     // The stale link stays held until another bed is connected.
-    expect(BleManager.connectedDevice).toBe(link);
+    expect(app.bed.connectedDevice).toBe(link);
     vi.advanceTimersByTime(1000);
     expect(pushedAt).toHaveLength(1);
   });
 
   it.each([
     ['destroyed by the device page', (link: VirtualLink) => link.destroy()],
-    ['released by disconnectAll', () => BleManager.disconnectAll()],
+    ['released by disconnectAll', () => app.bed.disconnectAll()],
   ])('a link %s: its watches end without navigating, and the release is told once', async (_name, end) => {
     const navigations = countingContext();
     const released = vi.fn();
-    BleManager.onRelease(released);
+    app.bed.onRelease(released);
     const link = await notifyingBed();
     link.notify(bytesOf('$A'));
-    BleManager.instance.startCheck();
-    BleManager.instance.startCheck();
+    app.bed.startCheck();
+    app.bed.startCheck();
     end(link);
     vi.advanceTimersByTime(1000);
     expect(navigations).toEqual([]);
-    expect(BleManager.watchCount).toBe(0);
-    expect(BleManager.instance.isReceiving).toBe(false);
+    expect(app.bed.watchCount).toBe(0);
+    expect(app.bed.isReceiving).toBe(false);
     expect(released).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -421,38 +422,39 @@ describe('the link watch', () => {
   it('a watch ended by its page stops listening; the other pages still bring the device page', () => {
     const navigations = countingContext();
     const link = holdBed();
-    const endPanelWatch = BleManager.instance.startCheck();
-    const endSettingsWatch = BleManager.instance.startCheck();
+    const endPanelWatch = app.bed.startCheck();
+    const endSettingsWatch = app.bed.startCheck();
     endSettingsWatch();
     endSettingsWatch();
-    expect(BleManager.watchCount).toBe(1);
+    expect(app.bed.watchCount).toBe(1);
     beds.dropLink(link.id);
     expect(navigations).toHaveLength(1);
     endPanelWatch();
-    expect(BleManager.watchCount).toBe(0);
+    expect(app.bed.watchCount).toBe(0);
   });
 
   it('with no link held, startCheck starts nothing', () => {
-    const stop = BleManager.instance.startCheck();
-    expect(BleManager.watchCount).toBe(0);
+    const stop = app.bed.startCheck();
+    expect(app.bed.watchCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     stop();
   });
 
   it('lost before the navigator is ready: no navigation, one log line, the loss is told once', () => {
+    app.bed.context = undefined; // a link manager not yet given the way to the device page
     const released = vi.fn();
-    BleManager.onRelease(released);
+    app.bed.onRelease(released);
     const link = holdBed();
-    BleManager.instance.startCheck();
+    app.bed.startCheck();
     beds.dropLink(link.id);
-    expect(BleManager.watchCount).toBe(0);
+    expect(app.bed.watchCount).toBe(0);
     expect(released).toHaveBeenCalledTimes(1);
     expect(logLines()).toContain('link lost before the navigator was ready');
   });
 
   it('a lost link is told to the user once, just before the new device page, and a failing teller stops nothing', () => {
     const told: string[] = [];
-    BleManager.context = {
+    app.bed.context = {
       showNewDevicePage: () => void told.push('new device page'),
       linkLost: () => {
         told.push('link lost');
@@ -460,8 +462,8 @@ describe('the link watch', () => {
       },
     };
     const link = holdBed();
-    BleManager.instance.startCheck();
-    BleManager.instance.startCheck(); // a second page's watch
+    app.bed.startCheck();
+    app.bed.startCheck(); // a second page's watch
     beds.dropLink(link.id);
     vi.advanceTimersByTime(500);
     expect(told).toEqual(['link lost', 'new device page']);
@@ -471,12 +473,12 @@ describe('the link watch', () => {
   it('a watch of a released link never follows the next one', () => {
     const navigations = countingContext();
     const first = holdBed(0);
-    BleManager.instance.startCheck();
-    BleManager.disconnectAll();
-    expect(BleManager.watchCount).toBe(0);
+    app.bed.startCheck();
+    app.bed.disconnectAll();
+    expect(app.bed.watchCount).toBe(0);
     const second = holdBed(1);
-    BleManager.instance.startCheck(); // the new bed's page starts its own
-    expect(BleManager.watchCount).toBe(1);
+    app.bed.startCheck(); // the new bed's page starts its own
+    expect(app.bed.watchCount).toBe(1);
     beds.dropLink(first.id);
     expect(navigations).toHaveLength(0);
     beds.dropLink(second.id);
@@ -487,16 +489,16 @@ describe('the link watch', () => {
     countingContext();
     for (let i = 0; i < 30; i++) {
       holdBed(i % 6);
-      const manager = BleManager.instance;
+      const manager = app.bed;
       manager.serviceUUIDString = 'FFE0';
       manager.charactUUIDString = 'FFE1';
       manager.startCheck();
       manager.startCheck();
       vi.advanceTimersByTime(200);
       manager.writeBytes(buildFrame(Command.headUp));
-      BleManager.disconnectAll();
+      app.bed.disconnectAll();
       vi.advanceTimersByTime(200);
-      expect(BleManager.watchCount).toBeLessThanOrEqual(2);
+      expect(app.bed.watchCount).toBeLessThanOrEqual(2);
     }
     vi.advanceTimersByTime(1000);
     expect(beds.holdings()).toBe(0);
@@ -508,7 +510,7 @@ describe('disconnectAll', () => {
 
   it('disconnects then destroys the link, clears the bed and its subscription, and tells the release once', async () => {
     const released = vi.fn();
-    const unsubscribe = BleManager.onRelease(released);
+    const unsubscribe = app.bed.onRelease(released);
     const link = await notifyingBed();
     const calls: string[] = [];
     const disconnect = link.disconnect.bind(link);
@@ -516,21 +518,21 @@ describe('disconnectAll', () => {
     vi.spyOn(link, 'disconnect').mockImplementation(() => (calls.push('disconnect'), disconnect()));
     vi.spyOn(link, 'destroy').mockImplementation(() => (calls.push('destroy'), destroy()));
     link.notify(bytesOf('$A'));
-    BleManager.disconnectAll();
+    app.bed.disconnectAll();
     expect(calls).toEqual(['disconnect', 'destroy']);
     expect(link.state).toBe('destroyed');
     expect(link.holdings).toBe(0);
-    expect(BleManager.connectedDevice).toBeUndefined();
-    expect(BleManager.connectedDeviceScanResult).toBeUndefined();
-    expect(BleManager.instance.isReceiving).toBe(false);
-    expect(BleManager.instance.receiveBuffer).toEqual([]);
+    expect(app.bed.connectedDevice).toBeUndefined();
+    expect(app.bed.connectedDeviceScanResult).toBeUndefined();
+    expect(app.bed.isReceiving).toBe(false);
+    expect(app.bed.receiveBuffer).toEqual([]);
     // The selection goes with its link.
-    expect(BleManager.instance.serviceUUIDString).toBeUndefined();
-    expect(BleManager.instance.charactUUIDString).toBeUndefined();
+    expect(app.bed.serviceUUIDString).toBeUndefined();
+    expect(app.bed.charactUUIDString).toBeUndefined();
     expect(released).toHaveBeenCalledTimes(1);
 
     // Later writes are dropped.
-    BleManager.instance.writeBytes(buildFrame(Command.headUp));
+    app.bed.writeBytes(buildFrame(Command.headUp));
     await vi.advanceTimersByTimeAsync(0);
     beds.driver().bed(0).expectFrameCount(0);
 
@@ -541,12 +543,12 @@ describe('disconnectAll', () => {
   it('before the link goes: holds end, then stop bursts write what is left, with the link still held', () => {
     const link = holdBed();
     const calls: string[] = [];
-    const seen = (what: string) => () => void calls.push(`${what} ${BleManager.connectedDevice === link}`);
-    BleManager.onRelease(seen('hold ends'));
-    BleManager.onBeforeRelease(seen('burst flushed'));
+    const seen = (what: string) => () => void calls.push(`${what} ${app.bed.connectedDevice === link}`);
+    app.bed.onRelease(seen('hold ends'));
+    app.bed.onBeforeRelease(seen('burst flushed'));
     const disconnect = link.disconnect.bind(link);
     vi.spyOn(link, 'disconnect').mockImplementation(() => (seen('disconnect')(), disconnect()));
-    BleManager.disconnectAll();
+    app.bed.disconnectAll();
     expect(calls).toEqual(['hold ends true', 'burst flushed true', 'disconnect true']);
   });
 
@@ -555,20 +557,20 @@ describe('disconnectAll', () => {
     const other = connectedLink(beds, 1);
     const flush = vi.fn();
     const released = vi.fn();
-    BleManager.onBeforeRelease(flush);
-    BleManager.onRelease(released);
-    BleManager.prepareRelease(other);
+    app.bed.onBeforeRelease(flush);
+    app.bed.onRelease(released);
+    app.bed.prepareRelease(other);
     expect(flush).not.toHaveBeenCalled();
     expect(released).not.toHaveBeenCalled();
   });
 
   it('with no link held changes nothing', () => {
     const released = vi.fn();
-    BleManager.onRelease(released);
-    const manager = BleManager.instance;
+    app.bed.onRelease(released);
+    const manager = app.bed;
     manager.serviceUUIDString = 'FFE0';
     manager.receiveBuffer = [65];
-    BleManager.disconnectAll();
+    app.bed.disconnectAll();
     expect(released).not.toHaveBeenCalled();
     expect(manager.serviceUUIDString).toBe('FFE0');
     expect(manager.receiveBuffer).toEqual([65]);
@@ -577,27 +579,27 @@ describe('disconnectAll', () => {
 
   it('a failing release listener is logged and the others are still told', () => {
     const other = vi.fn();
-    BleManager.onRelease(() => {
+    app.bed.onRelease(() => {
       throw new Error('boom');
     });
-    BleManager.onRelease(other);
+    app.bed.onRelease(other);
     holdBed();
-    BleManager.disconnectAll();
+    app.bed.disconnectAll();
     expect(other).toHaveBeenCalledTimes(1);
     expect(logLines()).toContain('release listener failed: boom');
   });
 
   it('a link handed over again after a loss can be lost (and told) again', () => {
     const released = vi.fn();
-    BleManager.onRelease(released);
+    app.bed.onRelease(released);
     const link = holdBed();
-    BleManager.instance.startCheck();
+    app.bed.startCheck();
     beds.dropLink(link.id);
     vi.advanceTimersByTime(100);
     // The same peripheral reconnects and gets the same link back.
     const again = holdBed();
     expect(again).toBe(link);
-    BleManager.disconnectAll();
+    app.bed.disconnectAll();
     expect(released).toHaveBeenCalledTimes(2);
   });
 });
