@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/preact';
 import { createLocalStoragePrefs } from '../platform/browser/prefs';
-import { installTestPlatform, failingPrefs, memoryPrefs } from '../test/test_platform';
+import { createTestApp } from '../test/test_app';
+import { failingPrefs, memoryPrefs } from '../test/test_platform';
 import type { PlatformOs } from '../platform/ports';
 import { logLines } from '../base/log';
-import { navigatorState } from '../view/navigator';
-import { showDialog } from '../view/dialog';
 
 vi.mock('./app_pages', () => ({
   DevicePage: () => <div data-testid="first-page">device</div>,
@@ -12,7 +11,7 @@ vi.mock('./app_pages', () => ({
 }));
 
 const { MyApp, _FAppState, themeInForce } = await import('./app');
-const { BleManager } = await import('../ble/ble_manager');
+const { SpCache } = await import('../util/sp_cache');
 const { ThemeProvider } = await import('../util/theme_provider');
 
 async function settle(): Promise<void> {
@@ -31,8 +30,11 @@ describe('first page', () => {
     [undefined, 'ios', 'device'],
     [undefined, 'other', 'splash'],
   ] as const)('stored %s on %s: the %s page', async (stored, os: PlatformOs, page) => {
-    installTestPlatform({ os, prefs: memoryPrefs(stored === undefined ? {} : { isagreeprivacy: stored }) });
-    render(<MyApp />);
+    const { app } = createTestApp({
+      os,
+      prefs: memoryPrefs(stored === undefined ? {} : { isagreeprivacy: stored }),
+    });
+    render(<MyApp app={app} />);
     expect(screen.queryByTestId('first-page')).toBeNull(); // nothing until the decision is in
     await settle();
     expect(screen.getByTestId('first-page')).toHaveTextContent(page);
@@ -47,9 +49,9 @@ describe('first page', () => {
     'with the store loaded before start, stored %s on %s: the %s page in the first build',
     async (stored, os: PlatformOs, page) => {
       const prefs = memoryPrefs(stored === undefined ? {} : { isagreeprivacy: stored });
-      installTestPlatform({ os, prefs });
       const handle = await prefs.load();
-      render(<MyApp preloadedPrefs={handle} />);
+      const { app } = createTestApp({ os, prefs }, { preloadedPrefs: handle });
+      render(<MyApp app={app} />);
       expect(screen.getByTestId('first-page')).toHaveTextContent(page);
       await settle();
       expect(logLines()).toContain('done');
@@ -58,12 +60,12 @@ describe('first page', () => {
 
   it('reads the consent flag once per start, however often the shell is rebuilt', async () => {
     const prefs = memoryPrefs({ isagreeprivacy: '1' });
-    installTestPlatform({ prefs });
+    const { app } = createTestApp({ prefs });
     const read = vi.spyOn(_FAppState.prototype, '_initprivacy');
-    const { rerender } = render(<MyApp />);
+    const { rerender } = render(<MyApp app={app} />);
     await settle();
-    rerender(<MyApp />);
-    rerender(<MyApp />);
+    rerender(<MyApp app={app} />);
+    rerender(<MyApp app={app} />);
     await settle();
     expect(read).toHaveBeenCalledTimes(1);
     expect(screen.getAllByTestId('first-page')).toHaveLength(1);
@@ -86,11 +88,11 @@ describe('first page', () => {
   ])(
     '%s: the first page as if nothing were stored, logged, and nothing unhandled',
     async (_case, prefs, logged) => {
-      installTestPlatform({ os: 'android', prefs: prefs() });
       const unhandled = vi.fn();
       process.on('unhandledRejection', unhandled);
       try {
-        render(<MyApp />);
+        const { app } = createTestApp({ os: 'android', prefs: prefs() });
+        render(<MyApp app={app} />);
         await settle();
         await new Promise((r) => setTimeout(r, 0));
         expect(screen.getByTestId('first-page')).toHaveTextContent('splash');
@@ -106,19 +108,20 @@ describe('first page', () => {
 
 describe('lifecycle', () => {
   it('logs every change; paused makes a new device page the only page, closing dialogs', async () => {
-    const test = installTestPlatform({ os: 'android', prefs: memoryPrefs({}) });
-    render(<MyApp />);
+    const { app, platform: test } = createTestApp({ os: 'android', prefs: memoryPrefs({}) });
+    const navigatorState = app.navigator;
+    render(<MyApp app={app} />);
     await settle();
     expect(screen.getByTestId('first-page')).toHaveTextContent('splash');
     act(() => void navigatorState.push(() => <div>settings</div>));
-    act(() => void showDialog({ barrierDismissible: false, build: () => <div>rename</div> }));
+    act(() => void app.dialogs.show({ barrierDismissible: false, build: () => <div>rename</div> }));
     act(() => {
       test.emitLifecycle('inactive');
       test.emitLifecycle('resumed');
     });
     expect(navigatorState.depth).toBe(2);
     const order: string[] = [];
-    vi.spyOn(BleManager, 'disconnectAll').mockImplementation(
+    vi.spyOn(app.bed, 'disconnectAll').mockImplementation(
       () => void order.push(`disconnectAll at depth ${navigatorState.depth}`),
     );
     act(() => test.emitLifecycle('paused'));
@@ -130,17 +133,17 @@ describe('lifecycle', () => {
     expect(test.orientationLocks).toBe(1);
   });
 
-  it('hands the navigation context to BleManager after the first build', async () => {
-    installTestPlatform({ prefs: memoryPrefs({ isagreeprivacy: '1' }) });
+  it('the app hands its navigation context to the link manager as it is built, with no timer', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
-      render(<MyApp />);
-      expect(BleManager.context).toBeUndefined();
-      await act(async () => void vi.advanceTimersByTime(0));
+      const { app } = createTestApp({ prefs: memoryPrefs({ isagreeprivacy: '1' }) });
+      expect(app.bed.context).toBeDefined();
+      expect(vi.getTimerCount()).toBe(0);
+      render(<MyApp app={app} />);
       await settle();
-      act(() => void navigatorState.push(() => <div>panel</div>));
-      act(() => BleManager.context?.showNewDevicePage());
-      expect(navigatorState.depth).toBe(1);
+      act(() => void app.navigator.push(() => <div>panel</div>));
+      act(() => app.bed.context?.showNewDevicePage());
+      expect(app.navigator.depth).toBe(1);
       expect(screen.getByTestId('first-page')).toHaveTextContent('device');
     } finally {
       vi.useRealTimers();
@@ -148,8 +151,8 @@ describe('lifecycle', () => {
   });
 
   it('stops observing when the root goes away', async () => {
-    const test = installTestPlatform();
-    const { unmount } = render(<MyApp />);
+    const { app, platform: test } = createTestApp();
+    const { unmount } = render(<MyApp app={app} />);
     await settle();
     expect(test.lifecycleListeners).toBe(1);
     unmount();
@@ -160,18 +163,21 @@ describe('lifecycle', () => {
     [2, 1, []],
     [1, 1, [0]],
   ])("Android's back button with %i pages leaves %i and exits with %j", async (pages, left, exits) => {
-    const test = installTestPlatform({ os: 'android', prefs: memoryPrefs({ isagreeprivacy: '1' }) });
-    render(<MyApp />);
+    const { app, platform: test } = createTestApp({
+      os: 'android',
+      prefs: memoryPrefs({ isagreeprivacy: '1' }),
+    });
+    render(<MyApp app={app} />);
     await settle();
-    if (pages > 1) act(() => void navigatorState.push(() => <div>more</div>));
+    if (pages > 1) act(() => void app.navigator.push(() => <div>more</div>));
     act(() => void test.pressBack());
-    expect(navigatorState.depth).toBe(left);
+    expect(app.navigator.depth).toBe(left);
     expect(test.exits).toEqual(exits);
   });
 });
 
 describe('theme', () => {
-  const provider = new ThemeProvider();
+  const provider = new ThemeProvider(new SpCache(memoryPrefs()));
   const light = provider.getTheme();
   const dark = provider.getTheme(true);
   it.each([
@@ -195,8 +201,8 @@ describe('theme', () => {
       addEventListener: (_: string, l: () => void) => listeners.add(l),
       removeEventListener: (_: string, l: () => void) => listeners.delete(l),
     }));
-    installTestPlatform({ prefs: memoryPrefs({ key: 'System' }) });
-    const { container } = render(<MyApp />);
+    const { app } = createTestApp({ prefs: memoryPrefs({ key: 'System' }) });
+    const { container } = render(<MyApp app={app} />);
     const root = () => container.querySelector<HTMLElement>('.app-root');
     expect(root()?.dataset.brightness).toBe('light'); // not loaded yet
     await settle();

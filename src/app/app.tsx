@@ -209,12 +209,7 @@ function ThemedShell({ state }: { state: _FAppState }): VNode {
   const dialogOpen = useDialogOpen(app.dialogs);
   const loadingShown = useLoadingShown(app.loading);
   const pagesInert = dialogOpen || loadingShown;
-  const theme = themeInForce(
-    mode,
-    provider.getTheme(),
-    provider.getTheme(true),
-    phoneDark,
-  );
+  const theme = themeInForce(mode, provider.getTheme(), provider.getTheme(true), phoneDark);
   const style = {
     colorScheme: theme.brightness,
     '--app-primary': cssColor(theme.primaryColor),
