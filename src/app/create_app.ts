@@ -11,7 +11,7 @@ import { SpCache } from '../util/sp_cache';
 import { ThemeProvider } from '../util/theme_provider';
 import { currentAnnouncements } from '../view/a11y_names';
 import { AnnouncerState } from '../view/announcer';
-import type { App } from '../view/app_context';
+import type { App, TimerSlot } from '../view/app_context';
 import { DialogsState } from '../view/dialog';
 import { LoadingOverlay } from '../view/loading';
 import { NavigatorState } from '../view/navigator';
@@ -31,6 +31,7 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
   const loading = new LoadingOverlay((text) => announcer.announce(text));
   const hold = createLiveHoldEnv(platform, bed);
   const theme = new SharedProvider(() => new ThemeProvider(prefs));
+  const connectionPoll: TimerSlot = { timer: undefined };
 
   const showNewDevicePage = (): void => navigator.pushAndRemoveAll(() => h(DevicePage, null));
   // The link manager navigates through this when the bed in use is lost; the navigator
@@ -51,8 +52,11 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
     hold,
     theme,
     settingsPage: () => h(Settings, {}),
+    connectionPoll,
     showNewDevicePage,
     dispose() {
+      if (connectionPoll.timer !== undefined) clearInterval(connectionPoll.timer);
+      connectionPoll.timer = undefined;
       bed.context = undefined;
       bed.dispose();
       hold.dispose();

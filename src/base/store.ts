@@ -13,6 +13,9 @@ export interface Store<T> {
   subscribe(listener: () => void): Unsubscribe;
 }
 
+/** What a reader of a store may do: read it and follow it. */
+export type Readable<T> = Pick<Store<T>, 'get' | 'subscribe'>;
+
 /**
  * A store holding `initial`. A change is a new value by `Object.is`, so readers comparing
  * snapshots (useSyncExternalStore) see exactly what they were told of. A listener that throws

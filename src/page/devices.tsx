@@ -1,12 +1,12 @@
 import type { VNode } from 'preact';
-import { useSyncExternalStore } from 'preact/compat';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useA11yNames } from '../view/a11y_names';
 import { iconAppBar } from '../view/app_toolbar';
-import { useNavigator } from '../view/app_context';
+import { useApp, useNavigator } from '../view/app_context';
 import { usePageActive } from '../view/navigator';
 import { TintedPicture } from '../view/tinted_picture';
 import { useS } from '../view/strings';
+import { useStore } from '../view/use_store';
 import { panelPages, Settings } from './lazy_pages';
 import { _DevicePageState, type DevicePageRoutes } from './devices_controller';
 import './devices.css';
@@ -23,10 +23,12 @@ export interface DevicePageProps {
 export function DevicePage({ routes }: DevicePageProps = {}): VNode {
   const s = useS();
   const a11yNames = useA11yNames();
+  const app = useApp();
   const navigator = useNavigator();
-  const [state] = useState(() => new _DevicePageState(navigator, routes ?? appRoutes(), s));
-  state.s = s;
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state] = useState(() => new _DevicePageState(app, navigator, routes ?? appRoutes(), s));
+  useStore(state.changes);
+  // What the page does later (a toast, an alert) speaks the language of now.
+  useLayoutEffect(() => state.setStrings(s), [state, s]);
   const active = usePageActive();
 
   useEffect(() => {
@@ -55,7 +57,7 @@ export function DevicePage({ routes }: DevicePageProps = {}): VNode {
           {state.noBluetooth ? (
             <p className="devices-no-bluetooth">{s.no_web_bluetooth}</p>
           ) : (
-            state._buildDeviceList()
+            state._buildDeviceList(s)
           )}
         </div>
         <button

@@ -1,10 +1,8 @@
 // The device page's behaviour: readiness checks, the scan and its list, connecting and
 // handing the bed over to the panels. The component only renders what this class holds.
 import type { VNode } from 'preact';
-import { memo, useSyncExternalStore } from 'preact/compat';
-import { BleManager } from '../ble/ble_manager';
+import { memo } from 'preact/compat';
 import type { S } from '../l10n/l10n';
-import { platform } from '../platform/platform';
 import type {
   AdapterState,
   MissingBleRequirement,
@@ -13,14 +11,15 @@ import type {
   ScanOptions,
 } from '../platform/ports';
 import { log } from '../base/log';
+import { createStore, type Readable } from '../base/store';
 import { showToast } from '../util/toast_util';
 import { currentAnnouncements } from '../view/a11y_names';
-import { announce } from '../view/announcer';
+import { useApp, type App, type TimerSlot } from '../view/app_context';
 import { DeviceItem, deviceItemLabel, getSPName } from '../view/device_item';
-import { DialogCard, showDialog, type DialogHandle } from '../view/dialog';
-import { dismissLoading, showLoading, showLoadingError } from '../view/loading';
+import { DialogCard, type DialogHandle } from '../view/dialog';
 import type { NavigatorState, PageBuilder } from '../view/navigator';
 import { useMaybeS } from '../view/strings';
+import { useStore } from '../view/use_store';
 
 /** How long one scan runs. */
 export const SCAN_MS = 3000;
@@ -49,16 +48,10 @@ export interface DevicePageRoutes {
   readonly settingsPage: PageBuilder;
 }
 
-// The connection poll of the last attempt, shared by every device page: a new page's tap
-// or teardown stops a poll an older page started.
-let _timer: ReturnType<typeof setInterval> | undefined;
-
-/** Tests: whether a connection poll is running. */
-export function connectionPollRunning(): boolean {
-  return _timer !== undefined;
+/** Tests: whether a connection poll of `app` is running. */
+export function connectionPollRunning(app: App): boolean {
+  return app.connectionPoll.timer !== undefined;
 }
-
-type Listener = () => void;
 
 const nextFrame: (callback: () => void) => void =
   typeof requestAnimationFrame === 'function'
@@ -83,15 +76,19 @@ export class _DevicePageState {
   private disposed = false;
   /** Counts the disposes: an answer to a check made before the last one belongs to a page gone. */
   private life = 0;
-  private version = 0;
-  private listVersion = 0;
-  private readonly listListeners = new Set<Listener>();
+  /** Moves on with every rebuild of the page. */
+  private readonly rebuilt = createStore(0);
+  /** What the page follows: it renders again with every change of it. */
+  readonly changes: Readable<number> = this.rebuilt;
+  /** Moves on whenever the list shows other rows. */
+  private readonly listMoved = createStore(0);
+  /** What the list alone follows. */
+  readonly listShown: Readable<number> = this.listMoved;
   private frameRequested = false;
   /** How many of `scanResults` the list shows: a prefix that grows by frames. */
   private shownRows = 0;
   /** The list's blocks of rows by first index, cut from this scan's results (cleared with them). */
   private readonly blocks = new Map<number, readonly ScanEntry[]>();
-  private readonly listeners = new Set<Listener>();
   private dialog: DialogHandle | undefined;
   /** The running scan was stopped by a tap: its end says nothing, "Connecting..." is the news. */
   private scanStoppedByTap = false;
@@ -101,44 +98,40 @@ export class _DevicePageState {
   /** The link this page handed to BleManager; from then on BleManager's releases own it. */
   private handedOver: PeripheralLink | undefined;
 
+  /**
+   * The connection poll of the last attempt, shared by every device page of the app: a new
+   * page's tap or teardown stops a poll an older page started.
+   */
+  private readonly poll: TimerSlot;
+
   constructor(
+    private readonly app: App,
     private readonly navigator: NavigatorState,
     private readonly routes: DevicePageRoutes,
     s: S,
   ) {
     this.s = s;
+    this.poll = app.connectionPoll;
+  }
+
+  /** The texts of the language now in force. */
+  setStrings(s: S): void {
+    this.s = s;
   }
 
   // --- rendering plumbing -------------------------------------------------------------
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes with every rebuild. */
-  readonly getSnapshot = (): number => this.version;
-
-  /** The list alone: it rebuilds in the frames that add rows, where the rest of the page stays. */
-  readonly subscribeList = (listener: Listener): (() => void) => {
-    this.listListeners.add(listener);
-    return () => this.listListeners.delete(listener);
-  };
-
-  /** Changes whenever the list shows other rows. */
-  readonly getListSnapshot = (): number => this.listVersion;
-
   /** One state change is done: the page is rebuilt now. */
   private setState(): void {
     if (this.disposed) return;
-    this.version++;
+    // The list first, so a page and its list rebuilt together render once.
     this.listChanged();
-    for (const listener of [...this.listeners]) listener();
+    this.rebuilt.set((v) => v + 1);
   }
 
+  /** The list alone: it rebuilds in the frames that add rows, where the rest of the page stays. */
   private listChanged(): void {
-    this.listVersion++;
-    for (const listener of [...this.listListeners]) listener();
+    this.listMoved.set((v) => v + 1);
   }
 
   /**
@@ -203,16 +196,16 @@ export class _DevicePageState {
 
   /** `byUser`: the refresh button asked for it (on the web only such a scan opens the chooser). */
   scanBlePeripherals({ byUser = false }: ScanOptions = {}): void {
-    dismissLoading();
+    this.app.loading.dismissLoading();
     if (!this.isBleReady) {
       this.periodicCheckBleState();
       return;
     }
     // Releases the bed connected from this page; BleManager's watches see it destroyed.
     this._releaseConnecting();
-    if (platform.os !== 'android' && this.iosBleState !== 'poweredOn') return;
+    if (this.app.platform.os !== 'android' && this.iosBleState !== 'poweredOn') return;
     if (this.isScanning) {
-      platform.ble.stopScan();
+      this.app.platform.ble.stopScan();
       return;
     }
     this.scanResults = [];
@@ -221,9 +214,9 @@ export class _DevicePageState {
     this.isScanning = true;
     this.scanStoppedByTap = false;
     this.setState();
-    announce(currentAnnouncements().scanning);
+    this.app.announcer.announce(currentAnnouncements().scanning);
     let ended = false;
-    platform.ble.startScan(
+    this.app.platform.ble.startScan(
       SCAN_MS,
       {
         onResult: (entry) => {
@@ -248,7 +241,7 @@ export class _DevicePageState {
       // Picked by hand in the browser's chooser: the person is waiting for an answer.
       if (entry.picked) {
         log(`picked device is not a bed this app controls: ${name ?? '(no name)'}`);
-        showToast(this.s.not_a_bed, 'short');
+        showToast(this.app.platform.toast, this.s.not_a_bed, 'short');
       }
       return;
     }
@@ -261,12 +254,12 @@ export class _DevicePageState {
   }
 
   private onScanEnd(): void {
-    dismissLoading();
+    this.app.loading.dismissLoading();
     if (!this.mounted) return;
     this.isScanning = false;
     this.setState();
     if (this.scanStoppedByTap) this.scanStoppedByTap = false;
-    else announce(currentAnnouncements().found(this.scanResults.length));
+    else this.app.announcer.announce(currentAnnouncements().found(this.scanResults.length));
   }
 
   /** The refresh button: a new scan, but never while one runs. */
@@ -278,12 +271,12 @@ export class _DevicePageState {
   // --- readiness -----------------------------------------------------------------------
 
   periodicCheckBleState(): void {
-    if (platform.os === 'android') this.checkAndroidPermissions();
+    if (this.app.platform.os === 'android') this.checkAndroidPermissions();
     else this.checkIosPermissions();
   }
 
   checkAndroidPermissions(): void {
-    const ble = platform.ble;
+    const ble = this.app.platform.ble;
     const life = this.life;
     void settle(() => ble.missingRequirements(), 'Listing the missing Bluetooth requirements').then(
       (missing) => {
@@ -348,29 +341,29 @@ export class _DevicePageState {
 
   checkIosPermissions(): void {
     const life = this.life;
-    void settle(() => platform.ble.adapterState(), 'Reading the Bluetooth adapter state').then((state) => {
+    void settle(() => this.app.platform.ble.adapterState(), 'Reading the Bluetooth adapter state').then((state) => {
       if (state === undefined || life !== this.life) return;
       const s = this.s;
       switch (state) {
         case 'unknown':
-          showToast(s.ble_state_unknown);
+          showToast(this.app.platform.toast, s.ble_state_unknown);
           break;
         case 'resetting':
-          showToast(s.ble_state_reseting);
+          showToast(this.app.platform.toast, s.ble_state_reseting);
           break;
         case 'unsupported':
-          showToast(s.ble_state_unsuported);
-          if (platform.os === 'other' && !this.noBluetooth) {
+          showToast(this.app.platform.toast, s.ble_state_unsuported);
+          if (this.app.platform.os === 'other' && !this.noBluetooth) {
             this.noBluetooth = true;
             this.setState();
-            announce(s.no_web_bluetooth);
+            this.app.announcer.announce(s.no_web_bluetooth);
           }
           break;
         case 'unauthorized':
-          showToast(s.ble_state_unauthorized);
+          showToast(this.app.platform.toast, s.ble_state_unauthorized);
           break;
         case 'poweredOff':
-          showToast(s.ble_state_poweredoff);
+          showToast(this.app.platform.toast, s.ble_state_poweredoff);
           break;
         case 'poweredOn':
           this.noBluetooth = false;
@@ -395,7 +388,7 @@ export class _DevicePageState {
       close();
       this.setState();
     };
-    this.dialog = showDialog({
+    this.dialog = this.app.dialogs.show({
       barrierDismissible: false,
       build: (close) => (
         <PermissionAlert
@@ -413,7 +406,7 @@ export class _DevicePageState {
 
   _gotoSettings(): void {
     try {
-      platform.appSettings.open();
+      this.app.platform.appSettings.open();
     } catch (e) {
       log(`Opening the app settings failed: ${String(e)}`);
     }
@@ -427,16 +420,16 @@ export class _DevicePageState {
     // The page follows one attempt only; the one it stops following is let go first, so two
     // beds are never connected at once and a second tap on the same row gets a fresh link.
     this._releaseConnecting();
-    const link = platform.ble.connect(entry, CONNECT_TIMEOUT_MS);
+    const link = this.app.platform.ble.connect(entry, CONNECT_TIMEOUT_MS);
     if (this.isScanning) this.scanStoppedByTap = true;
-    platform.ble.stopScan();
+    this.app.platform.ble.stopScan();
     this.connectingDevice = link;
     this.connectingScanResult = entry;
     this.setState();
     this.cancelTimer();
-    showLoading((s) => s.connecting);
+    this.app.loading.showLoading((s) => s.connecting);
     const timer: ReturnType<typeof setInterval> = setInterval(() => this.checkDeviceState(timer), POLL_MS);
-    _timer = timer;
+    this.poll.timer = timer;
   }
 
   checkDeviceState(timer: ReturnType<typeof setInterval>): void {
@@ -445,21 +438,21 @@ export class _DevicePageState {
     if (!link) return;
     switch (link.state) {
       case 'connected':
-        stopPoll(timer);
+        stopPoll(this.poll, timer);
         this.handedOver = link;
-        BleManager.connectedDevice = link;
-        BleManager.connectedDeviceScanResult = this.connectingScanResult;
-        dismissLoading();
+        this.app.bed.connectedDevice = link;
+        this.app.bed.connectedDeviceScanResult = this.connectingScanResult;
+        this.app.loading.dismissLoading();
         this.announceConnected();
         this.gotoPanel();
         return;
       case 'connectTimeout':
-        stopPoll(timer);
-        showLoadingError((s) => s.connect_timeout);
+        stopPoll(this.poll, timer);
+        this.app.loading.showLoadingError((s) => s.connect_timeout);
         return;
       case 'disconnected':
-        stopPoll(timer);
-        dismissLoading();
+        stopPoll(this.poll, timer);
+        this.app.loading.dismissLoading();
         return;
       default:
         return;
@@ -471,8 +464,8 @@ export class _DevicePageState {
     const entry = this.connectingScanResult;
     if (!entry) return;
     // The name its panel shows; a bed named with nothing is called by its advertised name.
-    const name = getSPName(entry) || entry.localName || '';
-    announce(currentAnnouncements().connected(name));
+    const name = getSPName(this.app.prefs, entry) || entry.localName || '';
+    this.app.announcer.announce(currentAnnouncements().connected(name));
   }
 
   gotoPanel(): void {
@@ -503,7 +496,7 @@ export class _DevicePageState {
     // The poll only ever watches this link; with it gone it would tick and log forever.
     this.cancelTimer();
     // A stop burst still running on the held bed gets its remaining frames before the release.
-    BleManager.prepareRelease(link);
+    this.app.bed.prepareRelease(link);
     try {
       link.disconnect();
     } catch (e) {
@@ -517,9 +510,9 @@ export class _DevicePageState {
   }
 
   cancelTimer(): void {
-    if (_timer === undefined) return;
-    clearInterval(_timer);
-    _timer = undefined;
+    if (this.poll.timer === undefined) return;
+    clearInterval(this.poll.timer);
+    this.poll.timer = undefined;
   }
 
   gotoSettings(): void {
@@ -529,8 +522,8 @@ export class _DevicePageState {
   // --- building ------------------------------------------------------------------------
 
   /** The list, which follows its own changes: a frame that adds rows rebuilds only it. */
-  _buildDeviceList(): VNode {
-    return <DeviceList state={this} label={this.s.select_device} />;
+  _buildDeviceList(s: S = this.s): VNode {
+    return <DeviceList state={this} label={s.select_device} />;
   }
 
   /** The list's rows as they stand. */
@@ -609,7 +602,7 @@ const DeviceList = memo(function DeviceList({
   state: _DevicePageState;
   label: string;
 }): VNode {
-  useSyncExternalStore(state.subscribeList, state.getListSnapshot);
+  useStore(state.listShown);
   return state._buildRows(label);
 });
 
@@ -635,12 +628,13 @@ interface DeviceCellProps {
  * new beds renders just those.
  */
 const DeviceCell = memo(function DeviceCell({ index, entry, onTap }: DeviceCellProps): VNode {
+  const { prefs } = useApp();
   return (
     <li className="devices-cell">
       <button
         type="button"
         className="devices-cell-button"
-        aria-label={deviceItemLabel(entry)}
+        aria-label={deviceItemLabel(prefs, entry)}
         onClick={() => onTap(index)}
       >
         <DeviceItem scanResult={entry} />
@@ -649,9 +643,9 @@ const DeviceCell = memo(function DeviceCell({ index, entry, onTap }: DeviceCellP
   );
 });
 
-function stopPoll(timer: ReturnType<typeof setInterval>): void {
+function stopPoll(poll: TimerSlot, timer: ReturnType<typeof setInterval>): void {
   clearInterval(timer);
-  if (_timer === timer) _timer = undefined;
+  if (poll.timer === timer) poll.timer = undefined;
 }
 
 /** The value of a platform call, or undefined (after one log line) when it failed. */

@@ -1,9 +1,8 @@
 import type { VNode } from 'preact';
-import { BleManager } from '../ble/ble_manager';
 import { modelSwitchFrame } from '../ble/command_frame';
 import { log } from '../base/log';
 import { currentAnnouncements } from '../view/a11y_names';
-import { announce } from '../view/announcer';
+import { useApp, type App } from '../view/app_context';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from './base_view_state';
 import { CHINESE_LANG } from '../view/strings';
@@ -24,20 +23,25 @@ export const MODEL_ROWS: readonly ModelRow[] = Object.freeze([
 /** The bed takes the new model once the link is let go. */
 export const MODEL_RELEASE_DELAY_MS = 500;
 
-function releaseBed(): void {
+function releaseBed(app: App): void {
   // A second tap's timer finds nothing to release, and says nothing.
-  const held = BleManager.connectedDevice !== undefined;
+  const held = app.bed.connectedDevice !== undefined;
   try {
-    BleManager.disconnectAll();
+    app.bed.disconnectAll();
   } catch (error) {
     log(`Releasing the bed failed: ${String(error)}`);
   }
   // The page stays as it was, so without this nobody learns that the bed is gone.
-  if (held) announce(currentAnnouncements().modelReleased);
+  if (held) app.announcer.announce(currentAnnouncements().modelReleased);
 }
 
 export class _ModelSelectState extends PageState {
   items: ModelRow[] = [];
+
+  constructor(private readonly app: App) {
+    super();
+    this.didChangeDependencies();
+  }
 
   didChangeDependencies(): void {
     this.items = [...MODEL_ROWS];
@@ -46,12 +50,12 @@ export class _ModelSelectState extends PageState {
   /** One model-switch frame, then the link is released 500 ms later, whether or not the page is still open. */
   actions(index: number): void {
     try {
-      BleManager.instance.writeBytes(modelSwitchFrame(index));
+      this.app.bed.writeBytes(modelSwitchFrame(index));
     } catch (error) {
       log(`Sending the model switch failed: ${String(error)}`);
     }
     // Deliberately not cleared when the page closes: the bed must still be let go.
-    setTimeout(releaseBed, MODEL_RELEASE_DELAY_MS);
+    setTimeout(() => releaseBed(this.app), MODEL_RELEASE_DELAY_MS);
   }
 
   _buildDeviceList(): VNode {
@@ -76,8 +80,8 @@ export class _ModelSelectState extends PageState {
 /** Tells the connected bed which of the six models it is. */
 export function ModelSelect(): VNode {
   useBaseViewState();
-  const state = usePageState(() => new _ModelSelectState());
-  if (state.items.length === 0) state.didChangeDependencies();
+  const app = useApp();
+  const state = usePageState(() => new _ModelSelectState(app));
   return (
     <PageFrame appBar={articleAppBar('型号选择', CHINESE_LANG)}>
       <div className="model-select-body">{state._buildDeviceList()}</div>

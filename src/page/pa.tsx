@@ -1,7 +1,8 @@
 import type { VNode } from 'preact';
 import { useCallback, useState } from 'preact/hooks';
-import { platform } from '../platform/platform';
 import { log } from '../base/log';
+import type { Assets } from '../platform/ports';
+import { useApp } from '../view/app_context';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from './base_view_state';
 import { CHINESE_LANG } from '../view/strings';
@@ -34,6 +35,9 @@ export class _PAState {
   /** Set once, when the web view reports its creation; never replaced. */
   _webViewController: WebViewController | undefined;
 
+  /** `assets`: where the document is read from (the app's platform). */
+  constructor(private readonly assets: Assets) {}
+
   onWebViewCreated(controller: WebViewController): void {
     if (this._webViewController !== undefined) {
       log('The privacy policy view reported its creation again; ignored.');
@@ -47,7 +51,7 @@ export class _PAState {
   _loadHtmlFromAssets(): void {
     let reading: Promise<string>;
     try {
-      reading = platform.assets.readText(PRIVACY_POLICY_ASSET);
+      reading = this.assets.readText(PRIVACY_POLICY_ASSET);
     } catch (error) {
       log(`The privacy policy could not be read: ${String(error)}`);
       return;
@@ -89,7 +93,8 @@ function WebView({ onCreated }: { onCreated: (controller: WebViewController) => 
 /** The privacy policy, shown from the app's assets. */
 export function PA(): VNode {
   useBaseViewState();
-  const [state] = useState(() => new _PAState());
+  const { assets } = useApp().platform;
+  const [state] = useState(() => new _PAState(assets));
   const onCreated = useCallback(
     (controller: WebViewController) => state.onWebViewCreated(controller),
     [state],

@@ -1,6 +1,6 @@
 // What a control panel keeps while it is open: the blink of the bed picture, the child lock
 // and the light switch. Plain TypeScript; the panel's blocks read it through `usePanelValue`.
-import { BleManager } from '../ble/ble_manager';
+import { createStore, type Readable, type Store } from '../base/store';
 import { buildFrame, Command } from '../ble/command_frame';
 import { log } from '../base/log';
 
@@ -39,10 +39,6 @@ export interface PanelSnapshot {
 
 export type PanelWrite = (bytes: Uint8Array) => void;
 
-function writeLive(bytes: Uint8Array): void {
-  BleManager.instance.writeBytes(bytes);
-}
-
 /**
  * One open panel. Every opening makes a new one, so a panel always opens unlocked, with the
  * light off and the plain picture. It owns the one blink timer and stops it when disposed.
@@ -51,15 +47,22 @@ export class PanelController {
   controlStatus: BedControlStatus = 'none';
   blinkOn = false;
   private animationTimer: ReturnType<typeof setInterval> | undefined;
-  private snapshot: PanelSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly shown: Store<PanelSnapshot>;
+  /** What the panel shows now; its controls follow the parts they need. */
+  readonly state: Readable<PanelSnapshot>;
   private disposed = false;
 
   constructor(
     readonly pictures: BedPictures,
-    private readonly write: PanelWrite = writeLive,
+    /** Hands a frame to the bed in use (the app's link manager). */
+    private readonly write: PanelWrite,
   ) {
-    this.snapshot = { bedImage: pictures.none, locked: false, ledOn: false };
+    this.shown = createStore<PanelSnapshot>({ bedImage: pictures.none, locked: false, ledOn: false });
+    this.state = this.shown;
+  }
+
+  private get snapshot(): PanelSnapshot {
+    return this.shown.get();
   }
 
   get bedImage(): string {
@@ -74,13 +77,6 @@ export class PanelController {
   get animating(): boolean {
     return this.animationTimer !== undefined;
   }
-
-  readonly getSnapshot = (): PanelSnapshot => this.snapshot;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
 
   /** The motion buttons' press: show the section and start the blink. */
   onMotionPress(status: BedControlStatus): void {
@@ -167,7 +163,6 @@ export class PanelController {
       next.ledOn === this.snapshot.ledOn
     )
       return;
-    this.snapshot = next;
-    for (const l of [...this.listeners]) l();
+    this.shown.set(next);
   }
 }

@@ -1,12 +1,14 @@
 // What every control panel shares: the page frame, the screen metrics, the panel controller
 // and the motion block with its bed picture. The other blocks are in panel_blocks.tsx.
 import { createContext, type ComponentChildren, type VNode } from 'preact';
-import { memo, useSyncExternalStore } from 'preact/compat';
+import { memo } from 'preact/compat';
 import { useCallback, useContext, useEffect, useState } from 'preact/hooks';
 import { Command } from '../ble/command_frame';
 import type { ScreenSize } from '../platform/ports';
 import { useA11yNames, type MotionName } from '../view/a11y_names';
 import { useScreenSize } from '../view/use_screen_size';
+import { useApp } from '../view/app_context';
+import { useStore } from '../view/use_store';
 import { iconAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from './base_view_state';
 import { HoldHintScope } from '../view/hold_hint';
@@ -51,7 +53,7 @@ export function usePanel(): PanelController {
 /** One value of the panel; the caller re-renders only when that value changes. */
 export function usePanelValue<T>(select: (snapshot: PanelSnapshot) => T): T {
   const panel = usePanel();
-  return useSyncExternalStore(panel.subscribe, () => select(panel.getSnapshot()));
+  return useStore(panel.state, select);
 }
 
 export interface PanelFrameProps {
@@ -66,7 +68,8 @@ export interface PanelFrameProps {
  */
 export function PanelFrame({ bed, children }: PanelFrameProps): VNode {
   const base = useBaseViewState();
-  const [panel] = useState(() => new PanelController(bedPictures[bed]));
+  const { bed: link } = useApp();
+  const [panel] = useState(() => new PanelController(bedPictures[bed], (bytes) => link.writeBytes(bytes)));
   useEffect(() => {
     panel.show();
     return () => panel.dispose();

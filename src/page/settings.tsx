@@ -1,15 +1,12 @@
 import type { VNode } from 'preact';
-import { useEffect } from 'preact/hooks';
-import { BleManager } from '../ble/ble_manager';
+import { useEffect, useLayoutEffect } from 'preact/hooks';
 import type { S } from '../l10n/l10n';
-import { platform } from '../platform/platform';
 import type { PlatformOs } from '../platform/ports';
 import { log } from '../base/log';
-import { SpCache } from '../util/sp_cache';
+import { useApp, type App } from '../view/app_context';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from './base_view_state';
-import { DialogCard, showDialog, type DialogHandle } from '../view/dialog';
-import { navigatorState } from '../view/navigator';
+import { DialogCard, type DialogHandle } from '../view/dialog';
 import { SettingItem, type SettingRow } from '../view/setting_item';
 import { CHINESE_LANG, useMaybeS, useS } from '../view/strings';
 import { ModelSelect } from './model_select';
@@ -62,6 +59,15 @@ export class _SettingsState extends PageState {
   private s: S | undefined;
   private dialog: DialogHandle | undefined;
 
+  /** `s`: the texts the rows are first built with. */
+  constructor(
+    private readonly app: App,
+    s: S,
+  ) {
+    super();
+    this.didChangeDependencies(s);
+  }
+
   get dependencies(): S | undefined {
     return this.s;
   }
@@ -69,16 +75,17 @@ export class _SettingsState extends PageState {
   /** Rebuilds the rows from scratch: on first showing and whenever the language changes. */
   didChangeDependencies(s: S): void {
     this.s = s;
-    this.items = buildSettingRows(s, platform.os, BleManager.connectedDevice !== undefined);
+    this.items = buildSettingRows(s, this.app.platform.os, this.app.bed.connectedDevice !== undefined);
   }
 
   actions(index: number): void {
     const name = this.items[index]?.name;
     const s = this.s;
     if (name === undefined || s === undefined) return;
+    const navigatorState = this.app.navigator;
     if (name === s.disconnect) {
       try {
-        BleManager.disconnectAll();
+        this.app.bed.disconnectAll();
       } catch (error) {
         log(`Releasing the bed failed: ${String(error)}`);
       }
@@ -100,7 +107,7 @@ export class _SettingsState extends PageState {
   renameDialog(): void {
     const fallback = this.s;
     if (fallback === undefined) return;
-    const handle = showDialog({
+    const handle = this.app.dialogs.show({
       barrierDismissible: true,
       build: (close) => (
         <RenameDialog
@@ -129,13 +136,13 @@ export class _SettingsState extends PageState {
 
   saveName(): void {
     if (this.typedName === undefined) this.typedName = 'BED';
-    const entry = BleManager.connectedDeviceScanResult;
+    const entry = this.app.bed.connectedDeviceScanResult;
     if (entry === undefined) {
       // The bed was released meanwhile (disconnect, or a model change); there is nobody to name.
       log('No bed is held; the name is not stored.');
       return;
     }
-    SpCache.getInstance().setString(entry.id, this.typedName);
+    this.app.prefs.setString(entry.id, this.typedName);
   }
 
   /** A dialog left open must not outlive the page it renames for. */
@@ -210,8 +217,12 @@ function RenameDialog({ fallback, onChanged, onCancel, onConfirm }: RenameDialog
 export function Settings(): VNode {
   const s = useS();
   useBaseViewState();
-  const state = usePageState(() => new _SettingsState());
-  if (state.dependencies !== s) state.didChangeDependencies(s);
+  const app = useApp();
+  const state = usePageState(() => new _SettingsState(app, s));
+  // A language change rebuilds the rows, before the page is painted in the new language.
+  useLayoutEffect(() => {
+    if (state.dependencies !== s) state.setState(() => state.didChangeDependencies(s));
+  }, [state, s]);
   useEffect(() => () => state.dispose(), [state]);
   return (
     <PageFrame appBar={articleAppBar(s.settings)}>

@@ -1,14 +1,13 @@
 import type { JSX, VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { platform } from '../platform/platform';
 import type { ScreenSize } from '../platform/ports';
 import { log } from '../base/log';
+import { useApp, type App } from '../view/app_context';
 import { iconAppBar } from '../view/app_toolbar';
 import { PageFrame } from './base_view_state';
 import { useScreenSize } from '../view/use_screen_size';
 import { PrivacyView } from '../view/privacyview';
 import { rem } from '../view/rem';
-import { navigatorState } from '../view/navigator';
 import { CHINESE_LANG, useS } from '../view/strings';
 import { DevicePage } from './devices';
 import { PA, UA } from './lazy_pages';
@@ -30,18 +29,21 @@ export const NOTICE_TEXT =
 export class SplashPageState {
   readonly noticeText = NOTICE_TEXT;
 
+  constructor(private readonly app: App) {}
+
   /** The splash page is the bottom page and offers no settings. */
   gotoSettings(): void {}
 
   onLinkTap(key: string): void {
-    if (key === USER_AGREEMENT_LINK) void navigatorState.push(() => <UA />);
-    else if (key === PRIVACY_POLICY_LINK) void navigatorState.push(() => <PA />);
+    const { navigator } = this.app;
+    if (key === USER_AGREEMENT_LINK) void navigator.push(() => <UA />);
+    else if (key === PRIVACY_POLICY_LINK) void navigator.push(() => <PA />);
   }
 
   /** Ends the app; nothing is stored, so the next start asks again. */
   disagree(): void {
     try {
-      platform.exit.exit(0);
+      this.app.platform.exit.exit(0);
     } catch (error) {
       log(`Ending the app failed: ${String(error)}`);
     }
@@ -59,7 +61,7 @@ export class SplashPageState {
   _agreeprivacy(): void {
     let loading: Promise<void>;
     try {
-      loading = platform.prefs.load().then((prefs) => prefs.setString(CONSENT_KEY, '1'));
+      loading = this.app.platform.prefs.load().then((prefs) => prefs.setString(CONSENT_KEY, '1'));
     } catch (error) {
       log(`Storing the consent failed: ${String(error)}`);
       return;
@@ -69,7 +71,7 @@ export class SplashPageState {
 
   /** A replacement, not a push: the device page becomes the first page and Back never returns here. */
   _goMain(): void {
-    navigatorState.replace(() => <DevicePage />);
+    this.app.navigator.replace(() => <DevicePage />);
   }
 
   _buildSplashBg(screen: ScreenSize): VNode {
@@ -115,7 +117,8 @@ export class SplashPageState {
 /** The first page on Android until the privacy notice is accepted. */
 export function SplashPage(): VNode {
   const s = useS();
-  const [state] = useState(() => new SplashPageState());
+  const app = useApp();
+  const [state] = useState(() => new SplashPageState(app));
   const screen = useScreenSize();
   return (
     <PageFrame appBar={iconAppBar(s.select_device, () => state.gotoSettings(), false)}>

@@ -13,6 +13,11 @@ import type { DialogsState } from './dialog';
 import type { LoadingOverlay } from './loading';
 import { useShownNavigator, type NavigatorState } from './navigator';
 
+/** A timer several objects of the app take turns at: a new one stops the one before. */
+export interface TimerSlot {
+  timer: ReturnType<typeof setInterval> | undefined;
+}
+
 export interface App {
   /** The adapters this app runs on. */
   readonly platform: Platform;
@@ -33,6 +38,8 @@ export interface App {
   readonly theme: SharedProvider<ThemeProvider>;
   /** The settings page: pages below the root reach it through here, not by importing it. */
   readonly settingsPage: () => VNode;
+  /** The connection poll of the last attempt, shared by every device page. */
+  readonly connectionPoll: TimerSlot;
   /** Makes the device page the only page. */
   showNewDevicePage(): void;
   /** Ends everything the app started (subscriptions, watches, timers); the app is going away. */

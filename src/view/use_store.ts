@@ -1,8 +1,6 @@
 import { useCallback } from 'preact/hooks';
 import { useSyncExternalStore } from 'preact/compat';
-import type { Store } from '../base/store';
-
-type Readable<T> = Pick<Store<T>, 'get' | 'subscribe'>;
+import type { Readable } from '../base/store';
 
 const whole = <T>(value: T): T => value;
 
