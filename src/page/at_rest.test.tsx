@@ -1,13 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { BleManager } from '../ble/ble_manager';
-import { navigatorState, type PageBuilder } from '../view/navigator';
+import type { PageBuilder } from '../view/navigator';
 import { ModelSelect } from './model_select';
-import { advance, holdBed, mountPages, pageWorld } from './pages_test_harness';
+import { advance, holdBed, mountPages, pageWorld, currentApp } from './pages_test_harness';
 import { QX4010 } from './QX40_10';
 import { Settings } from './settings';
 import { TroubleShooting } from './troubleshooting';
-
 // At rest (nothing held, no scan) the app itself must schedule nothing: every timer still
 // pending here would wake the phone for nothing. The bed's own status reports are kept off
 // (notifications fail), so the count is the app's alone.
@@ -22,7 +20,6 @@ function Home(): VNode {
 }
 
 afterEach(() => {
-  BleManager.resetForTests();
   vi.useRealTimers();
 });
 
@@ -32,7 +29,7 @@ async function open(held: boolean, pages: readonly PageBuilder[]): Promise<void>
   if (held) holdBed(world.beds, 0);
   mountPages(<Home />);
   for (const page of pages) {
-    act(() => void navigatorState.push(page));
+    act(() => void currentApp().navigator.push(page));
     await advance(1000);
   }
 }
@@ -47,7 +44,7 @@ describe('at rest nothing is scheduled', () => {
   ])('%s: no timer pending, one watch per bound page', async (_name, held, pages, watches) => {
     await open(held, pages);
     expect(vi.getTimerCount()).toBe(0);
-    expect(BleManager.watchCount).toBe(watches);
+    expect(currentApp().bed.watchCount).toBe(watches);
   });
 
   it('after DISCONNECT from settings over a panel: no watch and no timer is left', async () => {
@@ -55,7 +52,7 @@ describe('at rest nothing is scheduled', () => {
     fireEvent.click(screen.getByRole('button', { name: 'DISCONNECT' }));
     await advance(1000);
     expect(screen.getByTestId('home')).toBeVisible();
-    expect(BleManager.watchCount).toBe(0);
+    expect(currentApp().bed.watchCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -63,19 +60,19 @@ describe('at rest nothing is scheduled', () => {
     await open(true, [panel, settings, models]);
     fireEvent.click(screen.getByRole('button', { name: 'QX40-12' }));
     await advance(499);
-    expect(BleManager.watchCount).toBe(3);
+    expect(currentApp().bed.watchCount).toBe(3);
     await advance(1);
-    expect(BleManager.connectedDevice).toBeUndefined();
-    expect(BleManager.watchCount).toBe(0);
+    expect(currentApp().bed.connectedDevice).toBeUndefined();
+    expect(currentApp().bed.watchCount).toBe(0);
     await advance(1000);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a page that closes ends its own watch', async () => {
     await open(true, [panel, settings]);
-    act(() => navigatorState.pop());
-    expect(BleManager.watchCount).toBe(1);
-    act(() => navigatorState.pop());
-    expect(BleManager.watchCount).toBe(0);
+    act(() => currentApp().navigator.pop());
+    expect(currentApp().bed.watchCount).toBe(1);
+    act(() => currentApp().navigator.pop());
+    expect(currentApp().bed.watchCount).toBe(0);
   });
 });

@@ -341,40 +341,42 @@ export class _DevicePageState {
 
   checkIosPermissions(): void {
     const life = this.life;
-    void settle(() => this.app.platform.ble.adapterState(), 'Reading the Bluetooth adapter state').then((state) => {
-      if (state === undefined || life !== this.life) return;
-      const s = this.s;
-      switch (state) {
-        case 'unknown':
-          showToast(this.app.platform.toast, s.ble_state_unknown);
-          break;
-        case 'resetting':
-          showToast(this.app.platform.toast, s.ble_state_reseting);
-          break;
-        case 'unsupported':
-          showToast(this.app.platform.toast, s.ble_state_unsuported);
-          if (this.app.platform.os === 'other' && !this.noBluetooth) {
-            this.noBluetooth = true;
-            this.setState();
-            this.app.announcer.announce(s.no_web_bluetooth);
-          }
-          break;
-        case 'unauthorized':
-          showToast(this.app.platform.toast, s.ble_state_unauthorized);
-          break;
-        case 'poweredOff':
-          showToast(this.app.platform.toast, s.ble_state_poweredoff);
-          break;
-        case 'poweredOn':
-          this.noBluetooth = false;
-          this.isBleReady = true;
-          this.iosBleState = state;
-          this.scanBlePeripherals();
-          break;
-        default:
-          log(`Unexpected Bluetooth adapter state: ${String(state)}`);
-      }
-    });
+    void settle(() => this.app.platform.ble.adapterState(), 'Reading the Bluetooth adapter state').then(
+      (state) => {
+        if (state === undefined || life !== this.life) return;
+        const s = this.s;
+        switch (state) {
+          case 'unknown':
+            showToast(this.app.platform.toast, s.ble_state_unknown);
+            break;
+          case 'resetting':
+            showToast(this.app.platform.toast, s.ble_state_reseting);
+            break;
+          case 'unsupported':
+            showToast(this.app.platform.toast, s.ble_state_unsuported);
+            if (this.app.platform.os === 'other' && !this.noBluetooth) {
+              this.noBluetooth = true;
+              this.setState();
+              this.app.announcer.announce(s.no_web_bluetooth);
+            }
+            break;
+          case 'unauthorized':
+            showToast(this.app.platform.toast, s.ble_state_unauthorized);
+            break;
+          case 'poweredOff':
+            showToast(this.app.platform.toast, s.ble_state_poweredoff);
+            break;
+          case 'poweredOn':
+            this.noBluetooth = false;
+            this.isBleReady = true;
+            this.iosBleState = state;
+            this.scanBlePeripherals();
+            break;
+          default:
+            log(`Unexpected Bluetooth adapter state: ${String(state)}`);
+        }
+      },
+    );
   }
 
   /** `message`: which of the texts the alert says; it follows a language change while shown. */

@@ -1,11 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { BleManager } from '../ble/ble_manager';
-import { announcements, resetAnnouncementsForTests } from '../view/announcer';
-import { navigatorState } from '../view/navigator';
 import { MODEL_ROWS, ModelSelect } from './model_select';
-import { advance, holdBed, mountPages, pageWorld, type PageWorld } from './pages_test_harness';
-
+import { advance, holdBed, mountPages, pageWorld, type PageWorld, currentApp } from './pages_test_harness';
 function Home(): VNode {
   return <div data-testid="home">home</div>;
 }
@@ -15,11 +11,10 @@ async function openModels(held = true): Promise<{ world: PageWorld; id: string |
   const id = held ? holdBed(world.beds) : undefined;
   mountPages(<Home />);
   await advance(0);
-  act(() => void navigatorState.push(() => <ModelSelect />));
+  act(() => void currentApp().navigator.push(() => <ModelSelect />));
   // Lets the page base select FFE0/FFE1 on the bed, so writes go out.
   await advance(1000);
   world.beds.clearFrames();
-  resetAnnouncementsForTests();
   return { world, id };
 }
 
@@ -75,15 +70,15 @@ describe('model selection', () => {
     const { world, id } = await openModels();
     tapModel('QX40-12');
     await advance(499);
-    expect(BleManager.connectedDevice).toBeDefined();
-    expect(announcements()).toEqual([]);
+    expect(currentApp().bed.connectedDevice).toBeDefined();
+    expect(currentApp().announcer.announcements()).toEqual([]);
     await advance(1);
-    expect(BleManager.connectedDevice).toBeUndefined();
-    expect(announcements()).toEqual([RELEASED]);
-    expect(BleManager.connectedDeviceScanResult).toBeUndefined();
+    expect(currentApp().bed.connectedDevice).toBeUndefined();
+    expect(currentApp().announcer.announcements()).toEqual([RELEASED]);
+    expect(currentApp().bed.connectedDeviceScanResult).toBeUndefined();
     await advance(500);
     expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(false);
-    expect(navigatorState.depth).toBe(2);
+    expect(currentApp().navigator.depth).toBe(2);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('型号选择');
   });
 
@@ -91,12 +86,12 @@ describe('model selection', () => {
     const { world, id } = await openModels();
     tapModel('QX40-10A');
     await advance(100);
-    act(() => navigatorState.pop());
+    act(() => currentApp().navigator.pop());
     expect(screen.getByTestId('home')).toBeVisible();
     await advance(399);
-    expect(BleManager.connectedDevice).toBeDefined();
+    expect(currentApp().bed.connectedDevice).toBeDefined();
     await advance(1);
-    expect(BleManager.connectedDevice).toBeUndefined();
+    expect(currentApp().bed.connectedDevice).toBeUndefined();
     await advance(500);
     expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(false);
   });
@@ -108,14 +103,14 @@ describe('model selection', () => {
     tapModel('QX40-10M');
     await advance(299);
     expect(framesOf(world, id!)).toEqual(['24 23 02 3D 00 30 0F 41 0D', '24 23 02 3D 00 32 0D 41 0D']);
-    expect(BleManager.connectedDevice).toBeDefined();
+    expect(currentApp().bed.connectedDevice).toBeDefined();
     await advance(1);
-    expect(BleManager.connectedDevice).toBeUndefined();
+    expect(currentApp().bed.connectedDevice).toBeUndefined();
     await advance(200);
-    expect(BleManager.connectedDevice).toBeUndefined();
+    expect(currentApp().bed.connectedDevice).toBeUndefined();
     expect(framesOf(world, id!)).toHaveLength(2);
     // One release, told once.
-    expect(announcements()).toEqual([RELEASED]);
+    expect(currentApp().announcer.announcements()).toEqual([RELEASED]);
   });
 
   it('with no bed held a tap sends nothing and the release does nothing', async () => {
@@ -123,8 +118,8 @@ describe('model selection', () => {
     tapModel('QX40-11M');
     await advance(1000);
     for (const bed of world.beds.beds()) expect(world.beds.frames(bed.id)).toEqual([]);
-    expect(navigatorState.depth).toBe(2);
-    expect(announcements()).toEqual([]);
+    expect(currentApp().navigator.depth).toBe(2);
+    expect(currentApp().announcer.announcements()).toEqual([]);
   });
 
   it('a picture that fails to load leaves the name, and the row still sends its frame', async () => {

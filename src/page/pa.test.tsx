@@ -3,10 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { VNode } from 'preact';
 import { logLines } from '../base/log';
-import { navigatorState } from '../view/navigator';
 import { htmlDataUrl, PA, webViewZoom, _PAState, type WebViewController } from './pa';
-import { advance, mountPages, pageWorld } from './pages_test_harness';
-
+import { advance, mountPages, pageWorld, currentApp } from './pages_test_harness';
 const PREFIX = 'data:text/html;charset=UTF-8,';
 const SHIPPED_PA = readFileSync(resolve(__dirname, '../../public/assets/PA.html'), 'utf8');
 
@@ -64,7 +62,7 @@ describe('privacy policy page', () => {
   it('assigns the controller once; a second creation report is refused and loads nothing', async () => {
     const world = await pageWorld('android');
     world.platform.assetFiles.set('assets/PA.html', '<p>政策</p>');
-    const state = new _PAState();
+    const state = new _PAState(world.platform.assets);
     const first = controller();
     const second = controller();
     state.onWebViewCreated(first);
@@ -95,7 +93,7 @@ describe('privacy policy page', () => {
     try {
       mountPages(<Home />);
       await advance(0);
-      act(() => void navigatorState.push(() => <PA />));
+      act(() => void currentApp().navigator.push(() => <PA />));
       await advance(0);
       expect(world.platform.assetsRead).toEqual(['assets/PA.html']);
       expect(logLines()).toContain('The privacy policy could not be read: Error: no asset assets/PA.html');

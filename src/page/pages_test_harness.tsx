@@ -1,23 +1,27 @@
 // Test-only: mounts a page the way the app does (strings, navigator, dialog host) and hands a
 // connected virtual bed to the link manager as the device page would.
-import { act, render, type RenderResult } from '@testing-library/preact';
+import { act, type RenderResult } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { BleManager } from '../ble/ble_manager';
-import type { PlatformOs } from '../platform/ports';
+import type { Platform, PlatformOs } from '../platform/ports';
 import { connectedLink, createTestBeds, entryOf, type TestBeds } from '../sim/testing';
-import { installTestPlatform, memoryPrefs, type MemoryPrefs, type TestPlatform } from '../test/test_platform';
-import { SpCache } from '../util/sp_cache';
+import { createTestApp, renderWithApp, type TestApp } from '../test/test_app';
+import { memoryPrefs, type MemoryPrefs, type TestPlatform } from '../test/test_platform';
+import type { App } from '../view/app_context';
 import { DialogHost } from '../view/dialog';
-import { Navigator, navigatorState } from '../view/navigator';
+import { Navigator } from '../view/navigator';
 import { StringsProvider } from '../view/strings';
 
 export interface PageWorld {
+  readonly app: App;
   readonly platform: TestPlatform;
   readonly beds: TestBeds;
   readonly prefs: MemoryPrefs;
 }
 
-/** Fake timers, the virtual beds as the radio, a loaded preference cache. */
+/** The app of the running test: the pages are mounted in it. */
+let current: App | undefined;
+
+/** A fresh app with fake timers, the virtual beds as the radio, a loaded preference cache. */
 export async function pageWorld(
   os: PlatformOs = 'other',
   locales: readonly string[] = ['en-US'],
@@ -25,25 +29,43 @@ export async function pageWorld(
   vi.useFakeTimers();
   const beds = createTestBeds({ instant: true, os });
   const prefs = memoryPrefs();
-  const platform = installTestPlatform({ os, ble: beds, prefs });
+  const { app, platform } = createTestApp({ os, ble: beds, prefs });
   platform.setLocales(locales);
-  await SpCache.preInit();
-  return { platform, beds, prefs };
+  await app.prefs.ready;
+  current = app;
+  return { app, platform, beds, prefs };
+}
+
+/** A fresh app on a platform of the test's own making, for what `pageWorld` does not give. */
+export function ownWorld(overrides: Partial<Platform>): TestApp {
+  const test = createTestApp(overrides);
+  current = test.app;
+  return test;
+}
+
+/** The app of the running test. */
+export function currentApp(): App {
+  if (!current) throw new Error('pageWorld() first');
+  return current;
 }
 
 /** Holds bed `model` in the link manager, as after the device page's hand-over. */
 export function holdBed(beds: TestBeds, model = 0): string {
+  const { bed } = currentApp();
   const link = connectedLink(beds, model);
-  BleManager.connectedDevice = link;
-  BleManager.connectedDeviceScanResult = entryOf(beds, model);
+  bed.connectedDevice = link;
+  bed.connectedDeviceScanResult = entryOf(beds, model);
   return link.id;
 }
 
+/** Mounts the app's navigator (with `home` as its first page) and dialogs, as the root does. */
 export function mountPages(home: VNode): RenderResult {
-  return render(
+  const app = currentApp();
+  return renderWithApp(
+    app,
     <StringsProvider>
-      <Navigator navigator={navigatorState} home={home} browserHistory={false} />
-      <DialogHost />
+      <Navigator navigator={app.navigator} home={home} browserHistory={false} />
+      <DialogHost dialogs={app.dialogs} />
     </StringsProvider>,
   );
 }

@@ -1,11 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
-import { BleManager } from '../ble/ble_manager';
 import { Command } from '../ble/command_frame';
 import { effectsTwice } from '../test/effects_twice';
 import { logLines } from '../base/log';
-import { navigatorState } from '../view/navigator';
 import { openPanel, type PanelRig } from './panel_test_kit';
-
 vi.mock('preact/hooks', () => import('../test/effects_twice').then((m) => m.hooksWithEffectsTwice()));
 
 afterEach(() => {
@@ -120,14 +117,17 @@ describe('motion buttons on a panel', () => {
     const rig = openPanel({ model: 0 });
     rig.hold(rig.element('button', 'Head down'), 120);
     rig.advance(150);
-    act(() => navigatorState.pop());
+    act(() => rig.app.navigator.pop());
     expect(screen.queryByRole('button', { name: 'Head down' })).toBeNull();
     rig.advance(1000);
     expect(rig.frames()).toEqual([[100, Command.headDown], ...stopsAt(120)]);
   });
 
   it.each<[string, (rig: PanelRig) => void]>([
-    ['another page covers the panel', () => act(() => void navigatorState.push(() => <div>settings</div>))],
+    [
+      'another page covers the panel',
+      (rig) => act(() => void rig.app.navigator.push(() => <div>settings</div>)),
+    ],
     [
       'the app is hidden',
       () => {
@@ -156,7 +156,7 @@ describe('motion buttons on a panel', () => {
     const rig = openPanel({ model: 0 });
     rig.down(rig.element('button', 'Head up'));
     rig.advance(250);
-    act(() => BleManager.disconnectAll());
+    act(() => rig.app.bed.disconnectAll());
     rig.advance(3000);
     expect(rig.frames()).toEqual([
       [100, Command.headUp],
@@ -233,7 +233,7 @@ describe('motion buttons on a panel', () => {
     const idle = vi.getTimerCount();
     rig.down(rig.element('button', 'Head up'));
     rig.advance(150);
-    act(() => navigatorState.pop());
+    act(() => rig.app.navigator.pop());
     rig.advance(600);
     expect(vi.getTimerCount()).toBeLessThanOrEqual(idle);
     expect(rig.frames()).toEqual([[100, Command.headUp], ...stopsAt(150)]);
@@ -399,8 +399,8 @@ describe('lock button and switches', () => {
     const first = openPanel({ model: 4 });
     act(() => first.element('switch', 'LED').click());
     act(() => first.element('switch', 'LOCK').click());
-    act(() => navigatorState.pop());
-    act(() => void navigatorState.push(() => <ReopenedPanel />));
+    act(() => first.app.navigator.pop());
+    act(() => void first.app.navigator.push(() => <ReopenedPanel />));
     expect(screen.getByRole('switch', { name: 'LED' })).toHaveAttribute('aria-checked', 'false');
     expect(screen.getByRole('switch', { name: 'LOCK' })).toHaveAttribute('aria-checked', 'false');
   });
@@ -488,7 +488,7 @@ describe('a slow radio under a held motion button', () => {
     vi.useFakeTimers();
     const rig = openPanel({ model: 0 });
     rig.beds.setSlow({ enableNotifications: 'never' });
-    act(() => void BleManager.instance.startNotifying());
+    act(() => void rig.app.bed.startNotifying());
     rig.hold(rig.element('button', 'Head up'), 300);
     rig.advance(1000);
     expect(rig.frames()).toEqual([

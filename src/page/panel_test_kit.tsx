@@ -1,12 +1,13 @@
 // Test-only: mounts a control panel over the virtual beds, as the device page opens it, and
 // reads back the frames the bed received. Imports vitest; nothing of the app may import it.
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { vi } from 'vitest';
-import { BleManager } from '../ble/ble_manager';
 import type { Vibrator } from '../platform/ports';
 import { connectedLink, createTestBeds, entryOf, type TestBeds } from '../sim/testing';
-import { installTestPlatform, type TestPlatform } from '../test/test_platform';
-import { Navigator, navigatorState } from '../view/navigator';
+import { createTestApp, renderWithApp } from '../test/test_app';
+import type { TestPlatform } from '../test/test_platform';
+import type { App } from '../view/app_context';
+import { Navigator } from '../view/navigator';
 import { StringsProvider } from '../view/strings';
 import { panelPages } from './panels';
 
@@ -14,6 +15,7 @@ export interface PanelRig {
   readonly beds: TestBeds;
   readonly bedId: string;
   readonly platform: TestPlatform;
+  readonly app: App;
   /** [ms since the panel opened, command] of every frame the bed received. */
   frames(): [number, number][];
   /** Commands only. */
@@ -45,23 +47,26 @@ export function commandOf(bytes: readonly number[] | Uint8Array): number {
 export function openPanel(options: RigOptions): PanelRig {
   vi.useFakeTimers();
   const beds = createTestBeds({ instant: true });
-  const platform = installTestPlatform({
+  const { app, platform } = createTestApp({
     ble: beds,
     ...(options.vibrator ? { vibrator: options.vibrator } : {}),
   });
   if (options.locales) platform.setLocales(options.locales);
   if (options.screen) platform.setScreen(options.screen);
   const entry = entryOf(beds, options.model);
-  BleManager.connectedDevice = connectedLink(beds, options.model);
-  BleManager.connectedDeviceScanResult = entry;
+  // The panel stands alone, over a stand-in for the device page: a lost link goes nowhere.
+  app.bed.context = undefined;
+  app.bed.connectedDevice = connectedLink(beds, options.model);
+  app.bed.connectedDeviceScanResult = entry;
   const page = panelPages[String(options.model)];
   if (!page) throw new Error(`no panel ${options.model}`);
-  render(
+  renderWithApp(
+    app,
     <StringsProvider>
-      <Navigator navigator={navigatorState} home={<div>devices</div>} browserHistory={false} />
+      <Navigator navigator={app.navigator} home={<div>devices</div>} browserHistory={false} />
     </StringsProvider>,
   );
-  act(() => void navigatorState.push(page));
+  act(() => void app.navigator.push(page));
   // Discovery, FFE0/FFE1 selection and notifications run on the bed's timers.
   act(() => {
     vi.advanceTimersByTime(1000);
@@ -72,6 +77,7 @@ export function openPanel(options: RigOptions): PanelRig {
     beds,
     bedId: entry.id,
     platform,
+    app,
     frames: () => beds.frames(entry.id).map((f) => [Math.round(f.t - since), commandOf(f.bytes)]),
     codes: () => beds.frames(entry.id).map((f) => commandOf(f.bytes)),
     clear: () => {

@@ -1,13 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { BleManager } from '../ble/ble_manager';
 import type { PlatformOs } from '../platform/ports';
 import { logLines } from '../base/log';
-import { OUTSIDE_TAP_SETTLE_MS, openDialogCount } from '../view/dialog';
-import { navigatorState } from '../view/navigator';
-import { advance, holdBed, mountPages, pageWorld, type PageWorld } from './pages_test_harness';
+import { OUTSIDE_TAP_SETTLE_MS } from '../view/dialog';
+import { advance, holdBed, mountPages, pageWorld, type PageWorld, currentApp } from './pages_test_harness';
 import { buildSettingRows, Settings } from './settings';
-
 const EN = {
   owner_manual: "OWNER's MANUAL",
   troubleshooting: 'TROUBLESHOOTING',
@@ -29,7 +26,7 @@ function Home(): VNode {
 async function openSettings(world: PageWorld): Promise<void> {
   mountPages(<Home />);
   await advance(0);
-  act(() => void navigatorState.push(() => <Settings />));
+  act(() => void currentApp().navigator.push(() => <Settings />));
   await advance(1000);
   void world;
 }
@@ -109,7 +106,7 @@ describe('settings rows', () => {
     const world = await pageWorld('other');
     holdBed(world.beds);
     await openSettings(world);
-    act(() => BleManager.disconnectAll());
+    act(() => currentApp().bed.disconnectAll());
     await advance(0);
     expect(rowNames()).toEqual(['DISCONNECT', 'RENAME', '切换型号', "OWNER's MANUAL", 'TROUBLESHOOTING']);
     act(() => world.platform.setLocales(['zh-CN']));
@@ -136,11 +133,11 @@ describe('tap dispatch', () => {
     tapRow(row);
     await advance(0);
     expect(topTitle()).toBe(title);
-    expect(navigatorState.depth).toBe(3);
+    expect(currentApp().navigator.depth).toBe(3);
     // Settings stays beneath and shows again when the page closes.
-    act(() => navigatorState.pop());
+    act(() => currentApp().navigator.pop());
     await advance(0);
-    expect(navigatorState.depth).toBe(2);
+    expect(currentApp().navigator.depth).toBe(2);
     expect(screen.getByRole('button', { name: row })).toBeVisible();
   });
 
@@ -150,9 +147,9 @@ describe('tap dispatch', () => {
     await openSettings(world);
     tapRow(locale === 'en-US' ? "OWNER's MANUAL" : '使用手册');
     await advance(0);
-    expect(navigatorState.depth).toBe(2);
-    expect(openDialogCount()).toBe(0);
-    expect(BleManager.connectedDevice).toBeDefined();
+    expect(currentApp().navigator.depth).toBe(2);
+    expect(currentApp().dialogs.count).toBe(0);
+    expect(currentApp().bed.connectedDevice).toBeDefined();
   });
 
   it('after a language change while open, the new texts still dispatch', async () => {
@@ -163,7 +160,7 @@ describe('tap dispatch', () => {
     await advance(0);
     tapRow('重命名');
     await advance(0);
-    expect(openDialogCount()).toBe(1);
+    expect(currentApp().dialogs.count).toBe(1);
     expect(screen.getByRole('dialog', { name: '重命名' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await advance(0);
@@ -178,14 +175,14 @@ describe('tap dispatch', () => {
       const world = await pageWorld('android', [locale]);
       const id = holdBed(world.beds);
       await openSettings(world);
-      act(() => void navigatorState.push(() => <Settings />)); // a deeper stack still ends on the first page
+      act(() => void currentApp().navigator.push(() => <Settings />)); // a deeper stack still ends on the first page
       await advance(0);
       tapRow(locale === 'en-US' ? 'DISCONNECT' : '断开连接');
       await advance(500);
-      expect(BleManager.connectedDevice).toBeUndefined();
-      expect(BleManager.connectedDeviceScanResult).toBeUndefined();
+      expect(currentApp().bed.connectedDevice).toBeUndefined();
+      expect(currentApp().bed.connectedDeviceScanResult).toBeUndefined();
       expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(false);
-      expect(navigatorState.depth).toBe(1);
+      expect(currentApp().navigator.depth).toBe(1);
       expect(screen.getByTestId('home')).toBeVisible();
     },
   );
@@ -234,7 +231,7 @@ describe('renaming', () => {
     press('CONFIRM');
     await advance(0);
     expect(writesSince(world, from)).toEqual([[id, 'BED']]);
-    expect(openDialogCount()).toBe(0);
+    expect(currentApp().dialogs.count).toBe(0);
   });
 
   it("a typed name is stored under the bed's identifier", async () => {
@@ -268,7 +265,7 @@ describe('renaming', () => {
         fireEvent.click(screen.getByTestId('dialog-barrier'));
       }
       await advance(0);
-      expect(openDialogCount()).toBe(0);
+      expect(currentApp().dialogs.count).toBe(0);
       expect(writesSince(world, from)).toEqual([]);
       tapRow('RENAME');
       await advance(0);
@@ -290,35 +287,35 @@ describe('renaming', () => {
     fireEvent.keyDown(field(), { key: 'Enter', ...init });
     await advance(0);
     expect(writesSince(world, from)).toEqual(stored.map(([name]) => [id, name]));
-    expect(openDialogCount()).toBe(left);
+    expect(currentApp().dialogs.count).toBe(left);
   });
 
   it('the second tap of a double tap on RENAME lands outside the dialog it opened and keeps it open; a later tap outside closes it', async () => {
     await openRename();
     await advance(OUTSIDE_TAP_SETTLE_MS - 100);
     fireEvent.click(screen.getByTestId('dialog-barrier'));
-    expect(openDialogCount()).toBe(1);
+    expect(currentApp().dialogs.count).toBe(1);
     await advance(100);
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     await advance(0);
-    expect(openDialogCount()).toBe(0);
+    expect(currentApp().dialogs.count).toBe(0);
   });
 
   it('a tap inside the dialog does not close it', async () => {
     await openRename();
     fireEvent.click(field());
-    expect(openDialogCount()).toBe(1);
+    expect(currentApp().dialogs.count).toBe(1);
   });
 
   it('with no scan entry held, Confirm stores nothing, does not fail, and closes', async () => {
     const { world } = await openRename();
-    act(() => BleManager.disconnectAll()); // as after a model change 500 ms earlier
+    act(() => currentApp().bed.disconnectAll()); // as after a model change 500 ms earlier
     const from = world.prefs.writes.length;
     type('Late');
     expect(() => press('CONFIRM')).not.toThrow();
     await advance(0);
     expect(writesSince(world, from)).toEqual([]);
-    expect(openDialogCount()).toBe(0);
+    expect(currentApp().dialogs.count).toBe(0);
     expect(logLines()).toContain('No bed is held; the name is not stored.');
   });
 
@@ -326,8 +323,8 @@ describe('renaming', () => {
     const { world, id } = await openRename();
     type('Kept');
     press('CANCEL');
-    act(() => navigatorState.pop());
-    act(() => void navigatorState.push(() => <Settings />));
+    act(() => currentApp().navigator.pop());
+    act(() => void currentApp().navigator.push(() => <Settings />));
     await advance(0);
     const from = world.prefs.writes.length;
     tapRow('RENAME');
@@ -338,8 +335,8 @@ describe('renaming', () => {
 
   it('closing the page closes a rename dialog left open', async () => {
     await openRename();
-    act(() => navigatorState.popToFirst());
+    act(() => currentApp().navigator.popToFirst());
     await advance(0);
-    expect(openDialogCount()).toBe(0);
+    expect(currentApp().dialogs.count).toBe(0);
   });
 });

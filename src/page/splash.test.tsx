@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { createTestBeds } from '../sim/testing';
-import { failingPrefs, installTestPlatform } from '../test/test_platform';
+import { failingPrefs } from '../test/test_platform';
 import { logLines } from '../base/log';
-import { navigatorState } from '../view/navigator';
-import { advance, mountPages, pageWorld } from './pages_test_harness';
+import { createTestApp } from '../test/test_app';
+import { advance, currentApp, mountPages, ownWorld, pageWorld } from './pages_test_harness';
 import { NOTICE_TEXT, SplashPage, SplashPageState } from './splash';
-
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -35,7 +34,7 @@ describe('consent splash', () => {
   });
 
   it('keeps the notice text exactly', () => {
-    expect(new SplashPageState().noticeText).toBe(
+    expect(new SplashPageState(createTestApp().app).noticeText).toBe(
       '我们依据最新的监管要求更新了《用户协议》和《隐私政策》(点击了解更新后的详细内容),特向您说明如下：\n' +
         '1.我们不会收集您的信息；\n' +
         '2.我们会获取您的位置权限和扫描附近的设备权限以扫描周边的蓝牙，您有权拒绝或取消授权，取消授权可能会使应用无法正常展示我们的外设；\n',
@@ -55,7 +54,7 @@ describe('consent splash', () => {
     const world = await openSplash();
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
     await advance(0);
-    expect(navigatorState.depth).toBe(1);
+    expect(currentApp().navigator.depth).toBe(1);
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('温馨提示');
     expect(world.prefs.writes).toEqual([]);
   });
@@ -67,10 +66,10 @@ describe('consent splash', () => {
     expect(screen.getByTestId('device-page')).toBeInTheDocument();
     await advance(0);
     expect(consentWrites(world)).toEqual([['isagreeprivacy', '1']]);
-    expect(navigatorState.depth).toBe(1);
+    expect(currentApp().navigator.depth).toBe(1);
     expect(screen.queryByText('温馨提示')).toBeNull();
     // Back on the first page goes nowhere: the splash is gone for good.
-    act(() => navigatorState.pop());
+    act(() => currentApp().navigator.pop());
     expect(screen.queryByText('温馨提示')).toBeNull();
     await advance(5000);
     expect(consentWrites(world)).toHaveLength(1);
@@ -94,17 +93,17 @@ describe('consent splash', () => {
       const world = await openSplash();
       fireEvent.click(screen.getByRole('link', { name: link }));
       await advance(0);
-      expect(navigatorState.depth).toBe(2);
+      expect(currentApp().navigator.depth).toBe(2);
       expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
       await advance(0);
-      expect(navigatorState.depth).toBe(1);
+      expect(currentApp().navigator.depth).toBe(1);
       expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('温馨提示');
       expect(world.prefs.writes).toEqual([]);
       fireEvent.click(screen.getByRole('button', { name: '同意' }));
       await advance(0);
       expect(consentWrites(world)).toEqual([['isagreeprivacy', '1']]);
-      expect(navigatorState.depth).toBe(1);
+      expect(currentApp().navigator.depth).toBe(1);
       expect(screen.getByTestId('device-page')).toBeInTheDocument();
     },
   );
@@ -118,7 +117,7 @@ describe('consent splash', () => {
 
   it('a store that will not load keeps no consent, logs, and still shows the device page', async () => {
     vi.useFakeTimers();
-    installTestPlatform({
+    ownWorld({
       os: 'android',
       prefs: failingPrefs('disk full'),
       ble: createTestBeds({ instant: true }),

@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/preact';
 import { advance, mountPages, pageWorld } from './pages_test_harness';
 import { TroubleShooting } from './troubleshooting';
-
 afterEach(() => {
   vi.useRealTimers();
 });

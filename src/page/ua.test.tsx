@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { navigatorState } from '../view/navigator';
-import { advance, mountPages, pageWorld } from './pages_test_harness';
+import { advance, mountPages, pageWorld, currentApp } from './pages_test_harness';
 import { headingLevel, MyText, UA, UA_PARAGRAPHS, uaParagraphs } from './ua';
-
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -41,7 +39,7 @@ describe('user agreement', () => {
     await pageWorld('android', ['en-US']);
     mountPages(<Home />);
     await advance(0);
-    act(() => void navigatorState.push(() => <UA />));
+    act(() => void currentApp().navigator.push(() => <UA />));
     await advance(0);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('用户协议');
     const paragraphs = document.querySelectorAll('.ua-list > .ua-text');

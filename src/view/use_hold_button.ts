@@ -53,11 +53,7 @@ function isPressKey(key: string): boolean {
  * link being released and the control becoming disabled are tap cancel. The state machine
  * lives as long as the control.
  */
-export function useHoldButton(
-  options: HoldOptions,
-  pressedClass: string,
-  ownEnv?: HoldEnv,
-): HoldBindings {
+export function useHoldButton(options: HoldOptions, pressedClass: string, ownEnv?: HoldEnv): HoldBindings {
   const app = useApp();
   // The app's own environment unless the caller brings one (a lab bed's, a test's).
   const env = ownEnv ?? app.hold;
@@ -113,7 +109,8 @@ export function useHoldButton(
     const heldMs = now - timesRef.current.down;
     timesRef.current.ended = now;
     hold.onTapUp(details);
-    if (heldMs < REPEAT_MS && holdsToMove(optionsRef.current)) app.announcer.announce(currentAnnouncements().holdToMove);
+    if (heldMs < REPEAT_MS && holdsToMove(optionsRef.current))
+      app.announcer.announce(currentAnnouncements().holdToMove);
   };
   const pressDown = (details: TapDetails): void => {
     timesRef.current.down = env.now();

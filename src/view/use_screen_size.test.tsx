@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/preact';
+import { screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import type { ScreenSize } from '../platform/ports';
 import { createTestApp, renderWithApp } from '../test/test_app';
