@@ -1,21 +1,23 @@
-import { act, render, screen } from '@testing-library/preact';
+import { act, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { BleManager } from '../ble/ble_manager';
 import { Command, buildFrame } from '../ble/command_frame';
 import type { PlatformOs, ServiceInfo } from '../platform/ports';
 import { connectedLink, createTestBeds, entryOf, type TestBeds } from '../sim/testing';
 import type { UuidStyle, VirtualLink } from '../sim/virtual_link';
-import { deferredPrefs, installTestPlatform, memoryPrefs, type MemoryPrefs } from '../test/test_platform';
+import { createTestApp, renderWithApp } from '../test/test_app';
+import { deferredPrefs, memoryPrefs, type MemoryPrefs } from '../test/test_platform';
 import { clearLog, logLines } from '../base/log';
-import { SpCache } from '../util/sp_cache';
+import type { App } from '../view/app_context';
 import { iconAppBar } from '../view/app_toolbar';
 import { PageFrame, serviceHandler, useBaseViewState } from './base_view_state';
 import { DialogHost } from '../view/dialog';
-import { Navigator, navigatorState } from '../view/navigator';
+import { Navigator } from '../view/navigator';
 import { StringsProvider } from '../view/strings';
 
 let beds: TestBeds;
 let prefs: MemoryPrefs;
+/** A fresh app per test; the page base binds its link manager. */
+let app: App;
 
 async function setUp(
   options: {
@@ -28,14 +30,14 @@ async function setUp(
   beds = createTestBeds({ instant: true, os: options.os ?? 'other', empty: true });
   beds.add({ name: 'QX40VJ-A0', id: 'bed-a0', ...options.bed });
   prefs = memoryPrefs(options.stored);
-  installTestPlatform({ ble: beds, prefs });
-  await SpCache.preInit();
+  ({ app } = createTestApp({ ble: beds, prefs }));
+  await app.prefs.ready;
 }
 
 function holdBed(): VirtualLink {
   const link = connectedLink(beds, 0) as VirtualLink;
-  BleManager.connectedDevice = link;
-  BleManager.connectedDeviceScanResult = entryOf(beds, 0);
+  app.bed.connectedDevice = link;
+  app.bed.connectedDeviceScanResult = entryOf(beds, 0);
   return link;
 }
 
@@ -49,10 +51,11 @@ function TestPanel(): VNode {
 }
 
 function mount(): void {
-  render(
+  renderWithApp(
+    app,
     <StringsProvider>
-      <Navigator navigator={navigatorState} home={<TestPanel />} browserHistory={false} />
-      <DialogHost />
+      <Navigator navigator={app.navigator} home={<TestPanel />} browserHistory={false} />
+      <DialogHost dialogs={app.dialogs} />
     </StringsProvider>,
   );
 }
@@ -68,7 +71,6 @@ const heading = (): string => screen.getAllByRole('heading', { level: 1 }).at(-1
 const bedServiceLines = (): number => logLines().filter((l) => /^SERVICE .*ffe0/i.test(l)).length;
 
 afterEach(() => {
-  BleManager.resetForTests();
   vi.useRealTimers();
 });
 
@@ -79,14 +81,14 @@ describe('first showing', () => {
   ])('with %s: no discovery, no watch, no title', async (_name, withLink) => {
     await setUp();
     if (withLink) {
-      BleManager.connectedDevice = beds.connect(entryOf(beds, 0), 5000); // still connecting
-      BleManager.connectedDeviceScanResult = entryOf(beds, 0);
+      app.bed.connectedDevice = beds.connect(entryOf(beds, 0), 5000); // still connecting
+      app.bed.connectedDeviceScanResult = entryOf(beds, 0);
     }
     mount();
     await advance(500);
     expect(screen.getByText('panel body')).toBeInTheDocument();
     expect(heading()).toBe('');
-    expect(BleManager.watchCount).toBe(0);
+    expect(app.bed.watchCount).toBe(0);
     expect(logLines().some((l) => l.startsWith('SERVICE '))).toBe(false);
     expect(prefs.writes).toEqual([]);
   });
@@ -102,7 +104,7 @@ describe('first showing', () => {
       holdBed();
       mount();
       await advance(100);
-      const manager = BleManager.instance;
+      const manager = app.bed;
       expect(manager.serviceUUIDString).toBe(service);
       expect(manager.charactUUIDString).toBe(charact);
       expect(logLines()).toEqual(
@@ -113,7 +115,7 @@ describe('first showing', () => {
           'setNotify successed',
         ]),
       );
-      expect(BleManager.watchCount).toBe(1);
+      expect(app.bed.watchCount).toBe(1);
       manager.writeBytes(buildFrame(Command.headUp));
       await advance(0);
       beds.driver().bed(0).expectFrames([Command.headUp]);
@@ -128,14 +130,14 @@ describe('first showing', () => {
     holdBed();
     mount();
     await advance(500);
-    const manager = BleManager.instance;
+    const manager = app.bed;
     expect(manager.serviceUUIDString).toBeUndefined();
     expect(manager.charactUUIDString).toBeUndefined();
     expect(logLines()).not.toContain('characteristics discovered.');
     manager.writeBytes(buildFrame(Command.headUp));
     await advance(0);
     beds.driver().bed(0).expectFrameCount(0);
-    expect(BleManager.watchCount).toBe(1);
+    expect(app.bed.watchCount).toBe(1);
   });
 });
 
@@ -189,10 +191,10 @@ describe('serviceHandler', () => {
     await setUp();
     holdBed();
     clearLog();
-    serviceHandler(service);
+    serviceHandler(app.bed, service);
     expect(logLines()).toEqual(lines);
-    expect(BleManager.instance.serviceUUIDString).toBe(serviceUuid);
-    expect(BleManager.instance.charactUUIDString).toBe(charactUuid);
+    expect(app.bed.serviceUUIDString).toBe(serviceUuid);
+    expect(app.bed.charactUUIDString).toBe(charactUuid);
     // Each match started notifications; both requests run with the last match.
     await advance(10);
     const started = lines.filter((l) => l === 'characteristics discovered.').length;
@@ -213,12 +215,12 @@ describe('pages opened above a bound page', () => {
     holdBed();
     mount();
     await advance(1100);
-    expect(BleManager.instance.isReceiving).toBe(true);
+    expect(app.bed.isReceiving).toBe(true);
     const services = bedServiceLines();
     await openSettings();
-    expect(navigatorState.depth).toBe(2);
+    expect(app.navigator.depth).toBe(2);
     expect(bedServiceLines()).toBe(services);
-    expect(BleManager.watchCount).toBe(2);
+    expect(app.bed.watchCount).toBe(2);
   });
 
   it('before any frame: discovery runs again and every bound page of this link handles the services', async () => {
@@ -226,12 +228,12 @@ describe('pages opened above a bound page', () => {
     holdBed();
     mount();
     await advance(100);
-    expect(BleManager.instance.isReceiving).toBe(false);
+    expect(app.bed.isReceiving).toBe(false);
     expect(bedServiceLines()).toBe(1);
     await openSettings();
     // The panel's handler and the settings page's handler both get the second round.
     expect(bedServiceLines()).toBe(3);
-    expect(BleManager.watchCount).toBe(2);
+    expect(app.bed.watchCount).toBe(2);
   });
 });
 
@@ -263,7 +265,7 @@ describe('title', () => {
       screen.getByRole('button', { name: 'Settings' }).click();
     });
     await advance(100);
-    SpCache.getInstance().setString('bed-a0', 'Kids');
+    app.prefs.setString('bed-a0', 'Kids');
     // What the title says at the moment it takes focus is what a screen reader reads.
     const saidOnFocus: string[] = [];
     const onFocus = (e: FocusEvent): void => {
@@ -271,7 +273,7 @@ describe('title', () => {
         saidOnFocus.push(e.target.textContent ?? '');
     };
     document.addEventListener('focusin', onFocus);
-    await act(async () => navigatorState.pop());
+    await act(async () => app.navigator.pop());
     await advance(0);
     document.removeEventListener('focusin', onFocus);
     expect(heading()).toBe('Kids');
@@ -287,9 +289,9 @@ describe('title', () => {
       screen.getByRole('button', { name: 'Settings' }).click();
     });
     await advance(100);
-    SpCache.getInstance().setString('bed-a0', 'Kids');
-    BleManager.disconnectAll();
-    await act(async () => navigatorState.pop());
+    app.prefs.setString('bed-a0', 'Kids');
+    app.bed.disconnectAll();
+    await act(async () => app.navigator.pop());
     await advance(0);
     expect(heading()).toBe('BED');
   });
@@ -298,7 +300,7 @@ describe('title', () => {
     vi.useFakeTimers();
     beds = createTestBeds({ instant: true });
     const pending = deferredPrefs();
-    installTestPlatform({ ble: beds, prefs: pending });
+    ({ app } = createTestApp({ ble: beds, prefs: pending }));
     holdBed();
     mount();
     await advance(100);
@@ -312,8 +314,8 @@ describe('title', () => {
 describe('PageFrame', () => {
   it('puts the toolbar above the body', () => {
     vi.useFakeTimers();
-    installTestPlatform();
-    const { container } = render(
+    const { container } = renderWithApp(
+      createTestApp().app,
       <PageFrame appBar={<header>bar</header>}>
         <p>body</p>
       </PageFrame>,
