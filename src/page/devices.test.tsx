@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BleManager } from '../ble/ble_manager';
 import type { AdapterState, MissingBleRequirement, PlatformOs } from '../platform/ports';
 import { createVirtualBeds, type AddOptions, type VirtualBeds } from '../sim/virtual_beds';
 import { effectsTwice } from '../test/effects_twice';
-import { installTestPlatform, memoryPrefs, type MemoryPrefs, type TestPlatform } from '../test/test_platform';
+import { createTestApp, renderWithApp } from '../test/test_app';
+import { memoryPrefs, type MemoryPrefs, type TestPlatform } from '../test/test_platform';
 import { logLines } from '../base/log';
-import { SpCache } from '../util/sp_cache';
-import { announcements, resetAnnouncementsForTests } from '../view/announcer';
-import { DialogHost, openDialogCount } from '../view/dialog';
-import { LoadingHost, loadingSnapshot } from '../view/loading';
-import { Navigator, navigatorState } from '../view/navigator';
+import type { App } from '../view/app_context';
+import { DialogHost } from '../view/dialog';
+import { LoadingHost } from '../view/loading';
+import { Navigator } from '../view/navigator';
 import { StringsProvider } from '../view/strings';
 import { DevicePage } from './devices';
 import { connectionPollRunning, ROWS_PER_FRAME, type DevicePageRoutes } from './devices_controller';
@@ -40,6 +39,9 @@ const ROUTES: DevicePageRoutes = {
   settingsPage: () => <div data-testid="settings">settings</div>,
 };
 
+/** The app of the running test, built fresh by `mount`. */
+let app: App;
+
 interface Mounted {
   radio: VirtualBeds;
   platform: TestPlatform;
@@ -62,14 +64,16 @@ async function mount(
   for (const p of options.peripherals ?? [...BEDS, ...OTHERS]) ids.set(p.name ?? p.id ?? '', radio.add(p));
   options.setup?.(radio);
   const prefs = memoryPrefs(options.stored ?? {});
-  const platform = installTestPlatform({ os, ble: radio, prefs });
+  let platform: TestPlatform;
+  ({ app, platform } = createTestApp({ os, ble: radio, prefs }));
   if (options.locale) platform.setLocales([options.locale]);
-  await SpCache.preInit();
-  render(
+  await app.prefs.ready;
+  renderWithApp(
+    app,
     <StringsProvider>
-      <Navigator navigator={navigatorState} home={<DevicePage routes={ROUTES} />} browserHistory={false} />
-      <LoadingHost />
-      <DialogHost />
+      <Navigator navigator={app.navigator} home={<DevicePage routes={ROUTES} />} browserHistory={false} />
+      <LoadingHost loading={app.loading} />
+      <DialogHost dialogs={app.dialogs} />
     </StringsProvider>,
   );
   return { radio, platform, prefs, ids };
@@ -94,18 +98,17 @@ const tapBed = (index: number): void => {
   fireEvent.click(row);
 };
 const overlay = (): string => {
-  const shown = loadingSnapshot();
+  const shown = app.loading.snapshot();
   return shown.kind === 'none' ? 'none' : `${shown.kind}: ${shown.status ?? ''}`;
 };
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetAnnouncementsForTests();
 });
 
 afterEach(() => {
   // Closing the page also stops its connection poll.
-  act(() => navigatorState.resetForTests());
+  act(() => cleanup());
   vi.useRealTimers();
   effectsTwice.on = false;
 });
@@ -211,7 +214,7 @@ describe('scan', () => {
   it('keeps a closed page untouched by its still running scan', async () => {
     const { radio } = await mount();
     await advance(100);
-    act(() => navigatorState.pushAndRemoveAll(() => <div>elsewhere</div>));
+    act(() => app.navigator.pushAndRemoveAll(() => <div>elsewhere</div>));
     const lines = logLines();
     expect(lines.slice(-2)).toEqual(['deactivate', 'dispose']);
     expect(radio.scanning).toBe(true);
@@ -294,7 +297,7 @@ describe('readiness on Android', () => {
     );
     expect(radio.scanning).toBe(false);
     expect(page().dataset.ready).toBe('false');
-    expect(openDialogCount()).toBe(0);
+    expect(app.dialogs.count).toBe(0);
 
     fireEvent.click(refresh());
     await advance(100);
@@ -323,7 +326,7 @@ describe('readiness on Android', () => {
         'User does not agree to grant Bluetooth permission',
       ]),
     );
-    expect(openDialogCount()).toBe(1);
+    expect(app.dialogs.count).toBe(1);
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('Alert')).toBeInTheDocument();
     expect(within(dialog).getByText(text)).toBeInTheDocument();
@@ -345,10 +348,10 @@ describe('readiness on Android', () => {
     await advance(1000);
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     fireEvent.keyDown(document, { key: 'Escape' });
-    expect(openDialogCount()).toBe(1);
+    expect(app.dialogs.count).toBe(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'BACK' }));
-    expect(openDialogCount()).toBe(0);
+    expect(app.dialogs.count).toBe(0);
     expect(platform.appSettingsOpens).toBe(0);
     expect(page().dataset.ready).toBe('false');
     expect(radio.scanning).toBe(false);
@@ -358,7 +361,7 @@ describe('readiness on Android', () => {
     fireEvent.click(refresh());
     await advance(1000);
     expect(check).toHaveBeenCalledTimes(1);
-    expect(openDialogCount()).toBe(1);
+    expect(app.dialogs.count).toBe(1);
   });
 
   it('follows a language change while it is open: title, text and buttons', async () => {
@@ -388,7 +391,7 @@ describe('readiness on Android', () => {
     });
     await advance(1000);
     fireEvent.click(screen.getByRole('button', { name: 'GO TO SETTINGS' }));
-    expect(openDialogCount()).toBe(0);
+    expect(app.dialogs.count).toBe(0);
     expect(platform.appSettingsOpens).toBe(1);
   });
 
@@ -405,7 +408,7 @@ describe('readiness on Android', () => {
     });
     await advance(1000);
     expect(logLines()).toContain(line);
-    expect(openDialogCount()).toBe(0);
+    expect(app.dialogs.count).toBe(0);
   });
 });
 
@@ -419,9 +422,9 @@ describe('what the live region says', () => {
   ])('%s, %j: the scan starting, then how many beds it listed', async (tag, peripherals, said) => {
     await mount({ peripherals, locale: tag });
     await advance(50);
-    expect(announcements()).toEqual(said.slice(0, 1));
+    expect(app.announcer.announcements()).toEqual(said.slice(0, 1));
     await advance(3100);
-    expect(announcements()).toEqual(said);
+    expect(app.announcer.announcements()).toEqual(said);
   });
 
   it.each([
@@ -439,11 +442,11 @@ describe('what the live region says', () => {
         locale: tag,
       });
       await advance(3100);
-      resetAnnouncementsForTests();
+      app.announcer.shown.set([]); // only what the tap brings
       tapBed(0);
       await advance(800);
       expect(screen.getByTestId('panel')).toBeInTheDocument();
-      expect(announcements()).toEqual([tag === 'zh-CN' ? '连接中...' : 'Connecting...', said]);
+      expect(app.announcer.announcements()).toEqual([tag === 'zh-CN' ? '连接中...' : 'Connecting...', said]);
     },
   );
 
@@ -453,7 +456,7 @@ describe('what the live region says', () => {
     radio.failNextConnect('drop');
     tapBed(0);
     await advance(6000);
-    expect(announcements().filter((a) => a.includes('connected'))).toEqual([]);
+    expect(app.announcer.announcements().filter((a) => a.includes('connected'))).toEqual([]);
   });
 
   it('a tap during a scan says "Connecting...", not how many were found; a timeout says "Connect Timeout."', async () => {
@@ -462,7 +465,11 @@ describe('what the live region says', () => {
     radio.failNextConnect('timeout');
     tapBed(0);
     await advance(5200);
-    expect(announcements()).toEqual(['Looking for beds\u2026', 'Connecting...', 'Connect Timeout.']);
+    expect(app.announcer.announcements()).toEqual([
+      'Looking for beds\u2026',
+      'Connecting...',
+      'Connect Timeout.',
+    ]);
   });
 });
 
@@ -487,10 +494,10 @@ describe('connecting', () => {
     await advance(500);
     expect(overlay()).toBe('none');
     expect(screen.getByTestId('panel')).toHaveTextContent(panel);
-    expect(connectionPollRunning()).toBe(false);
+    expect(connectionPollRunning(app)).toBe(false);
     // The bed is handed over before the panel opens.
-    expect(BleManager.connectedDevice?.state).toBe('connected');
-    expect(BleManager.connectedDeviceScanResult?.localName).toBe(name);
+    expect(app.bed.connectedDevice?.state).toBe('connected');
+    expect(app.bed.connectedDeviceScanResult?.localName).toBe(name);
   });
 
   it('the overlay follows a language change while it is up, connecting and timed out', async () => {
@@ -537,7 +544,7 @@ describe('connecting', () => {
     tapBed(0);
     await advance(5200);
     expect(overlay()).toBe('none');
-    expect(connectionPollRunning()).toBe(false);
+    expect(connectionPollRunning(app)).toBe(false);
     expect(screen.queryByTestId('panel')).toBeNull();
   });
 
@@ -572,12 +579,12 @@ describe('connecting', () => {
       ['refresh', () => fireEvent.click(refresh()), { first: undefined, poll: false, end: [] }],
       [
         'the page going away',
-        () => navigatorState.pushAndRemoveAll(() => <div>elsewhere</div>),
+        () => app.navigator.pushAndRemoveAll(() => <div>elsewhere</div>),
         { first: undefined, poll: false, end: [] },
       ],
       [
         'a new device page in its place (app paused, link lost)',
-        () => navigatorState.pushAndRemoveAll(() => <DevicePage routes={ROUTES} />),
+        () => app.navigator.pushAndRemoveAll(() => <DevicePage routes={ROUTES} />),
         { first: undefined, poll: false, end: [] },
       ],
     ])('on %s', async (_way, stopFollowing, expected) => {
@@ -597,7 +604,7 @@ describe('connecting', () => {
       act(() => stopFollowing());
       // Destroyed links are forgotten by the radio; a second tap on the row gets a fresh one.
       expect(radio.find(first)?.linkState).toBe(expected.first);
-      expect(connectionPollRunning()).toBe(expected.poll);
+      expect(connectionPollRunning(app)).toBe(expected.poll);
       await advance(600);
       expect(connectedNames(radio)).toEqual(expected.end);
       expect(screen.queryAllByTestId('panel').map((p) => p.textContent)).toEqual(
@@ -623,16 +630,16 @@ describe('connecting', () => {
       expect(connectedNames(radio)).toEqual([]);
       await advance(600);
       expect(connectedNames(radio)).toEqual(['QX40VJ-B1']);
-      expect(BleManager.connectedDeviceScanResult?.localName).toBe('QX40VJ-B1');
+      expect(app.bed.connectedDeviceScanResult?.localName).toBe('QX40VJ-B1');
     });
 
     it("a bed handed over is not let go by the page's teardown: its releases belong to BleManager", async () => {
       const { radio } = await listed({ peripherals: [{ name: 'QX40VJ-B1' }] });
       tapBed(0);
       await advance(600);
-      act(() => navigatorState.pushAndRemoveAll(() => <div>elsewhere</div>));
+      act(() => app.navigator.pushAndRemoveAll(() => <div>elsewhere</div>));
       expect(connectedNames(radio)).toEqual(['QX40VJ-B1']);
-      expect(BleManager.connectedDevice?.state).toBe('connected');
+      expect(app.bed.connectedDevice?.state).toBe('connected');
     });
   });
 
@@ -657,8 +664,8 @@ describe('connecting', () => {
     expect(screen.getByTestId('panel')).toBeInTheDocument();
     expect(radio.find(ids.get('QX40VJ-B1') ?? '')?.connected).toBe(true);
 
-    const handedOver = BleManager.connectedDevice;
-    act(() => navigatorState.pop());
+    const handedOver = app.bed.connectedDevice;
+    act(() => app.navigator.pop());
     await act(async () => {});
     expect(radio.find(ids.get('QX40VJ-B1') ?? '')?.connected).toBe(false);
     expect(handedOver?.state).toBe('destroyed');
@@ -673,7 +680,7 @@ describe('connecting', () => {
     tapBed(0);
     await advance(600);
     const startScan = vi.spyOn(radio, 'startScan');
-    act(() => navigatorState.pushAndRemoveAll(() => <div>new first page</div>));
+    act(() => app.navigator.pushAndRemoveAll(() => <div>new first page</div>));
     await advance(100);
     expect(startScan).not.toHaveBeenCalled();
   });
@@ -683,11 +690,11 @@ describe('connecting', () => {
     radio.failNextConnect('timeout');
     tapBed(0);
     await advance(300);
-    expect(connectionPollRunning()).toBe(true);
+    expect(connectionPollRunning(app)).toBe(true);
     fireEvent.click(refresh());
     expect(overlay()).toBe('none');
     expect(radio.find(ids.get('QX40VJ-C2') ?? '')?.linkState).toBeUndefined();
-    expect(connectionPollRunning()).toBe(false);
+    expect(connectionPollRunning(app)).toBe(false);
     const linesBefore = logLines().length;
     await advance(3200);
     expect(logLines().slice(linesBefore)).not.toContain('no device');
@@ -696,9 +703,9 @@ describe('connecting', () => {
   it('teardown stops the connection poll', async () => {
     await listed({ peripherals: [{ name: 'QX40VJ-B1' }] });
     tapBed(0);
-    expect(connectionPollRunning()).toBe(true);
-    act(() => navigatorState.pushAndRemoveAll(() => <div>elsewhere</div>));
-    expect(connectionPollRunning()).toBe(false);
+    expect(connectionPollRunning(app)).toBe(true);
+    act(() => app.navigator.pushAndRemoveAll(() => <div>elsewhere</div>));
+    expect(connectionPollRunning(app)).toBe(false);
   });
 
   it('the settings icon opens the settings page', async () => {
@@ -733,7 +740,7 @@ describe('in a browser with the device chooser', () => {
     await advance(3100);
     tapBed(0);
     await advance(1000);
-    act(() => navigatorState.pop());
+    act(() => app.navigator.pop());
     await advance(100);
     expect(startScan.mock.calls.map((call) => call[2])).toEqual([
       { byUser: false },
@@ -774,7 +781,7 @@ describe('in a browser with the device chooser', () => {
     const said = screen.queryByText(NO_BLUETOOTH);
     expect(said !== null).toBe(words);
     // Spoken once by the app's live region, as the screen changes.
-    expect(announcements().filter((a) => NO_BLUETOOTH.test(a))).toHaveLength(words ? 1 : 0);
+    expect(app.announcer.announcements().filter((a) => NO_BLUETOOTH.test(a))).toHaveLength(words ? 1 : 0);
 
     radio.setAdapterState('poweredOn');
     fireEvent.click(refresh());
@@ -800,7 +807,7 @@ describe('a device page whose effects run twice (set up, cleaned up, set up agai
       tapBed(0);
       await advance(800);
       expect(screen.getByTestId('panel')).toHaveTextContent(/^panel \d$/);
-      expect(BleManager.connectedDevice?.state).toBe('connected');
+      expect(app.bed.connectedDevice?.state).toBe('connected');
     },
   );
 });
