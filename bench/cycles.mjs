@@ -141,12 +141,8 @@ async function snapshot(page, cdp, dev, cycle) {
   const inPage = await page.evaluate(async (isDev) => {
     let watchCount;
     if (isDev) {
-      try {
-        const m = await import(/* @vite-ignore */ '/src/ble/ble_manager.ts');
-        watchCount = m.BleManager.watchCount;
-      } catch (e) {
-        watchCount = `unreachable: ${e}`;
-      }
+      // The dev server exposes the running app (main.tsx).
+      watchCount = window.__app ? window.__app.bed.watchCount : 'unreachable: no window.__app';
     }
     return {
       timers: window.__benchLeaks.timers(),
@@ -289,7 +285,7 @@ export async function run({ browser, url, dev }) {
       verdict(last.domCounters.nodes <= base.domCounters.nodes + 50),
     ],
     [
-      'BleManager.watchCount',
+      'app.bed.watchCount',
       last.watchCount === undefined
         ? 'not reachable in the build (run with --dev)'
         : `${base.watchCount} → ${last.watchCount}`,

@@ -89,7 +89,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
   const root = createRoot(container);
-  let app: App | undefined;
+  let app: App | undefined = undefined;
   const stopApp = (): void => {
     root.unmount();
     app?.dispose();
@@ -106,6 +106,8 @@ async function main(): Promise<void> {
   // the first build. A store that will not load is left to the root, which logs it.
   const preloadedPrefs = await platform.prefs.load().catch(() => undefined);
   app = createApp(platform, { preloadedPrefs });
+  // The dev server lets tools look inside the running app (the cycles bench counts its watches).
+  if (import.meta.env.DEV) (window as { __app?: App }).__app = app;
   root.render(
     <Shell>
       <MyApp app={app} />

@@ -350,7 +350,6 @@ export class BleManager {
   private _endWatches(link: PeripheralLink): void {
     for (const watch of [...this._watches]) if (watch.link === link) watch.cancel();
   }
-
 }
 
 /** One page's watch of one link: a subscription to its state changes. */

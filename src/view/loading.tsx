@@ -33,7 +33,7 @@ export class LoadingOverlay {
   readonly shown: Store<LoadingSnapshot> = createStore<LoadingSnapshot>(NONE);
   private errorTimer: ReturnType<typeof setTimeout> | undefined;
   /** What had focus when the overlay came up (taken while it still has it: the pages go inert). */
-  focusBeforeOverlay: HTMLElement | null = null;
+  private focusBeforeOverlay: HTMLElement | null = null;
 
   /** `strings`: the app's texts now, for a text given as one of them. */
   constructor(
@@ -81,6 +81,13 @@ export class LoadingOverlay {
     this.set(NONE);
   }
 
+  /** What had focus when the overlay came up, once: the overlay is gone and focus goes back. */
+  takeFocusBeforeOverlay(): HTMLElement | null {
+    const before = this.focusBeforeOverlay;
+    this.focusBeforeOverlay = null;
+    return before;
+  }
+
   /** What the overlay shows now. */
   snapshot(): LoadingSnapshot {
     return this.shown.get();
@@ -121,8 +128,7 @@ export function LoadingHost({ loading }: { loading: LoadingOverlay }): VNode | n
   const up = shown.kind !== 'none';
   useEffect(() => {
     if (up) return;
-    const before = loading.focusBeforeOverlay;
-    loading.focusBeforeOverlay = null;
+    const before = loading.takeFocusBeforeOverlay();
     const now = document.activeElement;
     if (before?.isConnected && (now === null || now === document.body) && !before.closest('[inert]')) {
       before.focus({ preventScroll: true });

@@ -143,16 +143,16 @@ export const BACK_SETTLE_MS = 400;
  */
 export function useShownAgainByPop(): boolean {
   const { top } = useContext(PageContext);
-  const wasBeneath = useRef(!top);
+  const wasBeneathRef = useRef(!top);
   const [settling, setSettling] = useState(false);
   useLayoutEffect(() => {
     if (!top) {
-      wasBeneath.current = true;
+      wasBeneathRef.current = true;
       setSettling(false);
       return;
     }
-    if (!wasBeneath.current) return;
-    wasBeneath.current = false;
+    if (!wasBeneathRef.current) return;
+    wasBeneathRef.current = false;
     setSettling(true);
     const timer = setTimeout(() => setSettling(false), BACK_SETTLE_MS);
     return () => clearTimeout(timer);
@@ -181,10 +181,10 @@ export const EMPTY_TITLE_WAIT_MS = 300;
  * as nothing, and focusing it again later would not be read at all.
  */
 function useFocusTopTitle(stack: RefObject<HTMLDivElement>, topKey: number | undefined): void {
-  const shownKey = useRef<number | undefined>(undefined);
+  const shownKeyRef = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
-    const previous = shownKey.current;
-    shownKey.current = topKey;
+    const previous = shownKeyRef.current;
+    shownKeyRef.current = topKey;
     if (previous === undefined || previous === topKey) return;
     const top = stack.current?.lastElementChild;
     if (!top) return;

@@ -45,17 +45,17 @@ export function StringsProvider({ children }: { children: ComponentChildren }): 
   const { locales } = useApp().platform;
   const [shown, setShown] = useState(() => firstShown(locales));
   // The language last asked for; a load that finishes after a newer request is dropped.
-  const requested = useRef(shown.locale.languageCode);
+  const requestedRef = useRef(shown.locale.languageCode);
 
   useEffect(() => {
     let disposed = false;
     const follow = (tags: readonly string[]): void => {
       const locale = resolveLocale(tags);
-      if (locale.languageCode === requested.current) return;
-      requested.current = locale.languageCode;
+      if (locale.languageCode === requestedRef.current) return;
+      requestedRef.current = locale.languageCode;
       S.load(locale).then(
         (s) => {
-          if (!disposed && requested.current === locale.languageCode) setShown({ locale, s });
+          if (!disposed && requestedRef.current === locale.languageCode) setShown({ locale, s });
         },
         (error: unknown) => log(`Loading the texts for ${locale.languageCode} failed: ${String(error)}`),
       );

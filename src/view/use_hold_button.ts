@@ -57,8 +57,12 @@ export function useHoldButton(options: HoldOptions, pressedClass: string, ownEnv
   const app = useApp();
   // The app's own environment unless the caller brings one (a lab bed's, a test's).
   const env = ownEnv ?? app.hold;
+  // The latest options, for the events and ticks that come between renders; in place before
+  // the effects below run (a layout effect, declared first).
   const optionsRef = useRef(options);
-  optionsRef.current = options;
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+  });
   const elementRef = useRef<HTMLElement | null>(null);
   const pointerRef = useRef<number | undefined>(undefined);
   const [pressed, setPressed] = useState(false);
