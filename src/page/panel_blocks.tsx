@@ -175,8 +175,8 @@ interface SwitchSpec {
 }
 
 /**
- * The lock switch changes its own look only and nothing is sent; the ambient light switch
- * sends 0x0222 when turned on, 0x0221 when turned off. // LockSwitch, LightSwitch
+ * What tells the two switches apart. The lock switch changes its own look only and nothing
+ * is sent; the ambient light switch sends 0x0222 when turned on, 0x0221 when turned off.
  */
 const switches: Readonly<Record<SwitchKind, SwitchSpec>> = {
   lock: {
