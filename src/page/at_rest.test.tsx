@@ -3,7 +3,7 @@ import type { VNode } from 'preact';
 import type { PageBuilder } from '../view/navigator';
 import { ModelSelect } from './model_select';
 import { advance, holdBed, mountPages, pageWorld, currentApp } from './pages_test_harness';
-import { QX4010 } from './QX40_10';
+import { QX4010 } from './panels';
 import { Settings } from './settings';
 import { TroubleShooting } from './troubleshooting';
 // At rest (nothing held, no scan) the app itself must schedule nothing: every timer still
