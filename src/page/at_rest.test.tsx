@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import type { PageBuilder } from '../view/navigator';
 import { ModelSelect } from './model_select';
-import { advance, holdBed, mountPages, pageWorld, currentApp } from './pages_test_harness';
+import { advance, holdBed, mountPages, pageWorld, currentApp } from '../test/pages_test_harness';
 import { QX4010 } from './panels';
 import { Settings } from './settings';
 import { TroubleShooting } from './troubleshooting';

@@ -1,7 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { MODEL_ROWS, ModelSelect } from './model_select';
-import { advance, holdBed, mountPages, pageWorld, type PageWorld, currentApp } from './pages_test_harness';
+import {
+  advance,
+  holdBed,
+  mountPages,
+  pageWorld,
+  type PageWorld,
+  currentApp,
+} from '../test/pages_test_harness';
 function Home(): VNode {
   return <div data-testid="home">home</div>;
 }

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { VNode } from 'preact';
 import { logLines } from '../base/log';
 import { htmlDataUrl, PA, webViewZoom, _PAState, type WebViewController } from './pa';
-import { advance, mountPages, pageWorld, currentApp } from './pages_test_harness';
+import { advance, mountPages, pageWorld, currentApp } from '../test/pages_test_harness';
 const PREFIX = 'data:text/html;charset=UTF-8,';
 const SHIPPED_PA = readFileSync(resolve(__dirname, '../../public/assets/PA.html'), 'utf8');
 

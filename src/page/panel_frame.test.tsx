@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { Command } from '../ble/command_frame';
 import { effectsTwice } from '../test/effects_twice';
 import { logLines } from '../base/log';
-import { openPanel, type PanelRig } from './panel_test_kit';
+import { openPanel, type PanelRig } from '../test/panel_test_kit';
 vi.mock('preact/hooks', () => import('../test/effects_twice').then((m) => m.hooksWithEffectsTwice()));
 
 afterEach(() => {

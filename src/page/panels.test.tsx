@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/preact';
 import { Command } from '../ble/command_frame';
-import { openPanel } from './panel_test_kit';
+import { openPanel } from '../test/panel_test_kit';
 import { panelPages } from './panels';
 
 afterEach(() => {

@@ -3,7 +3,14 @@ import type { VNode } from 'preact';
 import type { PlatformOs } from '../platform/ports';
 import { logLines } from '../base/log';
 import { OUTSIDE_TAP_SETTLE_MS } from '../view/dialog';
-import { advance, holdBed, mountPages, pageWorld, type PageWorld, currentApp } from './pages_test_harness';
+import {
+  advance,
+  holdBed,
+  mountPages,
+  pageWorld,
+  type PageWorld,
+  currentApp,
+} from '../test/pages_test_harness';
 import { buildSettingRows, Settings } from './settings';
 const EN = {
   owner_manual: "OWNER's MANUAL",

@@ -3,7 +3,7 @@ import { createTestBeds } from '../sim/testing';
 import { failingPrefs } from '../test/test_platform';
 import { logLines } from '../base/log';
 import { createTestApp } from '../test/test_app';
-import { advance, currentApp, mountPages, ownWorld, pageWorld } from './pages_test_harness';
+import { advance, currentApp, mountPages, ownWorld, pageWorld } from '../test/pages_test_harness';
 import { NOTICE_TEXT, SplashPage, SplashPageState } from './splash';
 afterEach(() => {
   vi.useRealTimers();

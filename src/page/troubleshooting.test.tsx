@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/preact';
-import { advance, mountPages, pageWorld } from './pages_test_harness';
+import { advance, mountPages, pageWorld } from '../test/pages_test_harness';
 import { TroubleShooting } from './troubleshooting';
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { advance, mountPages, pageWorld, currentApp } from './pages_test_harness';
+import { advance, mountPages, pageWorld, currentApp } from '../test/pages_test_harness';
 import { headingLevel, MyText, UA, UA_PARAGRAPHS, uaParagraphs } from './ua';
 afterEach(() => {
   vi.useRealTimers();

@@ -4,12 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { vi } from 'vitest';
 import type { Vibrator } from '../platform/ports';
 import { connectedLink, createTestBeds, entryOf, type TestBeds } from '../sim/testing';
-import { createTestApp, renderWithApp } from '../test/test_app';
-import type { TestPlatform } from '../test/test_platform';
+import { createTestApp, renderWithApp } from './test_app';
+import type { TestPlatform } from './test_platform';
 import type { App } from '../view/app_context';
 import { Navigator } from '../view/navigator';
 import { StringsProvider } from '../view/strings';
-import { panelPages } from './panels';
+import { panelPages } from '../page/panels';
 
 export interface PanelRig {
   readonly beds: TestBeds;
