@@ -13,6 +13,7 @@ import { currentAnnouncements } from '../view/a11y_names';
 import { AnnouncerState } from '../view/announcer';
 import type { App, TimerSlot } from '../view/app_context';
 import { DialogsState } from '../view/dialog';
+import { FitObserver } from '../view/fit_longest_word';
 import { LoadingOverlay } from '../view/loading';
 import { NavigatorState } from '../view/navigator';
 import { DevicePage } from './app_pages';
@@ -32,6 +33,7 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
   const hold = createLiveHoldEnv(platform, bed);
   const theme = new SharedProvider(() => new ThemeProvider(prefs));
   const connectionPoll: TimerSlot = { timer: undefined };
+  const fitObserver = new FitObserver();
 
   const showNewDevicePage = (): void => navigator.pushAndRemoveAll(() => h(DevicePage, null));
   // The link manager navigates through this when the bed in use is lost; the navigator
@@ -52,6 +54,7 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
     hold,
     theme,
     settingsPage: () => h(Settings, {}),
+    fitObserver,
     connectionPoll,
     showNewDevicePage,
     dispose() {
@@ -63,6 +66,7 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
       loading.dispose();
       dialogs.closeAll();
       theme.dispose();
+      fitObserver.dispose();
     },
   };
 }

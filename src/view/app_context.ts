@@ -10,6 +10,7 @@ import type { SpCache } from '../util/sp_cache';
 import type { ThemeProvider } from '../util/theme_provider';
 import type { AnnouncerState } from './announcer';
 import type { DialogsState } from './dialog';
+import type { FitObserver } from './fit_longest_word';
 import type { LoadingOverlay } from './loading';
 import { useShownNavigator, type NavigatorState } from './navigator';
 
@@ -38,6 +39,8 @@ export interface App {
   readonly theme: SharedProvider<ThemeProvider>;
   /** The settings page: pages below the root reach it through here, not by importing it. */
   readonly settingsPage: () => VNode;
+  /** Watches the size of every text fitted to its box (one observer for the whole app). */
+  readonly fitObserver: FitObserver;
   /** The connection poll of the last attempt, shared by every device page. */
   readonly connectionPoll: TimerSlot;
   /** Makes the device page the only page. */

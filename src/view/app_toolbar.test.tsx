@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { createTestApp, renderWithApp } from '../test/test_app';
 import type { App } from './app_context';
@@ -49,7 +49,7 @@ describe('toolbars', () => {
 
   it('the back arrow pops the page it sits on', () => {
     const nav = new NavigatorState();
-    render(<Navigator navigator={nav} home={<div>home</div>} browserHistory={false} />);
+    renderWithApp(app, <Navigator navigator={nav} home={<div>home</div>} browserHistory={false} />);
     act(() => void nav.push(() => articleAppBar('Settings page')));
     expect(nav.depth).toBe(2);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));

@@ -1,5 +1,6 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useApp } from './app_context';
 
 // A word: a run without spaces and without Chinese or Japanese characters, which break anywhere.
 const WORD = /[^\s\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f]+/g;
@@ -43,22 +44,33 @@ export function fitLongestWord(el: HTMLElement): void {
   }
 }
 
-// One observer for every fitted element: a list of hundreds of rows then costs one observer
-// and one callback per frame, not one of each per text.
-let sharedObserver: ResizeObserver | undefined;
-const onResize = new WeakMap<Element, () => void>();
+/**
+ * One observer for every fitted element of the app (createApp builds it): a list of hundreds
+ * of rows then costs one observer and one callback per frame, not one of each per text.
+ */
+export class FitObserver {
+  private observer: ResizeObserver | undefined;
+  private readonly onResize = new WeakMap<Element, () => void>();
 
-function observe(el: HTMLElement, callback: () => void): () => void {
-  sharedObserver ??= new ResizeObserver((entries) => {
-    for (const entry of entries) onResize.get(entry.target)?.();
-  });
-  const observer = sharedObserver;
-  onResize.set(el, callback);
-  observer.observe(el);
-  return () => {
-    observer.unobserve(el);
-    onResize.delete(el);
-  };
+  /** Calls `callback` whenever `el` changes size, until the returned function is called. */
+  observe(el: HTMLElement, callback: () => void): () => void {
+    this.observer ??= new ResizeObserver((entries) => {
+      for (const entry of entries) this.onResize.get(entry.target)?.();
+    });
+    const observer = this.observer;
+    this.onResize.set(el, callback);
+    observer.observe(el);
+    return () => {
+      observer.unobserve(el);
+      this.onResize.delete(el);
+    };
+  }
+
+  /** Stops observing everything: the app is going away. */
+  dispose(): void {
+    this.observer?.disconnect();
+    this.observer = undefined;
+  }
 }
 
 /**
@@ -69,6 +81,7 @@ function observe(el: HTMLElement, callback: () => void): () => void {
  * committed would force a layout for each.
  */
 export function useFitLongestWord<T extends HTMLElement>(text: string): RefObject<T> {
+  const { fitObserver } = useApp();
   const ref = useRef<T>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -79,12 +92,12 @@ export function useFitLongestWord<T extends HTMLElement>(text: string): RefObjec
     }
     const textSize = (): string => getComputedStyle(document.documentElement).fontSize;
     let fittedFor: string | undefined;
-    return observe(el, () => {
+    return fitObserver.observe(el, () => {
       const now = `${el.clientWidth} ${textSize()}`;
       if (now === fittedFor) return;
       fittedFor = now;
       fitLongestWord(el);
     });
-  }, [text]);
+  }, [text, fitObserver]);
   return ref;
 }

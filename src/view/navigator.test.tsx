@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { createTestApp, renderWithApp } from '../test/test_app';
 import { DialogHost, DialogsState } from './dialog';
 import { articleAppBar } from './app_toolbar';
 import { BACK_SETTLE_MS, EMPTY_TITLE_WAIT_MS, Navigator, NavigatorState, usePageActive } from './navigator';
@@ -283,7 +284,10 @@ describe('Back in the toolbar', () => {
 
   it('a double tap pops one page: the Back of the page shown again ignores taps for a moment, then works', async () => {
     const nav = new NavigatorState();
-    render(<Navigator navigator={nav} home={<Titled title="Devices" />} browserHistory={false} />);
+    renderWithApp(
+      createTestApp().app,
+      <Navigator navigator={nav} home={<Titled title="Devices" />} browserHistory={false} />,
+    );
     act(() => void nav.push(() => <Article title="Panel" />));
     act(() => void nav.push(() => <Article title="Settings" />));
     // A page just pushed takes its first Back at once.
