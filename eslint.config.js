@@ -4,12 +4,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // The plain-TypeScript rooms stay free of Preact and of the platform adapters:
-// they reach the outside world only through platform/ports and platform/platform.
+// they reach the outside world only through platform/ports, handed in by the app.
 const plainRooms = {
   patterns: [
     {
       group: ['preact', 'preact/*', '@preact/*'],
-      message: 'Preact stays out of ble/, util/ and l10n/.',
+      message: 'Preact stays out of base/, ble/, util/, hold/ and l10n/.',
     },
     {
       group: [
@@ -19,7 +19,7 @@ const plainRooms = {
         '@capacitor/*',
         '@capacitor-community/*',
       ],
-      message: 'Adapters are picked in main.tsx only; use platform/ports and platform/platform.',
+      message: 'Adapters are picked in main.tsx only; use platform/ports.',
     },
     { group: ['**/view/**', '**/page/**'], message: 'Arrows point down only.' },
   ],
@@ -53,7 +53,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/ble/**/*.ts', 'src/util/**/*.ts', 'src/l10n/**/*.ts'],
+    files: [
+      'src/base/**/*.ts',
+      'src/ble/**/*.ts',
+      'src/util/**/*.ts',
+      'src/hold/**/*.ts',
+      'src/l10n/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', plainRooms] },
   },
