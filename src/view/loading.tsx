@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { S } from '../l10n/l10n';
 import { createStore, type Store } from '../base/store';
 import { useMaybeS } from './strings';
@@ -31,6 +31,8 @@ const NONE: LoadingSnapshot = { kind: 'none' };
 export class LoadingOverlay {
   /** What the overlay shows now. */
   readonly shown: Store<LoadingSnapshot> = createStore<LoadingSnapshot>(NONE);
+  /** What was shown until it closed, for the closing fade; nothing once the fade is over. */
+  readonly fading: Store<LoadingSnapshot | undefined> = createStore<LoadingSnapshot | undefined>(undefined);
   private errorTimer: ReturnType<typeof setTimeout> | undefined;
   /** What had focus when the overlay came up (taken while it still has it: the pages go inert). */
   private focusBeforeOverlay: HTMLElement | null = null;
@@ -50,7 +52,15 @@ export class LoadingOverlay {
       clearTimeout(this.errorTimer);
       this.errorTimer = undefined;
     }
+    const before = this.shown.get();
+    // The fade first, so the host never renders a frame with neither.
+    this.fading.set(next.kind === 'none' && before.kind !== 'none' ? before : undefined);
     this.shown.set(next);
+  }
+
+  /** The closing fade of `content` is over (a newer one may have begun meanwhile). */
+  endFade(content: LoadingSnapshot): void {
+    if (this.fading.get() === content) this.fading.set(undefined);
   }
 
   private text(kind: 'loading' | 'error', text: LoadingText): LoadingSnapshot {
@@ -110,18 +120,13 @@ export function useLoadingShown(loading: LoadingOverlay): boolean {
 export function LoadingHost({ loading }: { loading: LoadingOverlay }): VNode | null {
   const s = useMaybeS();
   const shown = useStore(loading.shown);
-  // Keeps the last content for the closing fade.
-  const [closing, setClosing] = useState<LoadingSnapshot | undefined>(undefined);
-  const [last, setLast] = useState<LoadingSnapshot>(NONE);
-  if (shown !== last) {
-    setLast(shown);
-    setClosing(shown.kind === 'none' && last.kind !== 'none' ? last : undefined);
-  }
+  // The last content stays for the closing fade.
+  const closing = useStore(loading.fading);
   useEffect(() => {
     if (!closing) return;
-    const timer = setTimeout(() => setClosing(undefined), CLOSE_FADE_MS);
+    const timer = setTimeout(() => loading.endFade(closing), CLOSE_FADE_MS);
     return () => clearTimeout(timer);
-  }, [closing]);
+  }, [loading, closing]);
 
   // The pages go inert under the overlay, which takes focus from the tapped row; when the
   // overlay goes and nothing else took focus (a new page moves it to its title), it returns.
