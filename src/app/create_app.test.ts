@@ -1,0 +1,48 @@
+import { connectedLink, createTestBeds } from '../sim/testing';
+import { createTestPlatform } from '../test/test_platform';
+import { createApp } from './create_app';
+
+describe('createApp', () => {
+  it('builds everything anew for each app: two apps share no link, store, stack or overlay', () => {
+    const one = createApp(createTestPlatform());
+    const two = createApp(createTestPlatform());
+    for (const part of ['bed', 'prefs', 'navigator', 'dialogs', 'loading', 'announcer', 'hold'] as const) {
+      expect(one[part], part).not.toBe(two[part]);
+    }
+    one.dispose();
+    two.dispose();
+  });
+
+  it('a store loaded before the app was built is not loaded again', async () => {
+    const platform = createTestPlatform();
+    const prefs = await platform.prefs.load();
+    const app = createApp(platform, { preloadedPrefs: prefs });
+    expect(app.prefs.prefs).toBe(prefs);
+    app.dispose();
+  });
+
+  it('dispose ends what the app started: the link watches, the held buttons\u2019 lifecycle watch, the poll, the overlay timer', () => {
+    vi.useFakeTimers();
+    try {
+      const beds = createTestBeds({ instant: true });
+      const platform = createTestPlatform({ ble: beds });
+      const app = createApp(platform);
+      app.bed.connectedDevice = connectedLink(beds, 0);
+      app.bed.startCheck();
+      app.hold.watchInterruptions(() => {});
+      app.connectionPoll.timer = setInterval(() => {}, 100);
+      app.loading.showLoadingError('Connect Timeout.');
+      const before = vi.getTimerCount();
+      expect(platform.lifecycleListeners).toBe(1);
+      app.dispose();
+      expect(app.bed.watchCount).toBe(0);
+      expect(platform.lifecycleListeners).toBe(0);
+      expect(app.connectionPoll.timer).toBeUndefined();
+      expect(app.loading.snapshot().kind).toBe('none');
+      expect(vi.getTimerCount()).toBe(before - 2);
+      expect(app.bed.context).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
