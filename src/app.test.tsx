@@ -5,6 +5,7 @@ import type { PlatformOs } from './platform/ports';
 import { logLines } from './util/log';
 import { navigatorState } from './view/navigator';
 import { showDialog } from './view/dialog';
+import { announcements } from './view/announcer';
 
 vi.mock('./app_pages', () => ({
   DevicePage: () => <div data-testid="first-page">device</div>,
@@ -142,6 +143,24 @@ describe('lifecycle', () => {
       act(() => BleManager.context?.showNewDevicePage());
       expect(navigatorState.depth).toBe(1);
       expect(screen.getByTestId('first-page')).toHaveTextContent('device');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says a lost link in the language the app shows, and follows a change of it', async () => {
+    const test = installTestPlatform({ prefs: memoryPrefs({ isagreeprivacy: '1' }) });
+    test.setLocales(['zh-TW']);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      render(<MyApp />);
+      await act(async () => void vi.advanceTimersByTime(0));
+      await settle();
+      act(() => BleManager.context?.linkLost?.());
+      expect(announcements().at(-1)).toBe('与电动床的连接已断开。');
+      act(() => test.setLocales(['fr-FR']));
+      act(() => BleManager.context?.linkLost?.());
+      expect(announcements().at(-1)).toBe('The connection to the bed was lost.');
     } finally {
       vi.useRealTimers();
     }

@@ -6,11 +6,12 @@ import { BleManager } from './ble/ble_manager';
 import { preloadPages } from './page/lazy_pages';
 import { platform } from './platform/platform';
 import type { AppLifecycleState, PreferenceHandle, Unsubscribe } from './platform/ports';
+import { announcementsFor } from './l10n/a11y_texts';
+import type { Locale } from './l10n/l10n';
 import { log } from './util/log';
 import { themeProviderEntry, topProviders } from './util/provider_manager';
 import { SpCache } from './util/sp_cache';
 import { cssColor, type AppearanceMode, type AppTheme, type ThemeProvider } from './util/theme_provider';
-import { currentAnnouncements } from './view/a11y_names';
 import { announce, Announcer } from './view/announcer';
 import { dialogBack, DialogHost, useDialogOpen } from './view/dialog';
 import { LoadingHost, useLoadingShown } from './view/loading';
@@ -40,6 +41,8 @@ export class _FAppState {
   private unsubscribes: Unsubscribe[] = [];
   private contextTimer: ReturnType<typeof setTimeout> | undefined;
   private preloadTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The language the strings show, for what the app says outside the pages (a lost link). */
+  shownLocale: Locale | undefined;
 
   /**
    * The decision when the store was already loaded before the first build, so the first page
@@ -81,7 +84,10 @@ export class _FAppState {
     // Fires after the first build of the whole tree, when the navigator exists.
     this.contextTimer = setTimeout(() => {
       this.contextTimer = undefined;
-      BleManager.context = { showNewDevicePage, linkLost: () => announce(currentAnnouncements().linkLost) };
+      BleManager.context = {
+        showNewDevicePage,
+        linkLost: () => announce(announcementsFor(this.shownLocale).linkLost),
+      };
     }, 0);
     // The other pages are fetched once the first one has painted, before anyone can tap.
     this.preloadTimer = setTimeout(() => {
@@ -237,7 +243,7 @@ function ThemedShell({ state }: { state: _FAppState }): VNode {
   } as JSX.CSSProperties;
   return (
     <div className="app-root" data-brightness={theme.brightness} style={style}>
-      <StringsProvider>
+      <StringsProvider onLanguage={(locale) => (state.shownLocale = locale)}>
         <Navigator navigator={navigatorState} home={state._buildFutureBuilder()} inert={pagesInert} />
         <DialogHost />
         <LoadingHost />

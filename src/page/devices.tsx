@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useSyncExternalStore } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
-import { useA11yNames } from '../view/a11y_names';
+import { useA11yNames, useAnnouncements } from '../view/a11y_names';
 import { iconAppBar } from '../view/app_toolbar';
 import { useNavigator, usePageActive } from '../view/navigator';
 import { TintedPicture } from '../view/tinted_picture';
@@ -22,9 +22,11 @@ export interface DevicePageProps {
 export function DevicePage({ routes }: DevicePageProps = {}): VNode {
   const s = useS();
   const a11yNames = useA11yNames();
+  const announcements = useAnnouncements();
   const navigator = useNavigator();
-  const [state] = useState(() => new _DevicePageState(navigator, routes ?? appRoutes(), s));
+  const [state] = useState(() => new _DevicePageState(navigator, routes ?? appRoutes(), s, announcements));
   state.s = s;
+  state.announcements = announcements;
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const active = usePageActive();
 

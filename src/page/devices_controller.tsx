@@ -3,7 +3,8 @@
 import type { VNode } from 'preact';
 import { memo, useSyncExternalStore } from 'preact/compat';
 import { BleManager } from '../ble/ble_manager';
-import type { S } from '../l10n/l10n';
+import { announcementsFor, type Announcements } from '../l10n/a11y_texts';
+import type { Texts } from '../l10n/l10n';
 import { platform } from '../platform/platform';
 import type {
   AdapterState,
@@ -14,7 +15,6 @@ import type {
 } from '../platform/ports';
 import { log } from '../util/log';
 import { showToast } from '../util/toast_util';
-import { currentAnnouncements } from '../view/a11y_names';
 import { announce } from '../view/announcer';
 import { DeviceItem, deviceItemLabel, getSPName } from '../view/device_item';
 import { DialogCard, showDialog, type DialogHandle } from '../view/dialog';
@@ -77,7 +77,9 @@ export class _DevicePageState {
   noBluetooth = false;
 
   /** The texts in force; the page sets them on every render. */
-  s: S;
+  s: Texts;
+  /** What the live region says, in the language in force; set with `s`. */
+  announcements: Announcements;
 
   private mounted = false;
   private disposed = false;
@@ -104,9 +106,11 @@ export class _DevicePageState {
   constructor(
     private readonly navigator: NavigatorState,
     private readonly routes: DevicePageRoutes,
-    s: S,
+    s: Texts,
+    announcements: Announcements = announcementsFor(undefined),
   ) {
     this.s = s;
+    this.announcements = announcements;
   }
 
   // --- rendering plumbing -------------------------------------------------------------
@@ -221,7 +225,7 @@ export class _DevicePageState {
     this.isScanning = true;
     this.scanStoppedByTap = false;
     this.setState();
-    announce(currentAnnouncements().scanning);
+    announce(this.announcements.scanning);
     let ended = false;
     platform.ble.startScan(
       SCAN_MS,
@@ -266,7 +270,7 @@ export class _DevicePageState {
     this.isScanning = false;
     this.setState();
     if (this.scanStoppedByTap) this.scanStoppedByTap = false;
-    else announce(currentAnnouncements().found(this.scanResults.length));
+    else announce(this.announcements.found(this.scanResults.length));
   }
 
   /** The refresh button: a new scan, but never while one runs. */
@@ -385,7 +389,7 @@ export class _DevicePageState {
   }
 
   /** `message`: which of the texts the alert says; it follows a language change while shown. */
-  showAskPermissionDialog(message: (s: S) => string): void {
+  showAskPermissionDialog(message: (s: Texts) => string): void {
     if (this.isDialogShowing || this.disposed) return;
     this.isDialogShowing = true;
     this.setState();
@@ -434,7 +438,7 @@ export class _DevicePageState {
     this.connectingScanResult = entry;
     this.setState();
     this.cancelTimer();
-    showLoading((s) => s.connecting);
+    showLoading((s) => s.connecting, this.s);
     const timer: ReturnType<typeof setInterval> = setInterval(() => this.checkDeviceState(timer), POLL_MS);
     _timer = timer;
   }
@@ -455,7 +459,7 @@ export class _DevicePageState {
         return;
       case 'connectTimeout':
         stopPoll(timer);
-        showLoadingError((s) => s.connect_timeout);
+        showLoadingError((s) => s.connect_timeout, this.s);
         return;
       case 'disconnected':
         stopPoll(timer);
@@ -472,7 +476,7 @@ export class _DevicePageState {
     if (!entry) return;
     // The name its panel shows; a bed named with nothing is called by its advertised name.
     const name = getSPName(entry) || entry.localName || '';
-    announce(currentAnnouncements().connected(name));
+    announce(this.announcements.connected(name));
   }
 
   gotoPanel(): void {
@@ -580,8 +584,8 @@ export class _DevicePageState {
 
 interface PermissionAlertProps {
   /** The texts when the alert opened, for a host outside the app's strings. */
-  readonly fallback: S;
-  readonly message: (s: S) => string;
+  readonly fallback: Texts;
+  readonly message: (s: Texts) => string;
   readonly onBack: () => void;
   readonly onGotoSettings: () => void;
 }

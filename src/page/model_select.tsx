@@ -2,7 +2,8 @@ import type { VNode } from 'preact';
 import { BleManager } from '../ble/ble_manager';
 import { modelSwitchFrame } from '../ble/command_frame';
 import { log } from '../util/log';
-import { currentAnnouncements } from '../view/a11y_names';
+import { announcementsFor, type Announcements } from '../l10n/a11y_texts';
+import { useAnnouncements } from '../view/a11y_names';
 import { announce } from '../view/announcer';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from '../view/base_view_state';
@@ -24,7 +25,7 @@ export const MODEL_ROWS: readonly ModelRow[] = Object.freeze([
 /** The bed takes the new model once the link is let go. */
 export const MODEL_RELEASE_DELAY_MS = 500;
 
-function releaseBed(): void {
+function releaseBed(announcements: Announcements): void {
   // A second tap's timer finds nothing to release, and says nothing.
   const held = BleManager.connectedDevice !== undefined;
   try {
@@ -33,11 +34,13 @@ function releaseBed(): void {
     log(`Releasing the bed failed: ${String(error)}`);
   }
   // The page stays as it was, so without this nobody learns that the bed is gone.
-  if (held) announce(currentAnnouncements().modelReleased);
+  if (held) announce(announcements.modelReleased);
 }
 
 export class _ModelSelectState extends PageState {
   items: ModelRow[] = [];
+  /** What the live region says, in the language in force; the page sets it on every render. */
+  announcements: Announcements = announcementsFor(undefined);
 
   didChangeDependencies(): void {
     this.items = [...MODEL_ROWS];
@@ -51,7 +54,8 @@ export class _ModelSelectState extends PageState {
       log(`Sending the model switch failed: ${String(error)}`);
     }
     // Deliberately not cleared when the page closes: the bed must still be let go.
-    setTimeout(releaseBed, MODEL_RELEASE_DELAY_MS);
+    // Read when it fires: the language may have changed meanwhile.
+    setTimeout(() => releaseBed(this.announcements), MODEL_RELEASE_DELAY_MS);
   }
 
   _buildDeviceList(): VNode {
@@ -77,6 +81,7 @@ export class _ModelSelectState extends PageState {
 export function ModelSelect(): VNode {
   useBaseViewState();
   const state = usePageState(() => new _ModelSelectState());
+  state.announcements = useAnnouncements();
   if (state.items.length === 0) state.didChangeDependencies();
   return (
     <PageFrame appBar={articleAppBar('型号选择', CHINESE_LANG)}>

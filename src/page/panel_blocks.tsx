@@ -4,7 +4,7 @@ import type { ComponentChildren, VNode } from 'preact';
 import { memo } from 'preact/compat';
 import { useCallback } from 'preact/hooks';
 import { Command } from '../ble/command_frame';
-import type { S } from '../l10n/l10n';
+import type { Texts } from '../l10n/l10n';
 import { ImageTextButton } from '../view/image_text_button';
 import { rem } from '../view/rem';
 import { CHINESE_LANG, useS } from '../view/strings';
@@ -48,13 +48,14 @@ const POSITION_GAP = 8;
 
 export type PositionKind = 'flat' | 'antiSnore' | 'tv' | 'zeroGravity';
 
-const positions: Readonly<Record<PositionKind, { command: number; image: string; text: (s: S) => string }>> =
-  {
-    flat: { command: Command.flat, image: 'images/flat.png', text: (s) => s.flat },
-    antiSnore: { command: Command.antiSnore, image: 'images/anti_snore.png', text: (s) => s.snore },
-    tv: { command: Command.tv, image: 'images/tv.png', text: (s) => s.tv },
-    zeroGravity: { command: Command.zeroGravity, image: 'images/zg.png', text: (s) => s.zg },
-  };
+const positions: Readonly<
+  Record<PositionKind, { command: number; image: string; text: (s: Texts) => string }>
+> = {
+  flat: { command: Command.flat, image: 'images/flat.png', text: (s) => s.flat },
+  antiSnore: { command: Command.antiSnore, image: 'images/anti_snore.png', text: (s) => s.snore },
+  tv: { command: Command.tv, image: 'images/tv.png', text: (s) => s.tv },
+  zeroGravity: { command: Command.zeroGravity, image: 'images/zg.png', text: (s) => s.zg },
+};
 
 export interface SizedProps {
   readonly width: number;

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { BleManager } from '../ble/ble_manager';
-import type { S } from '../l10n/l10n';
+import type { Texts } from '../l10n/l10n';
 import { platform } from '../platform/platform';
 import type { PlatformOs } from '../platform/ports';
 import { log } from '../util/log';
@@ -29,7 +29,7 @@ const FIXED_CHINESE_NAMES: ReadonlySet<string> = new Set([
   PRIVACY_POLICY_NAME,
 ]);
 
-export type SettingsTexts = Pick<S, 'owner_manual' | 'troubleshooting' | 'disconnect' | 'rename'>;
+export type SettingsTexts = Pick<Texts, 'owner_manual' | 'troubleshooting' | 'disconnect' | 'rename'>;
 
 /**
  * The settings rows, top to bottom: the bed's own rows (disconnect, rename, model switch) only
@@ -59,15 +59,15 @@ export class _SettingsState extends PageState {
   /** The last text typed into the rename field; kept while the page lives, across Cancel. */
   typedName: string | undefined;
   /** The texts the rows were built with; taps compare against them. */
-  private s: S | undefined;
+  private s: Texts | undefined;
   private dialog: DialogHandle | undefined;
 
-  get dependencies(): S | undefined {
+  get dependencies(): Texts | undefined {
     return this.s;
   }
 
   /** Rebuilds the rows from scratch: on first showing and whenever the language changes. */
-  didChangeDependencies(s: S): void {
+  didChangeDependencies(s: Texts): void {
     this.s = s;
     this.items = buildSettingRows(s, platform.os, BleManager.connectedDevice !== undefined);
   }
@@ -167,7 +167,7 @@ export class _SettingsState extends PageState {
 }
 
 interface RenameDialogProps {
-  readonly fallback: S;
+  readonly fallback: Texts;
   readonly onChanged: (text: string) => void;
   readonly onCancel: () => void;
   readonly onConfirm: () => void;

@@ -17,8 +17,6 @@ import { SpCache } from '../util/sp_cache';
 import { navigatorState } from '../view/navigator';
 import { resetLoadingForTests } from '../view/loading';
 import { resetDialogsForTests } from '../view/dialog';
-import { S } from '../l10n/l10n';
-import { resetMessagesForTests } from '../l10n/messages_all';
 
 /** An in-memory store; `values` is what the phone has stored. */
 export interface MemoryPrefs extends PreferenceStore {
@@ -106,9 +104,6 @@ export function resetAppStatics(): void {
   resetLoadingForTests();
   resetDialogsForTests();
   BleManager.resetForTests();
-  // The message locale is process-wide; a test in Chinese must not leak into the next one.
-  resetMessagesForTests();
-  S.resetForTests();
   clearLog();
 }
 

@@ -1,20 +1,20 @@
 import type { VNode } from 'preact';
 import { useSyncExternalStore } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
-import { S } from '../l10n/l10n';
+import { textsFor, type Texts } from '../l10n/l10n';
 import { announce } from './announcer';
 import { useMaybeS } from './strings';
 import './loading.css';
 
 /** A fixed text, or one of the app's texts, which then follows a language change while shown. */
-export type LoadingText = string | ((s: S) => string);
+export type LoadingText = string | ((s: Texts) => string);
 
 export interface LoadingSnapshot {
   readonly kind: 'none' | 'loading' | 'error';
   /** The text in the language of the moment it was shown. */
   readonly status?: string;
   /** How the shown text follows the language, when it is one of the app's texts. */
-  readonly text?: (s: S) => string;
+  readonly text?: (s: Texts) => string;
 }
 
 /** How long an error stays up before it closes by itself. */
@@ -45,20 +45,23 @@ function set(next: LoadingSnapshot): void {
   for (const listener of [...listeners]) listener();
 }
 
-function shown(kind: 'loading' | 'error', text: LoadingText): LoadingSnapshot {
-  return typeof text === 'string' ? { kind, status: text } : { kind, status: text(S.current), text };
+function shown(kind: 'loading' | 'error', text: LoadingText, now: Texts): LoadingSnapshot {
+  return typeof text === 'string' ? { kind, status: text } : { kind, status: text(now), text };
 }
 
-/** A spinner with `status`, until dismissed or replaced. */
-export function showLoading(status: LoadingText): void {
-  const next = shown('loading', status);
+/**
+ * A spinner with `status`, until dismissed or replaced. `now`: the texts in force, for a status
+ * given as one of them (English when not said).
+ */
+export function showLoading(status: LoadingText, now: Texts = textsFor(undefined)): void {
+  const next = shown('loading', status, now);
   set(next);
   announce(next.status ?? '');
 }
 
-/** A cross with `status`, replacing whatever is shown; closes by itself after 2 s. */
-export function showLoadingError(status: LoadingText): void {
-  const next = shown('error', status);
+/** A cross with `status`, replacing whatever is shown; closes by itself after 2 s. `now` as above. */
+export function showLoadingError(status: LoadingText, now: Texts = textsFor(undefined)): void {
+  const next = shown('error', status, now);
   set(next);
   announce(next.status ?? '');
   errorTimer = setTimeout(() => {

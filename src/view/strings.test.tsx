@@ -1,7 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
 import { memo } from 'preact/compat';
-import { S } from '../l10n/l10n';
-import { resetMessagesForTests } from '../l10n/messages_all';
 import { installPlatform } from '../platform/platform';
 import type { Locales, Platform } from '../platform/ports';
 import { clearLog, logLines } from '../util/log';
@@ -35,8 +33,6 @@ const Title = memo(function Title() {
 });
 
 beforeEach(() => {
-  resetMessagesForTests();
-  S.resetForTests();
   clearLog();
   renders = 0;
 });
@@ -93,6 +89,20 @@ describe('StringsProvider', () => {
     await waitFor(() => expect(document.documentElement.lang).toBe('en'));
     act(() => locales.change(['zh-CN']));
     await waitFor(() => expect(document.documentElement.lang).toBe('zh-CN'));
+  });
+
+  it('tells its owner the language shown, at the first render and on every change', () => {
+    const locales = installLocales(['zh-HK']);
+    const told: string[] = [];
+    render(
+      <StringsProvider onLanguage={(locale) => told.push(locale.languageCode)}>
+        <Title />
+      </StringsProvider>,
+    );
+    expect(told).toEqual(['zh']);
+    act(() => locales.change(['zh-CN']));
+    act(() => locales.change(['fr-FR']));
+    expect(told).toEqual(['zh', 'en']);
   });
 
   it('stops following the locales when it goes away', () => {

@@ -1,7 +1,7 @@
 // Wires a HoldButton to a DOM control: pointer, keyboard and page visibility in, `pressed` out.
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { currentAnnouncements } from './a11y_names';
+import { useAnnouncements } from './a11y_names';
 import { announce } from './announcer';
 import { HoldButton, REPEAT_MS, type HoldEnv, type HoldOptions, type TapDetails } from './hold_button';
 import { liveHoldEnv } from './live_hold_env';
@@ -61,6 +61,10 @@ export function useHoldButton(
 ): HoldBindings {
   const optionsRef = useRef(options);
   optionsRef.current = options;
+  // The gesture handlers are made once; they say things in the language of the last render.
+  const announcements = useAnnouncements();
+  const announcementsRef = useRef(announcements);
+  announcementsRef.current = announcements;
   const elementRef = useRef<HTMLElement | null>(null);
   const pointerRef = useRef<number | undefined>(undefined);
   const [pressed, setPressed] = useState(false);
@@ -111,7 +115,7 @@ export function useHoldButton(
     const heldMs = now - timesRef.current.down;
     timesRef.current.ended = now;
     hold.onTapUp(details);
-    if (heldMs < REPEAT_MS && holdsToMove(optionsRef.current)) announce(currentAnnouncements().holdToMove);
+    if (heldMs < REPEAT_MS && holdsToMove(optionsRef.current)) announce(announcementsRef.current.holdToMove);
   };
   const pressDown = (details: TapDetails): void => {
     timesRef.current.down = env.now();
