@@ -150,6 +150,25 @@ describe('lifecycle', () => {
     }
   });
 
+  it('says a lost link in the language the app shows, and follows a change of it', async () => {
+    const { app, platform: test } = createTestApp({ prefs: memoryPrefs({ isagreeprivacy: '1' }) });
+    const announcements = () => app.announcer.announcements();
+    test.setLocales(['zh-TW']);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      render(<MyApp app={app} />);
+      await act(async () => void vi.advanceTimersByTime(0));
+      await settle();
+      act(() => app.bed.context?.linkLost?.());
+      expect(announcements().at(-1)).toBe('与电动床的连接已断开。');
+      act(() => test.setLocales(['fr-FR']));
+      act(() => app.bed.context?.linkLost?.());
+      expect(announcements().at(-1)).toBe('The connection to the bed was lost.');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('stops observing when the root goes away', async () => {
     const { app, platform: test } = createTestApp();
     const { unmount } = render(<MyApp app={app} />);

@@ -218,7 +218,7 @@ function ThemedShell({ state }: { state: _FAppState }): VNode {
   } as JSX.CSSProperties;
   return (
     <div className="app-root" data-brightness={theme.brightness} style={style}>
-      <StringsProvider>
+      <StringsProvider onLanguage={(locale) => app.shownLocale.set(locale)}>
         <Navigator navigator={app.navigator} home={state._buildFutureBuilder()} inert={pagesInert} />
         <DialogHost dialogs={app.dialogs} />
         <LoadingHost loading={app.loading} />

@@ -2,14 +2,16 @@
 // platform's adapters, and handed down (components: the App context; plain objects: their
 // constructors). Nothing else in the app keeps state of its own at module level.
 import { h } from 'preact';
+import { createStore } from '../base/store';
 import { BleManager } from '../ble/ble_manager';
 import { createLiveHoldEnv } from '../hold/live_hold_env';
+import { announcementsFor } from '../l10n/a11y_texts';
+import type { Locale } from '../l10n/l10n';
 import { Settings } from '../page/lazy_pages';
 import type { Platform, PreferenceHandle } from '../platform/ports';
 import { SharedProvider } from '../util/provider_manager';
 import { SpCache } from '../util/sp_cache';
 import { ThemeProvider } from '../util/theme_provider';
-import { currentAnnouncements } from '../view/a11y_names';
 import { AnnouncerState } from '../view/announcer';
 import type { App, TimerSlot } from '../view/app_context';
 import { DialogsState } from '../view/dialog';
@@ -29,6 +31,7 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
   const dialogs = new DialogsState();
   const navigator = new NavigatorState(dialogs);
   const announcer = new AnnouncerState();
+  const shownLocale = createStore<Locale | undefined>(undefined);
   const loading = new LoadingOverlay((text) => announcer.announce(text));
   const hold = createLiveHoldEnv(platform, bed);
   const theme = new SharedProvider(() => new ThemeProvider(prefs));
@@ -40,7 +43,7 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
   // exists from here on, so a loss at any time finds it.
   bed.context = {
     showNewDevicePage,
-    linkLost: () => announcer.announce(currentAnnouncements().linkLost),
+    linkLost: () => announcer.announce(announcementsFor(shownLocale.get()).linkLost),
   };
 
   return {
@@ -51,6 +54,7 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
     dialogs,
     loading,
     announcer,
+    shownLocale,
     hold,
     theme,
     settingsPage: () => h(Settings, {}),

@@ -1,21 +1,7 @@
-import { messagesEn } from './messages_en';
-import { messagesZh } from './messages_zh';
-import {
-  _findExact,
-  canonicalizedLocale,
-  currentMessageLocale,
-  initializeMessages,
-  lookupMessage,
-  resetMessagesForTests,
-  setCurrentMessageLocale,
-} from './messages_all';
-import { appLocalizationDelegate, parseLocaleTag, resolveLocale, S, type Locale } from './l10n';
-import type { MessageKey } from './message_lookup';
-
-beforeEach(() => {
-  resetMessagesForTests();
-  S.resetForTests();
-});
+import { en } from './en';
+import { zh } from './zh';
+import { isSupported, parseLocaleTag, resolveLocale, supportedLocales, textsFor, type Locale } from './l10n';
+import type { TextKey } from './en';
 
 describe('resolveLocale', () => {
   it.each<[readonly string[], 'en' | 'zh']>([
@@ -56,61 +42,29 @@ describe('parseLocaleTag', () => {
   });
 });
 
-describe('canonicalizedLocale', () => {
-  it.each([
-    ['en', 'en'],
-    ['zh_CN', 'zh_CN'],
-    ['zh-cn', 'zh_CN'],
-    ['en-us', 'en_US'],
-    ['zh_Hant_TW', 'zh_Hant_TW'],
-    ['eng', 'eng'],
-  ])('%s -> %s', (name, canonical) => {
-    expect(canonicalizedLocale(name)).toBe(canonical);
-  });
-});
-
-const loaders = [
-  ['S.load', (locale: Locale) => S.load(locale)],
-  ['S.loadNow', (locale: Locale) => Promise.resolve(S.loadNow(locale))],
-] as const;
-
-describe.each(loaders)('%s', (_, load) => {
-  it.each<[Locale, string, 'en' | 'zh']>([
-    [{ languageCode: 'en', countryCode: '' }, 'en', 'en'],
-    [{ languageCode: 'en', countryCode: 'US' }, 'en_US', 'en'],
-    [{ languageCode: 'zh' }, 'zh', 'zh'],
-    [{ languageCode: 'zh', countryCode: 'CN' }, 'zh_CN', 'zh'],
-    [{ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh_Hant_TW', 'zh'],
-    [{ languageCode: 'fr' }, 'fr', 'en'],
-    [{ languageCode: 'fr', countryCode: 'FR' }, 'fr_FR', 'en'],
-  ])('%j uses the name %s and reads the %s texts', async (locale, name, language) => {
-    const s = await load(locale);
-    expect(currentMessageLocale()).toBe(name);
-    const expected = language === 'zh' ? messagesZh : messagesEn;
-    // Every accessor reads its own key.
-    for (const key of Object.keys(messagesEn) as MessageKey[]) expect(s[key]).toBe(expected[key]);
+describe('textsFor', () => {
+  it.each<[Locale, 'en' | 'zh']>([
+    [{ languageCode: 'en', countryCode: '' }, 'en'],
+    [{ languageCode: 'en', countryCode: 'US' }, 'en'],
+    [{ languageCode: 'zh' }, 'zh'],
+    [{ languageCode: 'zh', countryCode: 'CN' }, 'zh'],
+    [{ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh'],
+    [{ languageCode: 'fr' }, 'en'],
+    [{ languageCode: 'fr', countryCode: 'FR' }, 'en'],
+  ])('%j reads the %s texts', (locale, language) => {
+    const s = textsFor(locale);
+    const expected = language === 'zh' ? zh : en;
+    // Every key reads its own text.
+    for (const key of Object.keys(en) as TextKey[]) expect(s[key]).toBe(expected[key]);
   });
 
-  it('keeps earlier catalogues registered and follows the newest locale', async () => {
-    const zh = await load({ languageCode: 'zh', countryCode: 'CN' });
-    expect(zh.flat).toBe('躺平');
-    const fr = await load({ languageCode: 'fr' });
-    expect(fr.flat).toBe('FLAT');
-    // An S carries no language of its own: the older one reads the current locale too.
-    expect(zh.flat).toBe('FLAT');
-    await load({ languageCode: 'zh', countryCode: 'TW' });
-    expect(S.current.flat).toBe('躺平');
-  });
-});
-
-describe('initializeMessages and lookup', () => {
-  it.each([['en'], ['zh'], ['zh_CN'], ['EN']])('_findExact(%s) knows exactly "en" and "zh"', (name) => {
-    expect(_findExact(name)?.localeName).toBe(name === 'en' || name === 'zh' ? name : undefined);
-  });
-
-  it('finds no catalogue for other languages and registers nothing', async () => {
-    expect(await initializeMessages('fr_FR')).toBe(false);
-    expect(lookupMessage('flat', 'default')).toBe('default');
+  it('asking for one language changes no texts already handed out for another', () => {
+    const chinese = textsFor({ languageCode: 'zh', countryCode: 'CN' });
+    expect(chinese.flat).toBe('躺平');
+    expect(textsFor({ languageCode: 'fr' }).flat).toBe('FLAT');
+    expect(chinese.flat).toBe('躺平');
+    // One object per language: a reader tells a language change by the object changing.
+    expect(textsFor({ languageCode: 'zh', countryCode: 'TW' })).toBe(chinese);
   });
 
   it.each([
@@ -118,26 +72,19 @@ describe('initializeMessages and lookup', () => {
     ['zh-tw', '躺平'],
     ['ZH', '躺平'],
     ['en_GB', 'FLAT'],
-  ])('%s is served by its language', async (name, flat) => {
-    expect(await initializeMessages(name)).toBe(true);
-    setCurrentMessageLocale(name);
-    expect(lookupMessage('flat', 'default')).toBe(flat);
+    ['fr_FR', 'FLAT'],
+  ])('%s is served by its language', (name, flat) => {
+    expect(textsFor(resolveLocale([name])).flat).toBe(flat);
   });
 
-  it('answers the default before any load and for a key the catalogue lacks', async () => {
-    expect(S.current.select_device).toBe('SELECT DEVICE');
-    await S.load({ languageCode: 'zh' });
-    expect(lookupMessage('no_such_key', 'fallback')).toBe('fallback');
-    expect(lookupMessage('select_device', 'fallback')).toBe('设备选择');
+  it('reads English when no language is known yet', () => {
+    expect(textsFor(undefined).select_device).toBe('SELECT DEVICE');
   });
 });
 
-describe('AppLocalizationDelegate', () => {
-  it('supports English and Chinese, language only, in that order', () => {
-    expect(appLocalizationDelegate.supportedLocales).toEqual([
-      { languageCode: 'en' },
-      { languageCode: 'zh' },
-    ]);
+describe('supported locales', () => {
+  it('are English and Chinese, language only, in that order', () => {
+    expect(supportedLocales).toEqual([{ languageCode: 'en' }, { languageCode: 'zh' }]);
   });
 
   it.each<[Locale, boolean]>([
@@ -148,12 +95,6 @@ describe('AppLocalizationDelegate', () => {
     [{ languageCode: 'iw' }, false],
     [{ languageCode: 'in' }, false],
   ])('isSupported(%j) is %s', (locale, supported) => {
-    expect(appLocalizationDelegate.isSupported(locale)).toBe(supported);
-  });
-
-  it('loads an S for the locale and never asks to reload', async () => {
-    const s = await appLocalizationDelegate.load({ languageCode: 'zh' });
-    expect(s.settings).toBe('设置');
-    expect(appLocalizationDelegate.shouldReload(appLocalizationDelegate)).toBe(false);
+    expect(isSupported(locale)).toBe(supported);
   });
 });

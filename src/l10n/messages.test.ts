@@ -1,7 +1,14 @@
-import { messagesEn } from './messages_en';
-import { messagesZh } from './messages_zh';
+import { en as messagesEn } from './en';
+import { zh as messagesZh } from './zh';
 
 describe('catalogues', () => {
+  it.each([
+    ['en', messagesEn],
+    ['zh', messagesZh],
+  ])('%s: every key has a text, and none is blank', (_, texts) => {
+    for (const [key, text] of Object.entries(texts)) expect([key, text.trim()]).not.toEqual([key, '']);
+  });
+
   it('hold the same keys, in alphabetical order: the 68 of the phone app and the two of the web app', () => {
     const en = Object.keys(messagesEn);
     const webOnly = ['no_web_bluetooth', 'not_a_bed'];

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { useA11yNames } from '../view/a11y_names';
+import { useA11yNames, useAnnouncements } from '../view/a11y_names';
 import { iconAppBar } from '../view/app_toolbar';
 import { useApp, useNavigator } from '../view/app_context';
 import { usePageActive } from '../view/navigator';
@@ -23,12 +23,15 @@ export interface DevicePageProps {
 export function DevicePage({ routes }: DevicePageProps = {}): VNode {
   const s = useS();
   const a11yNames = useA11yNames();
+  const announcements = useAnnouncements();
   const app = useApp();
   const navigator = useNavigator();
-  const [state] = useState(() => new _DevicePageState(app, navigator, routes ?? appRoutes(), s));
+  const [state] = useState(
+    () => new _DevicePageState(app, navigator, routes ?? appRoutes(), s, announcements),
+  );
   useStore(state.changes);
-  // What the page does later (a toast, an alert) speaks the language of now.
-  useLayoutEffect(() => state.setStrings(s), [state, s]);
+  // What the page does later (a toast, an alert, the live region) speaks the language of now.
+  useLayoutEffect(() => state.setStrings(s, announcements), [state, s, announcements]);
   const active = usePageActive();
 
   useEffect(() => {

@@ -2,7 +2,8 @@
 // handing the bed over to the panels. The component only renders what this class holds.
 import type { VNode } from 'preact';
 import { memo } from 'preact/compat';
-import type { S } from '../l10n/l10n';
+import { announcementsFor, type Announcements } from '../l10n/a11y_texts';
+import type { Texts } from '../l10n/l10n';
 import type {
   AdapterState,
   MissingBleRequirement,
@@ -13,7 +14,6 @@ import type {
 import { log } from '../base/log';
 import { createStore, type Readable } from '../base/store';
 import { showToast } from '../util/toast_util';
-import { currentAnnouncements } from '../view/a11y_names';
 import { useApp, type App, type TimerSlot } from '../view/app_context';
 import { DeviceItem, deviceItemLabel, getSPName } from '../view/device_item';
 import { DialogCard, type DialogHandle } from '../view/dialog';
@@ -69,8 +69,10 @@ export class _DevicePageState {
   /** The browser has no Bluetooth to use (no Web Bluetooth, or no adapter): the page says so. */
   noBluetooth = false;
 
-  /** The texts in force; the page sets them on every render. */
-  s: S;
+  /** The texts in force; the page keeps them current. */
+  s: Texts;
+  /** What the live region says, in the language in force; kept with `s`. */
+  announcements: Announcements;
 
   private mounted = false;
   private disposed = false;
@@ -108,15 +110,18 @@ export class _DevicePageState {
     private readonly app: App,
     private readonly navigator: NavigatorState,
     private readonly routes: DevicePageRoutes,
-    s: S,
+    s: Texts,
+    announcements: Announcements = announcementsFor(undefined),
   ) {
     this.s = s;
+    this.announcements = announcements;
     this.poll = app.connectionPoll;
   }
 
-  /** The texts of the language now in force. */
-  setStrings(s: S): void {
+  /** The texts (and what the live region says) of the language now in force. */
+  setStrings(s: Texts, announcements: Announcements): void {
     this.s = s;
+    this.announcements = announcements;
   }
 
   // --- rendering plumbing -------------------------------------------------------------
@@ -214,7 +219,7 @@ export class _DevicePageState {
     this.isScanning = true;
     this.scanStoppedByTap = false;
     this.setState();
-    this.app.announcer.announce(currentAnnouncements().scanning);
+    this.app.announcer.announce(this.announcements.scanning);
     let ended = false;
     this.app.platform.ble.startScan(
       SCAN_MS,
@@ -259,7 +264,7 @@ export class _DevicePageState {
     this.isScanning = false;
     this.setState();
     if (this.scanStoppedByTap) this.scanStoppedByTap = false;
-    else this.app.announcer.announce(currentAnnouncements().found(this.scanResults.length));
+    else this.app.announcer.announce(this.announcements.found(this.scanResults.length));
   }
 
   /** The refresh button: a new scan, but never while one runs. */
@@ -380,7 +385,7 @@ export class _DevicePageState {
   }
 
   /** `message`: which of the texts the alert says; it follows a language change while shown. */
-  showAskPermissionDialog(message: (s: S) => string): void {
+  showAskPermissionDialog(message: (s: Texts) => string): void {
     if (this.isDialogShowing || this.disposed) return;
     this.isDialogShowing = true;
     this.setState();
@@ -429,7 +434,7 @@ export class _DevicePageState {
     this.connectingScanResult = entry;
     this.setState();
     this.cancelTimer();
-    this.app.loading.showLoading((s) => s.connecting);
+    this.app.loading.showLoading((s) => s.connecting, this.s);
     const timer: ReturnType<typeof setInterval> = setInterval(() => this.checkDeviceState(timer), POLL_MS);
     this.poll.timer = timer;
   }
@@ -450,7 +455,7 @@ export class _DevicePageState {
         return;
       case 'connectTimeout':
         stopPoll(this.poll, timer);
-        this.app.loading.showLoadingError((s) => s.connect_timeout);
+        this.app.loading.showLoadingError((s) => s.connect_timeout, this.s);
         return;
       case 'disconnected':
         stopPoll(this.poll, timer);
@@ -467,7 +472,7 @@ export class _DevicePageState {
     if (!entry) return;
     // The name its panel shows; a bed named with nothing is called by its advertised name.
     const name = getSPName(this.app.prefs, entry) || entry.localName || '';
-    this.app.announcer.announce(currentAnnouncements().connected(name));
+    this.app.announcer.announce(this.announcements.connected(name));
   }
 
   gotoPanel(): void {
@@ -524,7 +529,7 @@ export class _DevicePageState {
   // --- building ------------------------------------------------------------------------
 
   /** The list, which follows its own changes: a frame that adds rows rebuilds only it. */
-  _buildDeviceList(s: S = this.s): VNode {
+  _buildDeviceList(s: Texts = this.s): VNode {
     return <DeviceList state={this} label={s.select_device} />;
   }
 
@@ -575,8 +580,8 @@ export class _DevicePageState {
 
 interface PermissionAlertProps {
   /** The texts when the alert opened, for a host outside the app's strings. */
-  readonly fallback: S;
-  readonly message: (s: S) => string;
+  readonly fallback: Texts;
+  readonly message: (s: Texts) => string;
   readonly onBack: () => void;
   readonly onGotoSettings: () => void;
 }

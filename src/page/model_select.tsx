@@ -1,7 +1,9 @@
 import type { VNode } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { modelSwitchFrame } from '../ble/command_frame';
 import { log } from '../base/log';
-import { currentAnnouncements } from '../view/a11y_names';
+import { announcementsFor, type Announcements } from '../l10n/a11y_texts';
+import { useAnnouncements } from '../view/a11y_names';
 import { useApp, type App } from '../view/app_context';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from './base_view_state';
@@ -23,7 +25,7 @@ export const MODEL_ROWS: readonly ModelRow[] = Object.freeze([
 /** The bed takes the new model once the link is let go. */
 export const MODEL_RELEASE_DELAY_MS = 500;
 
-function releaseBed(app: App): void {
+function releaseBed(app: App, announcements: Announcements): void {
   // A second tap's timer finds nothing to release, and says nothing.
   const held = app.bed.connectedDevice !== undefined;
   try {
@@ -32,11 +34,13 @@ function releaseBed(app: App): void {
     log(`Releasing the bed failed: ${String(error)}`);
   }
   // The page stays as it was, so without this nobody learns that the bed is gone.
-  if (held) app.announcer.announce(currentAnnouncements().modelReleased);
+  if (held) app.announcer.announce(announcements.modelReleased);
 }
 
 export class _ModelSelectState extends PageState {
   items: ModelRow[] = [];
+  /** What the live region says, in the language in force; the page keeps it current. */
+  private announcements: Announcements = announcementsFor(undefined);
 
   constructor(private readonly app: App) {
     super();
@@ -47,6 +51,10 @@ export class _ModelSelectState extends PageState {
     this.items = [...MODEL_ROWS];
   }
 
+  setAnnouncements(announcements: Announcements): void {
+    this.announcements = announcements;
+  }
+
   /** One model-switch frame, then the link is released 500 ms later, whether or not the page is still open. */
   actions(index: number): void {
     try {
@@ -55,7 +63,8 @@ export class _ModelSelectState extends PageState {
       log(`Sending the model switch failed: ${String(error)}`);
     }
     // Deliberately not cleared when the page closes: the bed must still be let go.
-    setTimeout(() => releaseBed(this.app), MODEL_RELEASE_DELAY_MS);
+    // Read when it fires: the language may have changed meanwhile.
+    setTimeout(() => releaseBed(this.app, this.announcements), MODEL_RELEASE_DELAY_MS);
   }
 
   _buildDeviceList(): VNode {
@@ -82,6 +91,8 @@ export function ModelSelect(): VNode {
   useBaseViewState();
   const app = useApp();
   const state = usePageState(() => new _ModelSelectState(app));
+  const announcements = useAnnouncements();
+  useLayoutEffect(() => state.setAnnouncements(announcements), [state, announcements]);
   return (
     <PageFrame appBar={articleAppBar('型号选择', CHINESE_LANG)}>
       <div className="model-select-body">{state._buildDeviceList()}</div>

@@ -4,7 +4,7 @@ import type { ComponentChildren, VNode } from 'preact';
 import { memo } from 'preact/compat';
 import { useCallback } from 'preact/hooks';
 import { Command } from '../ble/command_frame';
-import type { S } from '../l10n/l10n';
+import type { Texts } from '../l10n/l10n';
 import { ImageTextButton } from '../view/image_text_button';
 import { rem } from '../view/rem';
 import { CHINESE_LANG, useS } from '../view/strings';
@@ -169,7 +169,7 @@ export const MassageCard = memo(function MassageCard(props: SizedProps): VNode {
 });
 
 interface SwitchSpec {
-  readonly label: (s: S) => string;
+  readonly label: (s: Texts) => string;
   readonly checked: (snapshot: PanelSnapshot) => boolean;
   readonly turn: (panel: PanelController, on: boolean) => void;
 }

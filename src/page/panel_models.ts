@@ -2,14 +2,17 @@
 // panel_view.tsx draws any of them; panels.ts names the pages. A model's description is named
 // after its page's source (page/QX40_10 … page/QX60_01).
 import { Command } from '../ble/command_frame';
-import type { S } from '../l10n/l10n';
+import type { Texts } from '../l10n/l10n';
 import type { BedSet } from './panel_frame';
 
 export type PositionKind = 'flat' | 'antiSnore' | 'tv' | 'zeroGravity';
 
 /** What each position card sends while held, its picture and its label. */
 export const positions: Readonly<
-  Record<PositionKind, { readonly command: number; readonly image: string; readonly text: (s: S) => string }>
+  Record<
+    PositionKind,
+    { readonly command: number; readonly image: string; readonly text: (s: Texts) => string }
+  >
 > = {
   flat: { command: Command.flat, image: 'images/flat.png', text: (s) => s.flat },
   antiSnore: { command: Command.antiSnore, image: 'images/anti_snore.png', text: (s) => s.snore },

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
-import type { S } from '../l10n/l10n';
+import type { Texts } from '../l10n/l10n';
 import type { PlatformOs } from '../platform/ports';
 import { log } from '../base/log';
 import { useApp, type App } from '../view/app_context';
@@ -26,7 +26,7 @@ const FIXED_CHINESE_NAMES: ReadonlySet<string> = new Set([
   PRIVACY_POLICY_NAME,
 ]);
 
-export type SettingsTexts = Pick<S, 'owner_manual' | 'troubleshooting' | 'disconnect' | 'rename'>;
+export type SettingsTexts = Pick<Texts, 'owner_manual' | 'troubleshooting' | 'disconnect' | 'rename'>;
 
 /**
  * The settings rows, top to bottom: the bed's own rows (disconnect, rename, model switch) only
@@ -56,24 +56,24 @@ export class _SettingsState extends PageState {
   /** The last text typed into the rename field; kept while the page lives, across Cancel. */
   typedName: string | undefined;
   /** The texts the rows were built with; taps compare against them. */
-  private s: S | undefined;
+  private s: Texts | undefined;
   private dialog: DialogHandle | undefined;
 
   /** `s`: the texts the rows are first built with. */
   constructor(
     private readonly app: App,
-    s: S,
+    s: Texts,
   ) {
     super();
     this.didChangeDependencies(s);
   }
 
-  get dependencies(): S | undefined {
+  get dependencies(): Texts | undefined {
     return this.s;
   }
 
   /** Rebuilds the rows from scratch: on first showing and whenever the language changes. */
-  didChangeDependencies(s: S): void {
+  didChangeDependencies(s: Texts): void {
     this.s = s;
     this.items = buildSettingRows(s, this.app.platform.os, this.app.bed.connectedDevice !== undefined);
   }
@@ -82,24 +82,24 @@ export class _SettingsState extends PageState {
     const name = this.items[index]?.name;
     const s = this.s;
     if (name === undefined || s === undefined) return;
-    const navigatorState = this.app.navigator;
+    const { navigator } = this.app;
     if (name === s.disconnect) {
       try {
         this.app.bed.disconnectAll();
       } catch (error) {
         log(`Releasing the bed failed: ${String(error)}`);
       }
-      navigatorState.popToFirst();
+      navigator.popToFirst();
     } else if (name === s.rename) {
       this.renameDialog();
     } else if (name === s.troubleshooting) {
-      void navigatorState.push(() => <TroubleShooting />);
+      void navigator.push(() => <TroubleShooting />);
     } else if (name === MODEL_SWITCH_NAME) {
-      void navigatorState.push(() => <ModelSelect />);
+      void navigator.push(() => <ModelSelect />);
     } else if (name === USER_AGREEMENT_NAME) {
-      void navigatorState.push(() => <UA />);
+      void navigator.push(() => <UA />);
     } else if (name === PRIVACY_POLICY_NAME) {
-      void navigatorState.push(() => <PA />);
+      void navigator.push(() => <PA />);
     }
     // Anything else (the owner's manual) has no action.
   }
@@ -174,7 +174,7 @@ export class _SettingsState extends PageState {
 }
 
 interface RenameDialogProps {
-  readonly fallback: S;
+  readonly fallback: Texts;
   readonly onChanged: (text: string) => void;
   readonly onCancel: () => void;
   readonly onConfirm: () => void;

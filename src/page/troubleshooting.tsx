@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import type { S } from '../l10n/l10n';
+import type { Texts } from '../l10n/l10n';
 import { articleAppBar } from '../view/app_toolbar';
 import { PageFrame, useBaseViewState } from './base_view_state';
 import { useS } from '../view/strings';
@@ -18,10 +18,10 @@ const ROW_KEYS = [
   ['mf8', 'r8', 's8'],
   ['mf9', 'r9', 's9'],
   ['mfa', 'ra', 'sa'],
-] as const satisfies readonly (readonly [keyof S, keyof S, keyof S])[];
+] as const satisfies readonly (readonly [keyof Texts, keyof Texts, keyof Texts])[];
 
 /** The ten guide rows in the current language; each language keeps its own rows under the same keys. */
-export function buildTroubleRows(s: S): TroubleRow[] {
+export function buildTroubleRows(s: Texts): TroubleRow[] {
   return ROW_KEYS.map(([name, analysis, solution]) => ({
     name: s[name],
     analysis: s[analysis],
@@ -31,13 +31,13 @@ export function buildTroubleRows(s: S): TroubleRow[] {
 
 export class _TroubleShootingState extends PageState {
   items: TroubleRow[] = [];
-  private s: S | undefined;
+  private s: Texts | undefined;
 
-  get dependencies(): S | undefined {
+  get dependencies(): Texts | undefined {
     return this.s;
   }
 
-  didChangeDependencies(s: S): void {
+  didChangeDependencies(s: Texts): void {
     this.s = s;
     this.items = buildTroubleRows(s);
   }

@@ -4,8 +4,6 @@ import { render, type RenderResult } from '@testing-library/preact';
 import type { ComponentChildren, VNode } from 'preact';
 import { createApp, type CreateAppOptions } from '../app/create_app';
 import { clearLog } from '../base/log';
-import { S } from '../l10n/l10n';
-import { resetMessagesForTests } from '../l10n/messages_all';
 import type { Platform } from '../platform/ports';
 import { AppContext, type App } from '../view/app_context';
 import { createTestPlatform, type TestPlatform } from './test_platform';
@@ -18,13 +16,10 @@ export interface TestApp {
 const built: App[] = [];
 
 /**
- * A new app on a new test platform (`overrides` replace its ports). The process-wide parts,
- * the debug log and the text catalogue's locale, start afresh too: a test in Chinese must not
- * leak into the next one.
+ * A new app on a new test platform (`overrides` replace its ports). The one process-wide part,
+ * the debug log, starts afresh too.
  */
 export function createTestApp(overrides: Partial<Platform> = {}, options: CreateAppOptions = {}): TestApp {
-  resetMessagesForTests();
-  S.resetForTests();
   clearLog();
   const platform = createTestPlatform(overrides);
   const app = createApp(platform, options);

@@ -1,119 +1,16 @@
-// Names a screen reader says for the picture-only controls (motion buttons, back arrow,
-// refresh), and what the live region says when the screen changes. Kept apart from the
-// 68-key catalogues, which hold only the texts shown on screen.
-// The settings icon is named "Settings" in every language, like its tooltip.
-import { currentMessageLocale } from '../l10n/messages_all';
-import { useMaybeS } from './strings';
+// The screen reader's names and the live region's announcements in the language shown; English
+// outside the app's strings, as in a test that renders a control alone.
+import { a11yNamesFor, announcementsFor, type A11yNames, type Announcements } from '../l10n/a11y_texts';
+import { useMaybeLocale } from './strings';
 
-export type MotionName =
-  | 'headUp'
-  | 'bothUp'
-  | 'footUp'
-  | 'headDown'
-  | 'bothDown'
-  | 'footDown'
-  | 'leftBackUp'
-  | 'rightBackUp'
-  | 'leftBackDown'
-  | 'rightBackDown'
-  | 'sectionFootUp'
-  | 'sectionFootDown';
-
-/** `holdHint`: the description of every hold-to-repeat button, which a screen reader's tap cannot work. */
-export type A11yName = MotionName | 'back' | 'refresh' | 'holdHint';
-
-export type A11yNames = Readonly<Record<A11yName, string>>;
-
-const en: A11yNames = {
-  headUp: 'Head up',
-  bothUp: 'Head and foot up',
-  footUp: 'Foot up',
-  headDown: 'Head down',
-  bothDown: 'Head and foot down',
-  footDown: 'Foot down',
-  leftBackUp: 'Left back up',
-  rightBackUp: 'Right back up',
-  leftBackDown: 'Left back down',
-  rightBackDown: 'Right back down',
-  sectionFootUp: 'Foot up',
-  sectionFootDown: 'Foot down',
-  back: 'Back',
-  refresh: 'Refresh',
-  holdHint: 'Works only while held: double-tap and hold, and let go to stop.',
-};
-
-const zh: A11yNames = {
-  headUp: '头部升起',
-  bothUp: '头部和脚部升起',
-  footUp: '脚部升起',
-  headDown: '头部降下',
-  bothDown: '头部和脚部降下',
-  footDown: '脚部降下',
-  leftBackUp: '左背部升起',
-  rightBackUp: '右背部升起',
-  leftBackDown: '左背部降下',
-  rightBackDown: '右背部降下',
-  sectionFootUp: '脚部升起',
-  sectionFootDown: '脚部降下',
-  back: '返回',
-  refresh: '刷新',
-  holdHint: '按住时才起作用：双击并按住，松开即停止。',
-};
-
-export const a11yNamesByLanguage: Readonly<Record<'en' | 'zh', A11yNames>> = { en, zh };
-
-/** The names in the given message locale ("zh", "zh_CN" ...); English for everything else. */
-export function a11yNamesFor(localeName: string | undefined): A11yNames {
-  return localeName !== undefined && /^zh(?:[_-]|$)/i.test(localeName) ? zh : en;
-}
+export type { A11yName, A11yNames, Announcements, MotionName } from '../l10n/a11y_texts';
 
 /** The names in the app's current language; follows language changes like `useS`. */
 export function useA11yNames(): A11yNames {
-  // A new S arrives with every language change, so reading it here re-renders the reader.
-  useMaybeS();
-  return a11yNamesFor(currentMessageLocale());
+  return a11yNamesFor(useMaybeLocale());
 }
 
-/** What the live region says that the screen shows only by its look. */
-export interface Announcements {
-  /** A scan has started (the refresh button turns blue). */
-  readonly scanning: string;
-  /** The scan has ended with this many beds listed. */
-  found(count: number): string;
-  /** The bed's link dropped and the app is back on the device page. */
-  readonly linkLost: string;
-  /** A tapped bed is connected and its panel opens; `name` is the name the panel shows. */
-  connected(name: string): string;
-  /** A model was chosen and the bed let go, so that it takes the model. */
-  readonly modelReleased: string;
-  /** A hold-to-move button was tapped, not held (a screen reader's activation is a tap). */
-  readonly holdToMove: string;
-}
-
-const announcementsEn: Announcements = {
-  scanning: 'Looking for beds\u2026',
-  found: (count) => (count === 0 ? 'No beds found.' : count === 1 ? '1 bed found.' : `${count} beds found.`),
-  linkLost: 'The connection to the bed was lost.',
-  connected: (name) => `${name} connected.`,
-  modelReleased: 'Model sent. The bed is disconnected; go back and connect it again.',
-  holdToMove: 'Nothing moved: this button works only while held. Double-tap and hold.',
-};
-
-const announcementsZh: Announcements = {
-  scanning: '正在搜索电动床\u2026',
-  found: (count) => (count === 0 ? '未找到电动床。' : `找到${count}台电动床。`),
-  linkLost: '与电动床的连接已断开。',
-  connected: (name) => `已连接${name}。`,
-  modelReleased: '型号已发送。电动床已断开连接，请返回后重新连接。',
-  holdToMove: '未移动：此按钮需按住才起作用。请双击并按住。',
-};
-
-/** The announcements in the given message locale; English for everything else. */
-export function announcementsFor(localeName: string | undefined): Announcements {
-  return a11yNamesFor(localeName) === zh ? announcementsZh : announcementsEn;
-}
-
-/** The announcements in the app's current language, for code outside the components. */
-export function currentAnnouncements(): Announcements {
-  return announcementsFor(currentMessageLocale());
+/** The announcements in the app's current language; follows language changes like `useS`. */
+export function useAnnouncements(): Announcements {
+  return announcementsFor(useMaybeLocale());
 }

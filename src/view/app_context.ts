@@ -3,7 +3,9 @@
 import { createContext, type VNode } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { BleManager } from '../ble/ble_manager';
+import type { Store } from '../base/store';
 import type { HoldEnv } from '../hold/hold_button';
+import type { Locale } from '../l10n/l10n';
 import type { Platform } from '../platform/ports';
 import type { SharedProvider } from '../util/provider_manager';
 import type { SpCache } from '../util/sp_cache';
@@ -33,6 +35,8 @@ export interface App {
   readonly loading: LoadingOverlay;
   /** The polite live region. */
   readonly announcer: AnnouncerState;
+  /** The language the strings show (told by the strings provider), for what is said outside the pages. */
+  readonly shownLocale: Store<Locale | undefined>;
   /** What every held button writes to, buzzes and is interrupted by. */
   readonly hold: HoldEnv;
   /** The app's look, created when first asked for. */

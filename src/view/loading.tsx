@@ -1,20 +1,20 @@
 import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { S } from '../l10n/l10n';
+import { textsFor, type Texts } from '../l10n/l10n';
 import { createStore, type Store } from '../base/store';
 import { useMaybeS } from './strings';
 import { useStore } from './use_store';
 import './loading.css';
 
 /** A fixed text, or one of the app's texts, which then follows a language change while shown. */
-export type LoadingText = string | ((s: S) => string);
+export type LoadingText = string | ((s: Texts) => string);
 
 export interface LoadingSnapshot {
   readonly kind: 'none' | 'loading' | 'error';
   /** The text in the language of the moment it was shown. */
   readonly status?: string;
   /** How the shown text follows the language, when it is one of the app's texts. */
-  readonly text?: (s: S) => string;
+  readonly text?: (s: Texts) => string;
 }
 
 /** How long an error stays up before it closes by itself. */
@@ -37,11 +37,7 @@ export class LoadingOverlay {
   /** What had focus when the overlay came up (taken while it still has it: the pages go inert). */
   private focusBeforeOverlay: HTMLElement | null = null;
 
-  /** `strings`: the app's texts now, for a text given as one of them. */
-  constructor(
-    private readonly announce: (text: string) => void,
-    private readonly strings: () => S = () => S.current,
-  ) {}
+  constructor(private readonly announce: (text: string) => void) {}
 
   private set(next: LoadingSnapshot): void {
     if (this.shown.get().kind === 'none' && next.kind !== 'none' && typeof document !== 'undefined') {
@@ -63,20 +59,23 @@ export class LoadingOverlay {
     if (this.fading.get() === content) this.fading.set(undefined);
   }
 
-  private text(kind: 'loading' | 'error', text: LoadingText): LoadingSnapshot {
-    return typeof text === 'string' ? { kind, status: text } : { kind, status: text(this.strings()), text };
+  private text(kind: 'loading' | 'error', text: LoadingText, now: Texts): LoadingSnapshot {
+    return typeof text === 'string' ? { kind, status: text } : { kind, status: text(now), text };
   }
 
-  /** A spinner with `status`, until dismissed or replaced. */
-  showLoading(status: LoadingText): void {
-    const next = this.text('loading', status);
+  /**
+   * A spinner with `status`, until dismissed or replaced. `now`: the texts in force, for a
+   * status given as one of them (English when not said).
+   */
+  showLoading(status: LoadingText, now: Texts = textsFor(undefined)): void {
+    const next = this.text('loading', status, now);
     this.set(next);
     this.announce(next.status ?? '');
   }
 
-  /** A cross with `status`, replacing whatever is shown; closes by itself after 2 s. */
-  showLoadingError(status: LoadingText): void {
-    const next = this.text('error', status);
+  /** A cross with `status`, replacing whatever is shown; closes by itself after 2 s. `now` as above. */
+  showLoadingError(status: LoadingText, now: Texts = textsFor(undefined)): void {
+    const next = this.text('error', status, now);
     this.set(next);
     this.announce(next.status ?? '');
     this.errorTimer = setTimeout(() => {

@@ -1,7 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
 import { memo } from 'preact/compat';
-import { S } from '../l10n/l10n';
-import { resetMessagesForTests } from '../l10n/messages_all';
 import type { Locales } from '../platform/ports';
 import { createTestApp, renderWithApp } from '../test/test_app';
 import type { App } from './app_context';
@@ -39,8 +37,6 @@ const Title = memo(function Title() {
 });
 
 beforeEach(() => {
-  resetMessagesForTests();
-  S.resetForTests();
   clearLog();
   renders = 0;
 });
@@ -100,6 +96,21 @@ describe('StringsProvider', () => {
     await waitFor(() => expect(document.documentElement.lang).toBe('en'));
     act(() => locales.change(['zh-CN']));
     await waitFor(() => expect(document.documentElement.lang).toBe('zh-CN'));
+  });
+
+  it('tells its owner the language shown, at the first render and on every change', () => {
+    const locales = installLocales(['zh-HK']);
+    const told: string[] = [];
+    renderWithApp(
+      app,
+      <StringsProvider onLanguage={(locale) => told.push(locale.languageCode)}>
+        <Title />
+      </StringsProvider>,
+    );
+    expect(told).toEqual(['zh']);
+    act(() => locales.change(['zh-CN']));
+    act(() => locales.change(['fr-FR']));
+    expect(told).toEqual(['zh', 'en']);
   });
 
   it('stops following the locales when it goes away', () => {

@@ -1,11 +1,17 @@
 import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { resolveLocale, S, type Locale } from '../l10n/l10n';
+import { resolveLocale, textsFor, type Locale, type Texts } from '../l10n/l10n';
 import type { Locales, Unsubscribe } from '../platform/ports';
 import { log } from '../base/log';
 import { useApp } from './app_context';
 
-const StringsContext = createContext<S | undefined>(undefined);
+/** The language the app shows, and its texts. */
+interface Shown {
+  readonly locale: Locale;
+  readonly s: Texts;
+}
+
+const StringsContext = createContext<Shown | undefined>(undefined);
 
 /** The language tag of the Chinese texts (simplified characters), for `lang`. */
 export const CHINESE_LANG = 'zh-CN';
@@ -17,11 +23,6 @@ export function pageLang(locale: Locale): string {
   return locale.languageCode === 'zh' ? CHINESE_LANG : ENGLISH_LANG;
 }
 
-interface Shown {
-  readonly locale: Locale;
-  readonly s: S;
-}
-
 function preferredTags(locales: Locales): readonly string[] {
   try {
     return locales.preferred();
@@ -31,34 +32,42 @@ function preferredTags(locales: Locales): readonly string[] {
   }
 }
 
-function firstShown(locales: Locales): Shown {
-  const locale = resolveLocale(preferredTags(locales));
-  // Loaded at once so the first paint is already in the right language.
-  return { locale, s: S.loadNow(locale) };
+function shownFor(locale: Locale): Shown {
+  return { locale, s: textsFor(locale) };
+}
+
+export interface StringsProviderProps {
+  readonly children: ComponentChildren;
+  /**
+   * Told the language shown, at the first render and on every change, for code outside the page
+   * tree that speaks in it (the root's link-lost announcement).
+   */
+  readonly onLanguage?: ((locale: Locale) => void) | undefined;
 }
 
 /**
  * Provides the app's texts to everything below it, in the language the phone's preferred locales
- * resolve to, and provides a new `S` whenever that language changes so every reader rebuilds.
+ * resolve to, and provides the other language's texts whenever that language changes, so every
+ * reader rebuilds. The language in force lives here and nowhere else.
  */
-export function StringsProvider({ children }: { children: ComponentChildren }): VNode {
+// AppLocalizationDelegate: the loader the root installed, language only, never a reload
+export function StringsProvider({ children, onLanguage }: StringsProviderProps): VNode {
   const { locales } = useApp().platform;
-  const [shown, setShown] = useState(() => firstShown(locales));
-  // The language last asked for; a load that finishes after a newer request is dropped.
-  const requestedRef = useRef(shown.locale.languageCode);
+  // Resolved in the first render, so the first paint is already in the right language.
+  const [shown, setShown] = useState(() => shownFor(resolveLocale(preferredTags(locales))));
+  const languageRef = useRef(shown.locale.languageCode);
+  const toldRef = useRef(onLanguage);
+  useLayoutEffect(() => {
+    toldRef.current = onLanguage;
+  });
 
   useEffect(() => {
     let disposed = false;
     const follow = (tags: readonly string[]): void => {
       const locale = resolveLocale(tags);
-      if (locale.languageCode === requestedRef.current) return;
-      requestedRef.current = locale.languageCode;
-      S.load(locale).then(
-        (s) => {
-          if (!disposed && requestedRef.current === locale.languageCode) setShown({ locale, s });
-        },
-        (error: unknown) => log(`Loading the texts for ${locale.languageCode} failed: ${String(error)}`),
-      );
+      if (disposed || locale.languageCode === languageRef.current) return;
+      languageRef.current = locale.languageCode;
+      setShown(shownFor(locale));
     };
     let unsubscribe: Unsubscribe | undefined;
     try {
@@ -77,19 +86,27 @@ export function StringsProvider({ children }: { children: ComponentChildren }): 
   // Before paint, so a screen reader never reads a page under the old language.
   useLayoutEffect(() => {
     document.documentElement.lang = pageLang(shown.locale);
+    toldRef.current?.(shown.locale);
   }, [shown.locale]);
 
-  return <StringsContext.Provider value={shown.s}>{children}</StringsContext.Provider>;
+  return <StringsContext.Provider value={shown}>{children}</StringsContext.Provider>;
 }
 
 /** The app's texts. Only below a `StringsProvider`; anywhere else it is a programming error. */
-export function useS(): S {
-  const s = useContext(StringsContext);
-  if (s === undefined) throw new Error('useS() was called outside a <StringsProvider>');
-  return s;
+// S.of(context)
+export function useS(): Texts {
+  const shown = useContext(StringsContext);
+  if (shown === undefined) throw new Error('useS() was called outside a <StringsProvider>');
+  return shown.s;
 }
 
 /** The app's texts, or undefined outside a `StringsProvider`. */
-export function useMaybeS(): S | undefined {
-  return useContext(StringsContext);
+// S.maybeOf(context)
+export function useMaybeS(): Texts | undefined {
+  return useContext(StringsContext)?.s;
+}
+
+/** The language shown, or undefined outside a `StringsProvider`. */
+export function useMaybeLocale(): Locale | undefined {
+  return useContext(StringsContext)?.locale;
 }

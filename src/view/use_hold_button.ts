@@ -1,7 +1,7 @@
 // Wires a HoldButton to a DOM control: pointer, keyboard and page visibility in, `pressed` out.
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { currentAnnouncements } from './a11y_names';
+import { useAnnouncements } from './a11y_names';
 import { useApp } from './app_context';
 import { HoldButton, REPEAT_MS, type HoldEnv, type HoldOptions, type TapDetails } from '../hold/hold_button';
 import { usePageActive } from './navigator';
@@ -60,8 +60,12 @@ export function useHoldButton(options: HoldOptions, pressedClass: string, ownEnv
   // The latest options, for the events and ticks that come between renders; in place before
   // the effects below run (a layout effect, declared first).
   const optionsRef = useRef(options);
+  // The gesture handlers are made once; they say things in the language of the last render.
+  const announcements = useAnnouncements();
+  const announcementsRef = useRef(announcements);
   useLayoutEffect(() => {
     optionsRef.current = options;
+    announcementsRef.current = announcements;
   });
   const elementRef = useRef<HTMLElement | null>(null);
   const pointerRef = useRef<number | undefined>(undefined);
@@ -114,7 +118,7 @@ export function useHoldButton(options: HoldOptions, pressedClass: string, ownEnv
     timesRef.current.ended = now;
     hold.onTapUp(details);
     if (heldMs < REPEAT_MS && holdsToMove(optionsRef.current))
-      app.announcer.announce(currentAnnouncements().holdToMove);
+      app.announcer.announce(announcementsRef.current.holdToMove);
   };
   const pressDown = (details: TapDetails): void => {
     timesRef.current.down = env.now();

@@ -1,13 +1,11 @@
-import type { Messages } from './message_lookup';
-
-export type { MessageKey, Messages } from './message_lookup';
+import type { Texts } from './en';
 
 /**
- * The Chinese catalogue (simplified characters), for every Chinese locale. The troubleshooting
+ * The Chinese texts (simplified characters), for every Chinese locale. The troubleshooting
  * rows follow their own numbering here: rows 6 to 9 carry the English rows 7 to 10, and row 10 is
  * the remote-pairing row, which has no English counterpart.
  */
-export const messagesZh = {
+export const zh: Texts = Object.freeze({
   alert: '警告',
   ask_location_permission: '需要定位权限来扫描蓝牙信号',
   ask_nearby_permission: '需要获取附近设备的权限',
@@ -79,4 +77,4 @@ export const messagesZh = {
   tv: '看电视',
   user_name: '自定义名称',
   zg: '零重力',
-} satisfies Messages;
+} satisfies Texts);

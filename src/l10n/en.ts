@@ -1,12 +1,8 @@
-import type { Messages } from './message_lookup';
-
-export type { MessageKey, Messages } from './message_lookup';
-
 /**
- * The English catalogue. Also the source of every accessor's default text, so a key that is
- * missing from the current catalogue still reads in English.
+ * The English texts, by text key. Their shape is the type every language fills (`Texts`), so a
+ * key missing from another language, or one it adds, fails the typecheck.
  */
-export const messagesEn = {
+export const en = Object.freeze({
   alert: 'Alert',
   ask_location_permission: 'Precise location permission is not granted.',
   ask_nearby_permission: 'Nearby devices permission is not granted.',
@@ -79,4 +75,11 @@ export const messagesEn = {
   tv: 'TV',
   user_name: 'your bed name',
   zg: 'Z-G',
-} satisfies Messages;
+});
+
+/** The app's texts in one language, one read-only text per key. */
+// S (the strings object every page reads its texts from)
+export type Texts = { readonly [K in keyof typeof en]: string };
+
+/** A text's key: lower snake case, the name readers look it up by. */
+export type TextKey = keyof Texts;
