@@ -15,8 +15,8 @@ import { ThemeProvider } from '../util/theme_provider';
 import { AnnouncerState } from '../view/announcer';
 import type { App, TimerSlot } from '../view/app_context';
 import { DialogsState } from '../view/dialog';
-import { FitObserver } from '../view/fit_longest_word';
-import { LoadingOverlay } from '../view/loading';
+import { FitObserver } from '../view/fit_observer';
+import { LoadingOverlay } from '../view/loading_overlay';
 import { NavigatorState } from '../view/navigator';
 import { DevicePage } from './app_pages';
 

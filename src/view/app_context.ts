@@ -12,8 +12,8 @@ import type { SpCache } from '../util/sp_cache';
 import type { ThemeProvider } from '../util/theme_provider';
 import type { AnnouncerState } from './announcer';
 import type { DialogsState } from './dialog';
-import type { FitObserver } from './fit_longest_word';
-import type { LoadingOverlay } from './loading';
+import type { FitObserver } from './fit_observer';
+import type { LoadingOverlay } from './loading_overlay';
 import { useShownNavigator, type NavigatorState } from './navigator';
 
 /** A timer several objects of the app take turns at: a new one stops the one before. */
