@@ -1,46 +1,28 @@
 // The device page's behaviour: readiness checks, the scan and its list, connecting and
-// handing the bed over to the panels. The component only renders what this class holds.
-import type { VNode } from 'preact';
-import { memo, useSyncExternalStore } from 'preact/compat';
-import { BleManager } from '../ble/ble_manager';
-import type { S } from '../l10n/l10n';
-import { platform } from '../platform/platform';
-import type {
-  AdapterState,
-  MissingBleRequirement,
-  PeripheralLink,
-  ScanEntry,
-  ScanOptions,
-} from '../platform/ports';
-import { log } from '../util/log';
-import { showToast } from '../util/toast_util';
-import { currentAnnouncements } from '../view/a11y_names';
-import { announce } from '../view/announcer';
-import { DeviceItem, deviceItemLabel, getSPName } from '../view/device_item';
-import { DialogCard, showDialog, type DialogHandle } from '../view/dialog';
-import { dismissLoading, showLoading, showLoadingError } from '../view/loading';
-import type { NavigatorState, PageBuilder } from '../view/navigator';
-import { useMaybeS } from '../view/strings';
+// handing the bed over to the panels. The page component only renders what this class holds.
+import { isBedName, modelDigit } from '../../ble/bed_name';
+import { BleManager } from '../../ble/ble_manager';
+import type { S } from '../../l10n/l10n';
+import { platform } from '../../platform/platform';
+import type { AdapterState, PeripheralLink, ScanEntry, ScanOptions } from '../../platform/ports';
+import { log } from '../../util/log';
+import { showToast } from '../../util/toast_util';
+import { currentAnnouncements } from '../../view/a11y_names';
+import { announce } from '../../view/announcer';
+import { getSPName } from '../../view/device_item';
+import type { DialogHandle } from '../../view/dialog';
+import { dismissLoading, showLoading, showLoadingError } from '../../view/loading';
+import type { NavigatorState, PageBuilder } from '../../view/navigator';
+import { showPermissionAlert } from './permission_alert';
+import { adapterStateToast, ANDROID_READINESS_STEPS, settle } from './readiness';
+import { ScanList } from './scan_list';
 
 /** How long one scan runs. */
 export const SCAN_MS = 3000;
 /** How long a connection attempt may take before the radio gives up. */
 export const CONNECT_TIMEOUT_MS = 5000;
-/** The most rows a frame adds to the list. */
-export const ROWS_PER_FRAME = 12;
-/** The list renders its rows in blocks of this many; a block that is full never renders again. */
-const ROWS_PER_BLOCK = 16;
 /** The connection poll's period. */
 export const POLL_MS = 100;
-
-/**
- * Whether an advertised local name marks one of our beds: exactly 9 characters holding
- * "QX" and "VJ" anywhere, compared exactly (case matters). Called for every peripheral
- * a scan reports, so it must stay cheap.
- */
-export function isBedName(name: unknown): name is string {
-  return typeof name === 'string' && name.length === 9 && name.includes('QX') && name.includes('VJ');
-}
 
 /** The pages the device page can open; the page file supplies them. */
 export interface DevicePageRoutes {
@@ -60,14 +42,14 @@ export function connectionPollRunning(): boolean {
 
 type Listener = () => void;
 
-const nextFrame: (callback: () => void) => void =
-  typeof requestAnimationFrame === 'function'
-    ? (callback) => void requestAnimationFrame(callback)
-    : (callback) => void setTimeout(callback, 16);
-
-export class _DevicePageState {
+// _DevicePageState
+export class DevicePageController {
   iosBleState: AdapterState = 'unknown';
-  scanResults: ScanEntry[] = [];
+  /** What the list shows; its rows' taps connect. */
+  readonly list = new ScanList(
+    (index) => this.connectPeripheral(index),
+    () => !this.disposed,
+  );
   connectingDevice: PeripheralLink | undefined;
   connectingScanResult: ScanEntry | undefined;
   isScanning = false;
@@ -84,13 +66,6 @@ export class _DevicePageState {
   /** Counts the disposes: an answer to a check made before the last one belongs to a page gone. */
   private life = 0;
   private version = 0;
-  private listVersion = 0;
-  private readonly listListeners = new Set<Listener>();
-  private frameRequested = false;
-  /** How many of `scanResults` the list shows: a prefix that grows by frames. */
-  private shownRows = 0;
-  /** The list's blocks of rows by first index, cut from this scan's results (cleared with them). */
-  private readonly blocks = new Map<number, readonly ScanEntry[]>();
   private readonly listeners = new Set<Listener>();
   private dialog: DialogHandle | undefined;
   /** The running scan was stopped by a tap: its end says nothing, "Connecting..." is the news. */
@@ -119,48 +94,22 @@ export class _DevicePageState {
   /** Changes with every rebuild. */
   readonly getSnapshot = (): number => this.version;
 
-  /** The list alone: it rebuilds in the frames that add rows, where the rest of the page stays. */
-  readonly subscribeList = (listener: Listener): (() => void) => {
-    this.listListeners.add(listener);
-    return () => this.listListeners.delete(listener);
-  };
-
-  /** Changes whenever the list shows other rows. */
-  readonly getListSnapshot = (): number => this.listVersion;
-
   /** One state change is done: the page is rebuilt now. */
   private setState(): void {
     if (this.disposed) return;
     this.version++;
-    this.listChanged();
+    this.list.changed();
     for (const listener of [...this.listeners]) listener();
   }
 
-  private listChanged(): void {
-    this.listVersion++;
-    for (const listener of [...this.listListeners]) listener();
-  }
-
-  /**
-   * A rebuild that may wait for the next frame, so a burst of scan results costs one
-   * render. The fields themselves change at once; only the repaint is coalesced.
-   */
-  private setStateSoon(): void {
-    if (this.disposed || this.frameRequested) return;
-    this.frameRequested = true;
-    nextFrame(() => {
-      this.frameRequested = false;
-      // A crowded scan brings dozens of beds per frame; each frame adds a few rows, so no
-      // frame takes long, and the rest follow in the frames after.
-      this.shownRows = Math.min(this.scanResults.length, this.shownRows + ROWS_PER_FRAME);
-      if (!this.disposed) this.listChanged();
-      if (this.shownRows < this.scanResults.length) this.setStateSoon();
-    });
+  /** This scan's beds so far, shown or not yet. */
+  get scanResults(): readonly ScanEntry[] {
+    return this.list.entries;
   }
 
   // --- page lifecycle ------------------------------------------------------------------
 
-  /** The first-shown step. */
+  /** The first-shown step (initState). */
   initState(): void {
     if (this.mounted) return;
     // A page whose effects run again is disposed and then shown anew: it starts over.
@@ -215,9 +164,7 @@ export class _DevicePageState {
       platform.ble.stopScan();
       return;
     }
-    this.scanResults = [];
-    this.shownRows = 0;
-    this.blocks.clear();
+    this.list.clear();
     this.isScanning = true;
     this.scanStoppedByTap = false;
     this.setState();
@@ -256,8 +203,7 @@ export class _DevicePageState {
     if (entry.picked && this.scanResults.some((listed) => listed.id === entry.id)) return;
     log(name);
     log(String(entry.rssi));
-    this.scanResults.push(entry);
-    this.setStateSoon();
+    this.list.add(entry);
   }
 
   private onScanEnd(): void {
@@ -288,58 +234,17 @@ export class _DevicePageState {
     void settle(() => ble.missingRequirements(), 'Listing the missing Bluetooth requirements').then(
       (missing) => {
         if (missing === undefined || life !== this.life) return;
-        const has = (r: MissingBleRequirement): boolean => missing.includes(r);
         if (missing.length === 0) {
           this.isBleReady = true;
           this.scanBlePeripherals();
         }
         // Every request goes out at once; answers arrive in any order.
-        if (has('locationPermission')) {
-          void settle(() => ble.requestLocationPermission(), 'Requesting the location permission').then(
-            (granted) => {
-              if (granted === undefined) return;
-              log(
-                granted
-                  ? 'User agrees to grant location permission'
-                  : 'User does not agree to grant location permission',
-              );
-              if (!granted) this.showAskPermissionDialog((s) => s.ask_location_permission);
-            },
-          );
-        }
-        if (has('bluetoothPermission')) {
-          void settle(() => ble.requestBluetoothPermission(), 'Requesting the Bluetooth permission').then(
-            (granted) => {
-              if (granted === undefined) return;
-              log(
-                granted
-                  ? 'User agrees to grant Bluetooth permission'
-                  : 'User does not agree to grant Bluetooth permission',
-              );
-              if (!granted) this.showAskPermissionDialog((s) => s.ask_nearby_permission);
-            },
-          );
-        }
-        if (has('locationService')) {
-          void settle(() => ble.requestLocationService(), 'Asking to turn the location service on').then(
-            (agreed) => {
-              if (agreed === undefined) return;
-              log(
-                agreed
-                  ? 'The user agrees to turn on the positioning function'
-                  : 'The user does not agree to enable the positioning function',
-              );
-            },
-          );
-        }
-        if (has('bluetoothService')) {
-          void settle(() => ble.requestBluetoothService(), 'Asking to turn Bluetooth on').then((agreed) => {
+        for (const step of ANDROID_READINESS_STEPS) {
+          if (!missing.includes(step.requirement)) continue;
+          void settle(() => step.request(ble), step.what).then((agreed) => {
             if (agreed === undefined) return;
-            log(
-              agreed
-                ? 'The user agrees to turn on the Bluetooth function'
-                : 'The user does not agree to enable the Bluetooth function',
-            );
+            log(agreed ? step.agreed : step.refused);
+            if (!agreed && step.refusedAlert) this.showAskPermissionDialog(step.refusedAlert);
           });
         }
       },
@@ -351,35 +256,23 @@ export class _DevicePageState {
     void settle(() => platform.ble.adapterState(), 'Reading the Bluetooth adapter state').then((state) => {
       if (state === undefined || life !== this.life) return;
       const s = this.s;
-      switch (state) {
-        case 'unknown':
-          showToast(s.ble_state_unknown);
-          break;
-        case 'resetting':
-          showToast(s.ble_state_reseting);
-          break;
-        case 'unsupported':
-          showToast(s.ble_state_unsuported);
-          if (platform.os === 'other' && !this.noBluetooth) {
-            this.noBluetooth = true;
-            this.setState();
-            announce(s.no_web_bluetooth);
-          }
-          break;
-        case 'unauthorized':
-          showToast(s.ble_state_unauthorized);
-          break;
-        case 'poweredOff':
-          showToast(s.ble_state_poweredoff);
-          break;
-        case 'poweredOn':
-          this.noBluetooth = false;
-          this.isBleReady = true;
-          this.iosBleState = state;
-          this.scanBlePeripherals();
-          break;
-        default:
-          log(`Unexpected Bluetooth adapter state: ${String(state)}`);
+      if (state === 'poweredOn') {
+        this.noBluetooth = false;
+        this.isBleReady = true;
+        this.iosBleState = state;
+        this.scanBlePeripherals();
+        return;
+      }
+      const toast = adapterStateToast(state, s);
+      if (toast === undefined) {
+        log(`Unexpected Bluetooth adapter state: ${String(state)}`);
+        return;
+      }
+      showToast(toast);
+      if (state === 'unsupported' && platform.os === 'other' && !this.noBluetooth) {
+        this.noBluetooth = true;
+        this.setState();
+        announce(s.no_web_bluetooth);
       }
     });
   }
@@ -395,19 +288,14 @@ export class _DevicePageState {
       close();
       this.setState();
     };
-    this.dialog = showDialog({
-      barrierDismissible: false,
-      build: (close) => (
-        <PermissionAlert
-          fallback={this.s}
-          message={message}
-          onBack={() => leave(close)}
-          onGotoSettings={() => {
-            leave(close);
-            this._gotoSettings();
-          }}
-        />
-      ),
+    this.dialog = showPermissionAlert({
+      fallback: () => this.s,
+      message,
+      onBack: leave,
+      onGotoSettings: (close) => {
+        leave(close);
+        this._gotoSettings();
+      },
     });
   }
 
@@ -478,7 +366,7 @@ export class _DevicePageState {
   gotoPanel(): void {
     const entry = this.connectingScanResult;
     if (!entry) return;
-    const digit = entry.localName?.charAt(8) ?? '';
+    const digit = modelDigit(entry.localName);
     const panels = this.routes.panelPages;
     const panel = Object.hasOwn(panels, digit) ? panels[digit] : undefined;
     if (!panel) return;
@@ -525,141 +413,9 @@ export class _DevicePageState {
   gotoSettings(): void {
     void this.navigator.push(this.routes.settingsPage);
   }
-
-  // --- building ------------------------------------------------------------------------
-
-  /** The list, which follows its own changes: a frame that adds rows rebuilds only it. */
-  _buildDeviceList(): VNode {
-    return <DeviceList state={this} label={this.s.select_device} />;
-  }
-
-  /** The list's rows as they stand. */
-  _buildRows(label: string): VNode {
-    const blocks: VNode[] = [];
-    for (let start = 0; start < this.shownRows; start += ROWS_PER_BLOCK) {
-      blocks.push(
-        <DeviceBlock
-          key={start}
-          start={start}
-          entries={this.blockAt(start)}
-          cellView={this.cellViewForBlock}
-        />,
-      );
-    }
-    return (
-      <ul className="devices-list" aria-label={label}>
-        {blocks}
-      </ul>
-    );
-  }
-
-  /**
-   * The shown rows from `start`, at most a block of them. A full block is the same array on every
-   * rebuild, so a frame that appends rows leaves the full blocks before it unrendered.
-   */
-  private blockAt(start: number): readonly ScanEntry[] {
-    const end = Math.min(this.shownRows, start + ROWS_PER_BLOCK);
-    const kept = this.blocks.get(start);
-    if (kept?.length === end - start) return kept;
-    const entries = this.scanResults.slice(start, end);
-    this.blocks.set(start, entries);
-    return entries;
-  }
-
-  private readonly cellViewForBlock = (index: number, entry: ScanEntry): VNode | null =>
-    this._cellView(index, entry);
-
-  _cellView(index: number, entry: ScanEntry | undefined = this.scanResults[index]): VNode | null {
-    if (!entry) return null;
-    return <DeviceCell key={entry.id} index={index} entry={entry} onTap={this.onCellTap} />;
-  }
-
-  /** One handler for every row, so a rebuild leaves the rows already shown as they are. */
-  private readonly onCellTap = (index: number): void => this.connectPeripheral(index);
 }
-
-interface PermissionAlertProps {
-  /** The texts when the alert opened, for a host outside the app's strings. */
-  readonly fallback: S;
-  readonly message: (s: S) => string;
-  readonly onBack: () => void;
-  readonly onGotoSettings: () => void;
-}
-
-/** The alert that a permission was refused: its texts are read at every render, in the language of now. */
-function PermissionAlert({ fallback, message, onBack, onGotoSettings }: PermissionAlertProps): VNode {
-  const s = useMaybeS() ?? fallback;
-  return (
-    <DialogCard
-      title={s.alert}
-      actions={[
-        { label: s.back, onPress: onBack },
-        { label: s.goto_settings, onPress: onGotoSettings },
-      ]}
-    >
-      <span className="devices-dialog-message">{message(s)}</span>
-    </DialogCard>
-  );
-}
-
-const DeviceList = memo(function DeviceList({
-  state,
-  label,
-}: {
-  state: _DevicePageState;
-  label: string;
-}): VNode {
-  useSyncExternalStore(state.subscribeList, state.getListSnapshot);
-  return state._buildRows(label);
-});
-
-interface DeviceBlockProps {
-  readonly start: number;
-  readonly entries: readonly ScanEntry[];
-  readonly cellView: (index: number, entry: ScanEntry) => VNode | null;
-}
-
-/** A run of rows, rendered as plain list items: the list stays one `ul` of `li`s. */
-const DeviceBlock = memo(function DeviceBlock({ start, entries, cellView }: DeviceBlockProps): VNode {
-  return <>{entries.map((entry, i) => cellView(start + i, entry))}</>;
-});
-
-interface DeviceCellProps {
-  readonly index: number;
-  readonly entry: ScanEntry;
-  readonly onTap: (index: number) => void;
-}
-
-/**
- * One row of the list. Rows are only ever appended during a scan, so a frame that brings
- * new beds renders just those.
- */
-const DeviceCell = memo(function DeviceCell({ index, entry, onTap }: DeviceCellProps): VNode {
-  return (
-    <li className="devices-cell">
-      <button
-        type="button"
-        className="devices-cell-button"
-        aria-label={deviceItemLabel(entry)}
-        onClick={() => onTap(index)}
-      >
-        <DeviceItem scanResult={entry} />
-      </button>
-    </li>
-  );
-});
 
 function stopPoll(timer: ReturnType<typeof setInterval>): void {
   clearInterval(timer);
   if (_timer === timer) _timer = undefined;
-}
-
-/** The value of a platform call, or undefined (after one log line) when it failed. */
-async function settle<T>(call: () => Promise<T>, what: string): Promise<T | undefined> {
-  try {
-    return await call();
-  } catch (e) {
-    log(`${what} failed: ${String(e)}`);
-    return undefined;
-  }
 }
