@@ -1,6 +1,8 @@
 import type { VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { BleManager } from '../ble/ble_manager';
 import { modelSwitchFrame } from '../ble/command_frame';
+import type { PeripheralLink } from '../platform/ports';
 import { log } from '../util/log';
 import { currentAnnouncements } from '../view/a11y_names';
 import { announce } from '../view/announcer';
@@ -24,34 +26,46 @@ export const MODEL_ROWS: readonly ModelRow[] = Object.freeze([
 /** The bed takes the new model once the link is let go. */
 export const MODEL_RELEASE_DELAY_MS = 500;
 
-function releaseBed(): void {
-  // A second tap's timer finds nothing to release, and says nothing.
-  const held = BleManager.connectedDevice !== undefined;
+/** Lets go of `link` if it is still the bed in use; a bed connected since is not this tap's. */
+function releaseBed(link: PeripheralLink | undefined): void {
+  // A second tap's timer finds its bed released already, and says nothing.
+  if (link === undefined || BleManager.connectedDevice !== link) return;
   try {
     BleManager.disconnectAll();
   } catch (error) {
     log(`Releasing the bed failed: ${String(error)}`);
   }
   // The page stays as it was, so without this nobody learns that the bed is gone.
-  if (held) announce(currentAnnouncements().modelReleased);
+  announce(currentAnnouncements().modelReleased);
 }
 
 export class _ModelSelectState extends PageState {
   items: ModelRow[] = [];
+  /** The release timers of this page's taps; they go with the page. */
+  private readonly releases = new Set<ReturnType<typeof setTimeout>>();
 
   didChangeDependencies(): void {
     this.items = [...MODEL_ROWS];
   }
 
-  /** One model-switch frame, then the link is released 500 ms later, whether or not the page is still open. */
+  /** One model-switch frame, then the bed it went to is released 500 ms later. */
   actions(index: number): void {
+    const link = BleManager.connectedDevice;
     try {
       BleManager.instance.writeBytes(modelSwitchFrame(index));
     } catch (error) {
       log(`Sending the model switch failed: ${String(error)}`);
     }
-    // Deliberately not cleared when the page closes: the bed must still be let go.
-    setTimeout(releaseBed, MODEL_RELEASE_DELAY_MS);
+    const timer = setTimeout(() => {
+      this.releases.delete(timer);
+      releaseBed(link);
+    }, MODEL_RELEASE_DELAY_MS);
+    this.releases.add(timer);
+  }
+
+  dispose(): void {
+    for (const timer of this.releases) clearTimeout(timer);
+    this.releases.clear();
   }
 
   _buildDeviceList(): VNode {
@@ -78,6 +92,7 @@ export function ModelSelect(): VNode {
   useBaseViewState();
   const state = usePageState(() => new _ModelSelectState());
   if (state.items.length === 0) state.didChangeDependencies();
+  useEffect(() => () => state.dispose(), [state]);
   return (
     <PageFrame appBar={articleAppBar('型号选择', CHINESE_LANG)}>
       <div className="model-select-body">{state._buildDeviceList()}</div>
