@@ -236,6 +236,9 @@ export class S implements Messages {
   get owner_manual(): string {
     return text('owner_manual');
   }
+  get page_load_failed(): string {
+    return text('page_load_failed');
+  }
   get preset(): string {
     return text('preset');
   }
@@ -280,6 +283,9 @@ export class S implements Messages {
   }
   get rename(): string {
     return text('rename');
+  }
+  get retry(): string {
+    return text('retry');
   }
   get s1(): string {
     return text('s1');
