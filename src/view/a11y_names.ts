@@ -60,8 +60,6 @@ const zh: A11yNames = {
   holdHint: '按住时才起作用：双击并按住，松开即停止。',
 };
 
-export const a11yNamesByLanguage: Readonly<Record<'en' | 'zh', A11yNames>> = { en, zh };
-
 /** The names in the given message locale ("zh", "zh_CN" ...); English for everything else. */
 export function a11yNamesFor(localeName: string | undefined): A11yNames {
   return localeName !== undefined && /^zh(?:[_-]|$)/i.test(localeName) ? zh : en;
