@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { clearLog, logLines } from '../util/log';
 import { lazyModule } from './lazy_module';
 
@@ -68,14 +68,13 @@ describe('a part that cannot be fetched', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('after a try that failed as well, the button loads the app afresh (a new build is out)', async () => {
+  it('when trying again fails as well, the app is loaded afresh (a new build is out)', async () => {
     const { load, reload } = failing(['fail', 'fail']);
     fireEvent.click(await screen.findByRole('button', { name: 'TRY AGAIN' }));
-    await screen.findByRole('alert');
+    await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
     expect(load).toHaveBeenCalledTimes(2);
-    expect(reload).not.toHaveBeenCalled();
-    fireEvent.click(retryButton());
-    expect(reload).toHaveBeenCalledTimes(1);
-    expect(load).toHaveBeenCalledTimes(2);
+    // Should the reload not happen, the way on is still there.
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    expect(retryButton()).toBeEnabled();
   });
 });

@@ -30,8 +30,6 @@ export function lazyModule<M>(
 ): LazyModule<M> {
   let loaded: { readonly module: M } | undefined;
   let loading: Promise<void> | undefined;
-  /** Failed loads since the last one that worked. */
-  let failures = 0;
 
   const preload = (): Promise<void> => {
     loading ??= Promise.resolve()
@@ -39,12 +37,10 @@ export function lazyModule<M>(
       .then(
         (module) => {
           loaded = { module };
-          failures = 0;
         },
         (error: unknown) => {
           // A later opening tries again (a phone that was briefly out of storage, a web update).
           loading = undefined;
-          failures++;
           log(`Loading ${what} failed: ${String(error)}`);
         },
       );
@@ -60,8 +56,15 @@ export function lazyModule<M>(
       let live = true;
       void preload().then(() => {
         if (!live) return;
-        if (loaded) setReady(loaded);
-        else setFailed(true);
+        if (loaded) {
+          setReady(loaded);
+          return;
+        }
+        // Tried again in place and failed as well: after a new web build the old parts are gone
+        // from the server (and a browser may keep a failed part failed), so only the app loaded
+        // afresh can go on.
+        if (attempt > 0) reload();
+        setFailed(true);
       });
       return () => {
         live = false;
@@ -70,12 +73,6 @@ export function lazyModule<M>(
     if (ready) return children(ready.module);
     if (!failed) return <div className="lazy-module-pending" aria-busy="true" />;
     const retry = (): void => {
-      // A second failure in a row is not the network: after a new web build the old parts are
-      // gone from the server, and only the app loaded afresh knows the new ones.
-      if (failures >= 2) {
-        reload();
-        return;
-      }
       setFailed(false);
       setAttempt((n) => n + 1);
     };
@@ -89,8 +86,10 @@ export function lazyModule<M>(
 function LoadFailed({ onRetry }: { readonly onRetry: () => void }): VNode {
   const s = useMaybeS() ?? S.current;
   return (
-    <div className="lazy-module-failed" role="alert">
-      <p className="lazy-module-failed-message">{s.page_load_failed}</p>
+    <div className="lazy-module-failed">
+      <p className="lazy-module-failed-message" role="alert">
+        {s.page_load_failed}
+      </p>
       <button type="button" className="lazy-module-retry" onClick={onRetry}>
         {s.retry}
       </button>
