@@ -13,7 +13,8 @@ import { LoadingHost, loadingSnapshot } from '../view/loading';
 import { Navigator, navigatorState } from '../view/navigator';
 import { StringsProvider } from '../view/strings';
 import { DevicePage } from './devices';
-import { connectionPollRunning, type DevicePageRoutes } from './devices/device_page_controller';
+import { connectionPollRunning } from './devices/connection_poll';
+import type { DevicePageRoutes } from './devices/device_page_controller';
 import { ROWS_PER_FRAME } from './devices/scan_list';
 
 // The real panels are tried end to end; here each test hands the page marker pages (ROUTES).

@@ -13,6 +13,7 @@ import { getSPName } from '../../view/device_item';
 import type { DialogHandle } from '../../view/dialog';
 import { dismissLoading, showLoading, showLoadingError } from '../../view/loading';
 import type { NavigatorState, PageBuilder } from '../../view/navigator';
+import { sharedConnectionPoll, type ConnectionPoll } from './connection_poll';
 import { showPermissionAlert } from './permission_alert';
 import { adapterStateToast, ANDROID_READINESS_STEPS, settle } from './readiness';
 import { ScanList } from './scan_list';
@@ -29,15 +30,6 @@ export interface DevicePageRoutes {
   /** Control panels by model digit ("0".."5"). */
   readonly panelPages: Readonly<Record<string, PageBuilder>>;
   readonly settingsPage: PageBuilder;
-}
-
-// The connection poll of the last attempt, shared by every device page: a new page's tap
-// or teardown stops a poll an older page started.
-let _timer: ReturnType<typeof setInterval> | undefined;
-
-/** Tests: whether a connection poll is running. */
-export function connectionPollRunning(): boolean {
-  return _timer !== undefined;
 }
 
 type Listener = () => void;
@@ -80,6 +72,7 @@ export class DevicePageController {
     private readonly navigator: NavigatorState,
     private readonly routes: DevicePageRoutes,
     s: S,
+    private readonly poll: ConnectionPoll = sharedConnectionPoll(),
   ) {
     this.s = s;
   }
@@ -321,10 +314,8 @@ export class DevicePageController {
     this.connectingDevice = link;
     this.connectingScanResult = entry;
     this.setState();
-    this.cancelTimer();
     showLoading((s) => s.connecting);
-    const timer: ReturnType<typeof setInterval> = setInterval(() => this.checkDeviceState(timer), POLL_MS);
-    _timer = timer;
+    this.poll.start((timer) => this.checkDeviceState(timer), POLL_MS);
   }
 
   checkDeviceState(timer: ReturnType<typeof setInterval>): void {
@@ -333,7 +324,7 @@ export class DevicePageController {
     if (!link) return;
     switch (link.state) {
       case 'connected':
-        stopPoll(timer);
+        this.poll.end(timer);
         this.handedOver = link;
         BleManager.connectedDevice = link;
         BleManager.connectedDeviceScanResult = this.connectingScanResult;
@@ -342,11 +333,11 @@ export class DevicePageController {
         this.gotoPanel();
         return;
       case 'connectTimeout':
-        stopPoll(timer);
+        this.poll.end(timer);
         showLoadingError((s) => s.connect_timeout);
         return;
       case 'disconnected':
-        stopPoll(timer);
+        this.poll.end(timer);
         dismissLoading();
         return;
       default:
@@ -405,17 +396,10 @@ export class DevicePageController {
   }
 
   cancelTimer(): void {
-    if (_timer === undefined) return;
-    clearInterval(_timer);
-    _timer = undefined;
+    this.poll.stop();
   }
 
   gotoSettings(): void {
     void this.navigator.push(this.routes.settingsPage);
   }
-}
-
-function stopPoll(timer: ReturnType<typeof setInterval>): void {
-  clearInterval(timer);
-  if (_timer === timer) _timer = undefined;
 }
