@@ -7,7 +7,8 @@ import { useNavigator, usePageActive } from '../view/navigator';
 import { TintedPicture } from '../view/tinted_picture';
 import { useS } from '../view/strings';
 import { panelPages, Settings } from './lazy_pages';
-import { _DevicePageState, type DevicePageRoutes } from './devices_controller';
+import { DeviceList } from './devices/device_list';
+import { DevicePageController, type DevicePageRoutes } from './devices/device_page_controller';
 import './devices.css';
 
 // Read when a page is made, not at load, so an import cycle through the panels cannot bite.
@@ -24,7 +25,9 @@ export function DevicePage({ routes }: DevicePageProps = {}): VNode {
   const a11yNames = useA11yNames();
   const announcements = useAnnouncements();
   const navigator = useNavigator();
-  const [state] = useState(() => new _DevicePageState(navigator, routes ?? appRoutes(), s, announcements));
+  const [state] = useState(
+    () => new DevicePageController(navigator, routes ?? appRoutes(), s, announcements),
+  );
   state.s = s;
   state.announcements = announcements;
   useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -56,7 +59,7 @@ export function DevicePage({ routes }: DevicePageProps = {}): VNode {
           {state.noBluetooth ? (
             <p className="devices-no-bluetooth">{s.no_web_bluetooth}</p>
           ) : (
-            state._buildDeviceList()
+            <DeviceList state={state.list} label={s.select_device} />
           )}
         </div>
         <button

@@ -87,18 +87,33 @@ describe('model selection', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('型号选择');
   });
 
-  it('the release comes even when the page was closed in between', async () => {
+  it('the release goes with the page: closed in between, the bed stays held and nothing is said', async () => {
     const { world, id } = await openModels();
     tapModel('QX40-10A');
     await advance(100);
     act(() => navigatorState.pop());
     expect(screen.getByTestId('home')).toBeVisible();
-    await advance(399);
-    expect(BleManager.connectedDevice).toBeDefined();
-    await advance(1);
-    expect(BleManager.connectedDevice).toBeUndefined();
-    await advance(500);
-    expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(false);
+    await advance(1000);
+    expect(BleManager.connectedDevice?.id).toBe(id);
+    expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(true);
+    expect(announcements()).toEqual([]);
+  });
+
+  it.each([
+    ['another bed', true],
+    ['no bed', false],
+  ])('with %s connected when the timer fires, nothing is released or said', async (_, another) => {
+    const { world, id } = await openModels();
+    tapModel('QX40-12');
+    await advance(200);
+    act(() => BleManager.disconnectAll());
+    const other = another ? holdBed(world.beds, 1) : undefined;
+    expect(other).not.toBe(id);
+    resetAnnouncementsForTests();
+    await advance(300);
+    expect(BleManager.connectedDevice?.id).toBe(other);
+    if (other) expect(world.beds.beds().find((b) => b.id === other)?.connected).toBe(true);
+    expect(announcements()).toEqual([]);
   });
 
   it('a second tap within 500 ms sends a second frame; the first timer releases, the second finds nothing', async () => {

@@ -1,6 +1,8 @@
 import type { VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { BleManager } from '../ble/ble_manager';
 import { modelSwitchFrame } from '../ble/command_frame';
+import type { PeripheralLink } from '../platform/ports';
 import { log } from '../util/log';
 import { announcementsFor, type Announcements } from '../l10n/a11y_texts';
 import { useAnnouncements } from '../view/a11y_names';
@@ -25,37 +27,49 @@ export const MODEL_ROWS: readonly ModelRow[] = Object.freeze([
 /** The bed takes the new model once the link is let go. */
 export const MODEL_RELEASE_DELAY_MS = 500;
 
-function releaseBed(announcements: Announcements): void {
-  // A second tap's timer finds nothing to release, and says nothing.
-  const held = BleManager.connectedDevice !== undefined;
+/** Lets go of `link` if it is still the bed in use; a bed connected since is not this tap's. */
+function releaseBed(link: PeripheralLink | undefined, announcements: Announcements): void {
+  // A second tap's timer finds its bed released already, and says nothing.
+  if (link === undefined || BleManager.connectedDevice !== link) return;
   try {
     BleManager.disconnectAll();
   } catch (error) {
     log(`Releasing the bed failed: ${String(error)}`);
   }
   // The page stays as it was, so without this nobody learns that the bed is gone.
-  if (held) announce(announcements.modelReleased);
+  announce(announcements.modelReleased);
 }
 
 export class _ModelSelectState extends PageState {
   items: ModelRow[] = [];
   /** What the live region says, in the language in force; the page sets it on every render. */
   announcements: Announcements = announcementsFor(undefined);
+  /** The release timers of this page's taps; they go with the page. */
+  private readonly releases = new Set<ReturnType<typeof setTimeout>>();
 
   didChangeDependencies(): void {
     this.items = [...MODEL_ROWS];
   }
 
-  /** One model-switch frame, then the link is released 500 ms later, whether or not the page is still open. */
+  /** One model-switch frame, then the bed it went to is released 500 ms later. */
   actions(index: number): void {
+    const link = BleManager.connectedDevice;
     try {
       BleManager.instance.writeBytes(modelSwitchFrame(index));
     } catch (error) {
       log(`Sending the model switch failed: ${String(error)}`);
     }
-    // Deliberately not cleared when the page closes: the bed must still be let go.
-    // Read when it fires: the language may have changed meanwhile.
-    setTimeout(() => releaseBed(this.announcements), MODEL_RELEASE_DELAY_MS);
+    const timer = setTimeout(() => {
+      this.releases.delete(timer);
+      // Read when it fires: the language may have changed meanwhile.
+      releaseBed(link, this.announcements);
+    }, MODEL_RELEASE_DELAY_MS);
+    this.releases.add(timer);
+  }
+
+  dispose(): void {
+    for (const timer of this.releases) clearTimeout(timer);
+    this.releases.clear();
   }
 
   _buildDeviceList(): VNode {
@@ -83,6 +97,7 @@ export function ModelSelect(): VNode {
   const state = usePageState(() => new _ModelSelectState());
   state.announcements = useAnnouncements();
   if (state.items.length === 0) state.didChangeDependencies();
+  useEffect(() => () => state.dispose(), [state]);
   return (
     <PageFrame appBar={articleAppBar('型号选择', CHINESE_LANG)}>
       <div className="model-select-body">{state._buildDeviceList()}</div>
