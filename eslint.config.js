@@ -158,6 +158,20 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{js,mjs}'],
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    languageOptions: {
+      globals: { ...globals.node, ...globals.browser },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // Their .d.mts declarations stand in for them in the type-checked program.
+    files: [
+      'scripts/chromium.mjs',
+      'scripts/eslint_rooms.mjs',
+      'scripts/import_graph.mjs',
+      'scripts/rooms.mjs',
+    ],
+    ...tseslint.configs.disableTypeChecked,
   },
 );
