@@ -32,6 +32,17 @@ for (const [rel, n] of longFiles(lines, MAX_LINES)) {
   if (!stillLong.has(rel)) problems.push(`over ${MAX_LINES} lines: src/${rel} (${n})`);
 }
 
+// An entry whose file has moved or gone no longer does anything: say so, so the list shrinks.
+const named = [
+  ...Object.keys(movesInProgress.imports),
+  ...movesInProgress.longFiles,
+  ...movesInProgress.circleImports.flatMap((edge) => edge.split(' → ')),
+];
+for (const file of new Set(named)) {
+  if (!lines.has(fromSrc(file)))
+    console.log(`note: ${file} is listed under moves in progress but is not there`);
+}
+
 const edges = roomGraph(imports);
 if (!args.includes('--quiet')) {
   // Top room first, and in each the imported rooms from the top down.
