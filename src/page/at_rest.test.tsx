@@ -4,7 +4,7 @@ import { BleManager } from '../ble/ble_manager';
 import { navigatorState, type PageBuilder } from '../view/navigator';
 import { ModelSelect } from './model_select';
 import { advance, holdBed, mountPages, pageWorld } from './pages_test_harness';
-import { QX4010 } from './QX40_10';
+import { QX4010 } from './panels';
 import { Settings } from './settings';
 import { TroubleShooting } from './troubleshooting';
 

@@ -9,6 +9,8 @@ import { ImageTextButton } from '../view/image_text_button';
 import { rem } from '../view/rem';
 import { CHINESE_LANG, useS } from '../view/strings';
 import { MTextButton } from '../view/text_button';
+import type { PanelController, PanelSnapshot } from './panel_controller';
+import { positions, type PositionKind, type SwitchKind } from './panel_models';
 import { usePanel, usePanelValue } from './panel_frame';
 import './panel_blocks.css';
 import '../view/touch_target.css';
@@ -45,16 +47,6 @@ export function Row({ spread, gap, minGap, children }: RowProps): VNode {
 
 /** The room the position cards keep between them when large text wraps their row. */
 const POSITION_GAP = 8;
-
-export type PositionKind = 'flat' | 'antiSnore' | 'tv' | 'zeroGravity';
-
-const positions: Readonly<Record<PositionKind, { command: number; image: string; text: (s: S) => string }>> =
-  {
-    flat: { command: Command.flat, image: 'images/flat.png', text: (s) => s.flat },
-    antiSnore: { command: Command.antiSnore, image: 'images/anti_snore.png', text: (s) => s.snore },
-    tv: { command: Command.tv, image: 'images/tv.png', text: (s) => s.tv },
-    zeroGravity: { command: Command.zeroGravity, image: 'images/zg.png', text: (s) => s.zg },
-  };
 
 export interface SizedProps {
   readonly width: number;
@@ -176,53 +168,59 @@ export const MassageCard = memo(function MassageCard(props: SizedProps): VNode {
   );
 });
 
-interface LabelledSwitchProps {
-  readonly label: string;
-  readonly fontSize: number;
-  readonly checked: boolean;
-  readonly onChange: (checked: boolean) => void;
+interface SwitchSpec {
+  readonly label: (s: S) => string;
+  readonly checked: (snapshot: PanelSnapshot) => boolean;
+  readonly turn: (panel: PanelController, on: boolean) => void;
 }
+
+/**
+ * What tells the two switches apart. The lock switch changes its own look only and nothing
+ * is sent; the ambient light switch sends 0x0222 when turned on, 0x0221 when turned off.
+ */
+const switches: Readonly<Record<SwitchKind, SwitchSpec>> = {
+  lock: {
+    label: (s) => s.lock,
+    checked: (snapshot) => snapshot.locked,
+    turn: (panel, on) => panel.setLocked(on),
+  },
+  light: {
+    label: (s) => s.led,
+    checked: (snapshot) => snapshot.ledOn,
+    turn: (panel, on) => panel.setLedOn(on),
+  },
+};
 
 /**
  * A card with a grey label and an on/off switch. The whole card is the switch, so a tap on
  * the label turns it too, and a screen reader meets one control named by its label (the
  * drawn track says nothing of its own).
  */
-function LabelledSwitch({ label, fontSize, checked, onChange }: LabelledSwitchProps): VNode {
+export const PanelSwitch = memo(function PanelSwitch(props: {
+  readonly kind: SwitchKind;
+  readonly fontSize: number;
+}): VNode {
+  const spec = switches[props.kind];
+  const s = useS();
+  const panel = usePanel();
+  const checked = usePanelValue(spec.checked);
+  const onClick = useCallback(() => spec.turn(panel, !checked), [spec, panel, checked]);
   return (
     <button
       type="button"
       role="switch"
       aria-checked={checked}
       className={checked ? 'panel-switch-card touch-target is-on' : 'panel-switch-card touch-target'}
-      onClick={() => onChange(!checked)}
+      onClick={onClick}
     >
-      <span className="panel-switch-label" style={{ fontSize: rem(fontSize) }}>
-        {label}
+      <span className="panel-switch-label" style={{ fontSize: rem(props.fontSize) }}>
+        {spec.label(s)}
       </span>
       <span className={checked ? 'panel-switch is-on' : 'panel-switch'} aria-hidden="true">
         <span className="panel-switch-thumb" />
       </span>
     </button>
   );
-}
-
-/** The lock switch: changes its own look only; nothing is sent. */
-export const LockSwitch = memo(function LockSwitch({ fontSize }: { readonly fontSize: number }): VNode {
-  const s = useS();
-  const panel = usePanel();
-  const locked = usePanelValue((snapshot) => snapshot.locked);
-  const onChange = useCallback((on: boolean) => panel.setLocked(on), [panel]);
-  return <LabelledSwitch label={s.lock} fontSize={fontSize} checked={locked} onChange={onChange} />;
-});
-
-/** The ambient light switch: 0x0222 when turned on, 0x0221 when turned off. */
-export const LightSwitch = memo(function LightSwitch({ fontSize }: { readonly fontSize: number }): VNode {
-  const s = useS();
-  const panel = usePanel();
-  const ledOn = usePanelValue((snapshot) => snapshot.ledOn);
-  const onChange = useCallback((on: boolean) => panel.setLedOn(on), [panel]);
-  return <LabelledSwitch label={s.led} fontSize={fontSize} checked={ledOn} onChange={onChange} />;
 });
 
 /** The caption and the two memory presets; each preset sends one frame at its press. */

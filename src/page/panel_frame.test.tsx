@@ -406,7 +406,7 @@ describe('lock button and switches', () => {
   });
 });
 
-import { QX4012 } from './QX40_12';
+import { QX4012 } from './panels';
 function ReopenedPanel() {
   return <QX4012 />;
 }
