@@ -2,27 +2,72 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import rooms from './scripts/eslint_rooms.mjs';
+import { ROOMS, TEST_GLOBS } from './scripts/rooms.mjs';
 
-// The plain-TypeScript rooms stay free of Preact and of the platform adapters:
-// they reach the outside world only through platform/ports and platform/platform.
-const plainRooms = {
-  patterns: [
-    {
-      group: ['preact', 'preact/*', '@preact/*'],
-      message: 'Preact stays out of ble/, util/ and l10n/.',
-    },
-    {
-      group: [
-        '**/platform/browser/**',
-        '**/platform/capacitor/**',
-        '**/sim/**',
-        '@capacitor/*',
-        '@capacitor-community/*',
-      ],
-      message: 'Adapters are picked in main.tsx only; use platform/ports and platform/platform.',
-    },
-    { group: ['**/view/**', '**/page/**'], message: 'Arrows point down only.' },
+// ── moves in progress — remove these entries once the rework's moves are merged ──────────────
+// Today's files that still break the house's rules, file by file; `npm run lint` and
+// `npm run check:imports` hold every other file (and every new one) to them already.
+export const movesInProgress = {
+  /** file → rooms it still imports though they are not below it */
+  imports: {
+    // util/log.ts becomes base/log.ts
+    'src/ble/ble_manager.ts': ['util'],
+    'src/l10n/messages_all.ts': ['util'],
+    'src/platform/request_queue.ts': ['util'],
+    'src/platform/write_lane.ts': ['util'],
+    'src/platform/browser/device.ts': ['util'],
+    'src/platform/browser/exit.ts': ['util'],
+    'src/platform/browser/prefs.ts': ['util'],
+    'src/platform/capacitor/app_settings.ts': ['util'],
+    'src/platform/capacitor/ble_central.ts': ['util'],
+    'src/platform/capacitor/ble_init.ts': ['util'],
+    'src/platform/capacitor/ble_link.ts': ['util'],
+    'src/platform/capacitor/ble_readiness.ts': ['util'],
+    'src/platform/capacitor/exit.ts': ['util'],
+    'src/platform/capacitor/index.ts': ['util'],
+    'src/platform/capacitor/lifecycle.ts': ['util'],
+    'src/platform/capacitor/locales.ts': ['util'],
+    'src/platform/capacitor/orientation.ts': ['util'],
+    'src/platform/capacitor/prefs.ts': ['util'],
+    'src/platform/capacitor/system_bars.ts': ['util'],
+    'src/platform/capacitor/text_scale.ts': ['util'],
+    'src/platform/capacitor/toast.ts': ['util'],
+    'src/platform/capacitor/vibrator.ts': ['util'],
+    'src/platform/capacitor/web_central.ts': ['util'],
+    // the page base moves into page/
+    'src/view/base_view_state.tsx': ['page'],
+  },
+  /** imports that close an import circle, as 'importer → imported' */
+  circleImports: [
+    // the page base moves into page/ and reaches the pages through the App
+    'src/view/base_view_state.tsx → src/page/lazy_pages.tsx',
   ],
+  /** app files still over 450 lines */
+  longFiles: [
+    // splits into page/devices/
+    'src/page/devices_controller.tsx',
+  ],
+};
+// ── end of moves in progress ─────────────────────────────────────────────────────────────────
+
+const sourcesOf = (room) => [
+  ...room.dirs.map((dir) => `src/${dir}/**/*.{ts,tsx}`),
+  ...(room.files ?? []).map((file) => (file.endsWith('/*') ? `src/${file}.{ts,tsx}` : `src/${file}`)),
+];
+const inRooms = (test) => ROOMS.filter(test).flatMap(sourcesOf);
+const names = (test) =>
+  ROOMS.filter(test)
+    .map((r) => `${r.name}/`)
+    .join(', ');
+
+const preact = {
+  group: ['preact', 'preact/*', '@preact/*'],
+  message: `Preact stays out of ${names((r) => r.plain)}.`,
+};
+const capacitor = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'The Capacitor plugins are reached through platform/ports; only the adapters import them.',
 };
 
 export default tseslint.config(
@@ -43,19 +88,61 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-floating-promises': 'error',
     },
   },
   {
-    files: ['src/ble/**/*.ts', 'src/util/**/*.ts', 'src/l10n/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', plainRooms] },
+    // Each room imports only the rooms below it (scripts/rooms.mjs); tests may import anything.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_GLOBS,
+    plugins: { rooms },
+    rules: { 'rooms/arrows-down': ['error', { moves: movesInProgress.imports }] },
+  },
+  {
+    files: inRooms((r) => r.plain),
+    ignores: TEST_GLOBS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [preact, capacitor] }] },
+  },
+  {
+    files: inRooms((r) => !r.plain && !r.capacitor),
+    ignores: TEST_GLOBS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] },
+  },
+  {
+    // The hold runs the same on a phone, in a browser and under test: no DOM, and "the app went
+    // away" comes from the lifecycle port only.
+    files: inRooms((r) => r.domFree),
+    ignores: TEST_GLOBS,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'document',
+          'navigator',
+          'location',
+          'HTMLElement',
+          'Element',
+          'Event',
+          'addEventListener',
+          'removeEventListener',
+          'requestAnimationFrame',
+          'matchMedia',
+        ].map((name) => ({
+          name,
+          message: `${names((r) => r.domFree)} stays DOM-free; what it needs comes in through its constructor.`,
+        })),
+      ],
+    },
   },
   {
     // e2e/fixtures.ts fails every test that meets a Content-Security-Policy violation (in WebKit,
@@ -71,6 +158,20 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{js,mjs}'],
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    languageOptions: {
+      globals: { ...globals.node, ...globals.browser },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // Their .d.mts declarations stand in for them in the type-checked program.
+    files: [
+      'scripts/chromium.mjs',
+      'scripts/eslint_rooms.mjs',
+      'scripts/import_graph.mjs',
+      'scripts/rooms.mjs',
+    ],
+    ...tseslint.configs.disableTypeChecked,
   },
 );

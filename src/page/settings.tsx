@@ -164,7 +164,8 @@ export class _SettingsState extends PageState {
       ),
     });
     this.dialog = handle;
-    handle.closed.then(() => {
+    // `closed` only ever resolves.
+    void handle.closed.then(() => {
       if (this.dialog === handle) this.dialog = undefined;
     });
   }
