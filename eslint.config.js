@@ -2,27 +2,39 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import rooms from './scripts/eslint_rooms.mjs';
+import { ROOMS, TEST_GLOBS } from './scripts/rooms.mjs';
 
-// The plain-TypeScript rooms stay free of Preact and of the platform adapters:
-// they reach the outside world only through platform/ports, handed in by the app.
-const plainRooms = {
-  patterns: [
-    {
-      group: ['preact', 'preact/*', '@preact/*'],
-      message: 'Preact stays out of base/, ble/, util/, hold/ and l10n/.',
-    },
-    {
-      group: [
-        '**/platform/browser/**',
-        '**/platform/capacitor/**',
-        '**/sim/**',
-        '@capacitor/*',
-        '@capacitor-community/*',
-      ],
-      message: 'Adapters are picked in main.tsx only; use platform/ports.',
-    },
-    { group: ['**/view/**', '**/page/**'], message: 'Arrows point down only.' },
-  ],
+// ── moves in progress — remove these entries once the rework's moves are merged ──────────────
+// Today's files that still break the house's rules, file by file; `npm run lint` and
+// `npm run check:imports` hold every other file (and every new one) to them already.
+export const movesInProgress = {
+  /** file → rooms it still imports though they are not below it */
+  imports: {},
+  /** imports that close an import circle, as 'importer → imported' */
+  circleImports: [],
+  /** app files still over 450 lines */
+  longFiles: [],
+};
+// ── end of moves in progress ─────────────────────────────────────────────────────────────────
+
+const sourcesOf = (room) => [
+  ...room.dirs.map((dir) => `src/${dir}/**/*.{ts,tsx}`),
+  ...(room.files ?? []).map((file) => (file.endsWith('/*') ? `src/${file}.{ts,tsx}` : `src/${file}`)),
+];
+const inRooms = (test) => ROOMS.filter(test).flatMap(sourcesOf);
+const names = (test) =>
+  ROOMS.filter(test)
+    .map((r) => `${r.name}/`)
+    .join(', ');
+
+const preact = {
+  group: ['preact', 'preact/*', '@preact/*'],
+  message: `Preact stays out of ${names((r) => r.plain)}.`,
+};
+const capacitor = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'The Capacitor plugins are reached through platform/ports; only the adapters import them.',
 };
 
 export default tseslint.config(
@@ -43,25 +55,61 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       // The plugin's whole recommended set (Preact's hooks keep React's rules).
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-floating-promises': 'error',
     },
   },
   {
-    files: [
-      'src/base/**/*.ts',
-      'src/ble/**/*.ts',
-      'src/util/**/*.ts',
-      'src/hold/**/*.ts',
-      'src/l10n/**/*.ts',
-    ],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', plainRooms] },
+    // Each room imports only the rooms below it (scripts/rooms.mjs); tests may import anything.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_GLOBS,
+    plugins: { rooms },
+    rules: { 'rooms/arrows-down': ['error', { moves: movesInProgress.imports }] },
+  },
+  {
+    files: inRooms((r) => r.plain),
+    ignores: TEST_GLOBS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [preact, capacitor] }] },
+  },
+  {
+    files: inRooms((r) => !r.plain && !r.capacitor),
+    ignores: TEST_GLOBS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] },
+  },
+  {
+    // The hold runs the same on a phone, in a browser and under test: no DOM, and "the app went
+    // away" comes from the lifecycle port only.
+    files: inRooms((r) => r.domFree),
+    ignores: TEST_GLOBS,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'document',
+          'navigator',
+          'location',
+          'HTMLElement',
+          'Element',
+          'Event',
+          'addEventListener',
+          'removeEventListener',
+          'requestAnimationFrame',
+          'matchMedia',
+        ].map((name) => ({
+          name,
+          message: `${names((r) => r.domFree)} stays DOM-free; what it needs comes in through its constructor.`,
+        })),
+      ],
+    },
   },
   {
     // e2e/fixtures.ts fails every test that meets a Content-Security-Policy violation (in WebKit,
@@ -77,6 +125,20 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{js,mjs}'],
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    languageOptions: {
+      globals: { ...globals.node, ...globals.browser },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // Their .d.mts declarations stand in for them in the type-checked program.
+    files: [
+      'scripts/chromium.mjs',
+      'scripts/eslint_rooms.mjs',
+      'scripts/import_graph.mjs',
+      'scripts/rooms.mjs',
+    ],
+    ...tseslint.configs.disableTypeChecked,
   },
 );

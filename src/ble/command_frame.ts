@@ -29,8 +29,6 @@ export const Command = {
   modelSwitch: 0x023d,
 } as const;
 
-export type CommandCode = (typeof Command)[keyof typeof Command];
-
 export const FRAME_LENGTH = 9;
 
 /**

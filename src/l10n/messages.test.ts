@@ -9,11 +9,11 @@ describe('catalogues', () => {
     for (const [key, text] of Object.entries(texts)) expect([key, text.trim()]).not.toEqual([key, '']);
   });
 
-  it('hold the same keys, in alphabetical order: the 68 of the phone app and the two of the web app', () => {
+  it('hold the same keys, in alphabetical order: the 68 of the phone app and the ones added since', () => {
     const en = Object.keys(messagesEn);
-    const webOnly = ['no_web_bluetooth', 'not_a_bed'];
-    expect(en.filter((k) => !webOnly.includes(k))).toHaveLength(68);
-    expect(en).toEqual(expect.arrayContaining(webOnly));
+    const addedKeys = ['no_web_bluetooth', 'not_a_bed', 'page_load_failed', 'retry'];
+    expect(en.filter((k) => !addedKeys.includes(k))).toHaveLength(68);
+    expect(en).toEqual(expect.arrayContaining(addedKeys));
     expect(Object.keys(messagesZh)).toEqual(en);
     expect([...en].sort()).toEqual(en);
   });

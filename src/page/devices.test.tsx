@@ -12,7 +12,9 @@ import { LoadingHost } from '../view/loading';
 import { Navigator } from '../view/navigator';
 import { StringsProvider } from '../view/strings';
 import { DevicePage } from './devices';
-import { connectionPollRunning, ROWS_PER_FRAME, type DevicePageRoutes } from './devices_controller';
+import { connectionPollRunning } from './devices/connection_poll';
+import type { DevicePageRoutes } from './devices/device_page_controller';
+import { ROWS_PER_FRAME } from './devices/scan_list';
 
 // The real panels are tried end to end; here each test hands the page marker pages (ROUTES).
 vi.mock('./panels', () => ({ panelPages: {} }));
@@ -240,6 +242,18 @@ describe('readiness on iOS and other platforms', () => {
     expect(platform.toasts).toEqual(toast ? [toast] : []);
     expect(page().dataset.ready).toBe(String(toast === undefined));
     expect(radio.scanning).toBe(toast === undefined);
+  });
+
+  it('an adapter state this app does not know is logged once, with no toast and no scan', async () => {
+    const { platform, radio } = await mount({
+      os: 'ios',
+      setup: (r) => r.setAdapterState('limited' as AdapterState),
+    });
+    await advance(100);
+    expect(logLines()).toContain('Unexpected Bluetooth adapter state: limited');
+    expect(platform.toasts).toEqual([]);
+    expect(page().dataset.ready).toBe('false');
+    expect(radio.scanning).toBe(false);
   });
 
   it('checks again on refresh while not ready and scans once Bluetooth is on', async () => {

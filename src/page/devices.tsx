@@ -8,7 +8,8 @@ import { TintedPicture } from '../view/tinted_picture';
 import { useS } from '../view/strings';
 import { useStore } from '../view/use_store';
 import { panelPages, Settings } from './lazy_pages';
-import { _DevicePageState, type DevicePageRoutes } from './devices_controller';
+import { DeviceList } from './devices/device_list';
+import { DevicePageController, type DevicePageRoutes } from './devices/device_page_controller';
 import './devices.css';
 
 // Read when a page is made, not at load, so an import cycle through the panels cannot bite.
@@ -27,7 +28,7 @@ export function DevicePage({ routes }: DevicePageProps = {}): VNode {
   const app = useApp();
   const navigator = useNavigator();
   const [state] = useState(
-    () => new _DevicePageState(app, navigator, routes ?? appRoutes(), s, announcements),
+    () => new DevicePageController(app, navigator, routes ?? appRoutes(), s, announcements),
   );
   useStore(state.changes);
   // What the page does later (a toast, an alert, the live region) speaks the language of now.
@@ -60,7 +61,7 @@ export function DevicePage({ routes }: DevicePageProps = {}): VNode {
           {state.noBluetooth ? (
             <p className="devices-no-bluetooth">{s.no_web_bluetooth}</p>
           ) : (
-            state._buildDeviceList(s)
+            <DeviceList state={state.list} label={s.select_device} />
           )}
         </div>
         <button

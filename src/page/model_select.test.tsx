@@ -22,6 +22,7 @@ async function openModels(held = true): Promise<{ world: PageWorld; id: string |
   // Lets the page base select FFE0/FFE1 on the bed, so writes go out.
   await advance(1000);
   world.beds.clearFrames();
+  currentApp().announcer.shown.set([]);
   return { world, id };
 }
 
@@ -89,18 +90,33 @@ describe('model selection', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('型号选择');
   });
 
-  it('the release comes even when the page was closed in between', async () => {
+  it('the release goes with the page: closed in between, the bed stays held and nothing is said', async () => {
     const { world, id } = await openModels();
     tapModel('QX40-10A');
     await advance(100);
     act(() => currentApp().navigator.pop());
     expect(screen.getByTestId('home')).toBeVisible();
-    await advance(399);
-    expect(currentApp().bed.connectedDevice).toBeDefined();
-    await advance(1);
-    expect(currentApp().bed.connectedDevice).toBeUndefined();
-    await advance(500);
-    expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(false);
+    await advance(1000);
+    expect(currentApp().bed.connectedDevice?.id).toBe(id);
+    expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(true);
+    expect(currentApp().announcer.announcements()).toEqual([]);
+  });
+
+  it.each([
+    ['another bed', true],
+    ['no bed', false],
+  ])('with %s connected when the timer fires, nothing is released or said', async (_, another) => {
+    const { world, id } = await openModels();
+    tapModel('QX40-12');
+    await advance(200);
+    act(() => currentApp().bed.disconnectAll());
+    const other = another ? holdBed(world.beds, 1) : undefined;
+    expect(other).not.toBe(id);
+    currentApp().announcer.shown.set([]);
+    await advance(300);
+    expect(currentApp().bed.connectedDevice?.id).toBe(other);
+    if (other) expect(world.beds.beds().find((b) => b.id === other)?.connected).toBe(true);
+    expect(currentApp().announcer.announcements()).toEqual([]);
   });
 
   it('a second tap within 500 ms sends a second frame; the first timer releases, the second finds nothing', async () => {

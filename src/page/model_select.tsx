@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
-import { useLayoutEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { modelSwitchFrame } from '../ble/command_frame';
+import type { PeripheralLink } from '../platform/ports';
 import { log } from '../base/log';
 import { announcementsFor, type Announcements } from '../l10n/a11y_texts';
 import { useAnnouncements } from '../view/a11y_names';
@@ -25,22 +26,25 @@ export const MODEL_ROWS: readonly ModelRow[] = Object.freeze([
 /** The bed takes the new model once the link is let go. */
 export const MODEL_RELEASE_DELAY_MS = 500;
 
-function releaseBed(app: App, announcements: Announcements): void {
-  // A second tap's timer finds nothing to release, and says nothing.
-  const held = app.bed.connectedDevice !== undefined;
+/** Lets go of `link` if it is still the bed in use; a bed connected since is not this tap's. */
+function releaseBed(app: App, link: PeripheralLink | undefined, announcements: Announcements): void {
+  // A second tap's timer finds its bed released already, and says nothing.
+  if (link === undefined || app.bed.connectedDevice !== link) return;
   try {
     app.bed.disconnectAll();
   } catch (error) {
     log(`Releasing the bed failed: ${String(error)}`);
   }
   // The page stays as it was, so without this nobody learns that the bed is gone.
-  if (held) app.announcer.announce(announcements.modelReleased);
+  app.announcer.announce(announcements.modelReleased);
 }
 
 export class _ModelSelectState extends PageState {
   items: ModelRow[] = [];
   /** What the live region says, in the language in force; the page keeps it current. */
   private announcements: Announcements = announcementsFor(undefined);
+  /** The release timers of this page's taps; they go with the page. */
+  private readonly releases = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly app: App) {
     super();
@@ -55,16 +59,25 @@ export class _ModelSelectState extends PageState {
     this.announcements = announcements;
   }
 
-  /** One model-switch frame, then the link is released 500 ms later, whether or not the page is still open. */
+  /** One model-switch frame, then the bed it went to is released 500 ms later. */
   actions(index: number): void {
+    const link = this.app.bed.connectedDevice;
     try {
       this.app.bed.writeBytes(modelSwitchFrame(index));
     } catch (error) {
       log(`Sending the model switch failed: ${String(error)}`);
     }
-    // Deliberately not cleared when the page closes: the bed must still be let go.
-    // Read when it fires: the language may have changed meanwhile.
-    setTimeout(() => releaseBed(this.app, this.announcements), MODEL_RELEASE_DELAY_MS);
+    const timer = setTimeout(() => {
+      this.releases.delete(timer);
+      // Read when it fires: the language may have changed meanwhile.
+      releaseBed(this.app, link, this.announcements);
+    }, MODEL_RELEASE_DELAY_MS);
+    this.releases.add(timer);
+  }
+
+  dispose(): void {
+    for (const timer of this.releases) clearTimeout(timer);
+    this.releases.clear();
   }
 
   _buildDeviceList(): VNode {
@@ -93,6 +106,7 @@ export function ModelSelect(): VNode {
   const state = usePageState(() => new _ModelSelectState(app));
   const announcements = useAnnouncements();
   useLayoutEffect(() => state.setAnnouncements(announcements), [state, announcements]);
+  useEffect(() => () => state.dispose(), [state]);
   return (
     <PageFrame appBar={articleAppBar('型号选择', CHINESE_LANG)}>
       <div className="model-select-body">{state._buildDeviceList()}</div>

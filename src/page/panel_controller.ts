@@ -7,11 +7,6 @@ import { log } from '../base/log';
 /** Which bed section the picture shows moving. */
 export type BedControlStatus = 'none' | 'head' | 'foot' | 'headFoot';
 
-/** "BedControlStatus." followed by the member name. */
-export function bedControlStatusText(status: BedControlStatus): string {
-  return `BedControlStatus.${status}`;
-}
-
 export type BedPictures = Readonly<Record<BedControlStatus, string>>;
 
 export const standardBedPictures: BedPictures = Object.freeze({

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import type { VNode } from 'preact';
+import { en } from '../l10n/en';
+import type { Texts } from '../l10n/l10n';
 import type { PlatformOs } from '../platform/ports';
 import { logLines } from '../base/log';
 import { OUTSIDE_TAP_SETTLE_MS } from '../view/dialog';
@@ -11,7 +13,7 @@ import {
   type PageWorld,
   currentApp,
 } from '../test/pages_test_harness';
-import { buildSettingRows, Settings } from './settings';
+import { buildSettingRows, Settings, _SettingsState, type SettingAction } from './settings';
 const EN = {
   owner_manual: "OWNER's MANUAL",
   troubleshooting: 'TROUBLESHOOTING',
@@ -74,15 +76,25 @@ describe('settings rows', () => {
     expect(topTitle()).toBe('SETTINGS');
   });
 
-  it('each row has its picture and arrow flag', () => {
+  it('each row has its action, picture and arrow flag', () => {
     expect(buildSettingRows(EN, 'android', true)).toEqual([
-      { icon: 'images/lock.png', name: 'DISCONNECT', showArrow: '0' },
-      { icon: 'images/add.png', name: 'RENAME', showArrow: '0' },
-      { icon: 'images/model_switch.png', name: '切换型号', showArrow: '0' },
-      { icon: 'images/btn_instruction_normal.png', name: "OWNER's MANUAL", showArrow: '1' },
-      { icon: 'images/troubleshooting.png', name: 'TROUBLESHOOTING', showArrow: '1' },
-      { icon: 'images/ua.png', name: '用户协议', showArrow: '1' },
-      { icon: 'images/pa.png', name: '隐私政策', showArrow: '1' },
+      { action: 'disconnect', icon: 'images/lock.png', name: 'DISCONNECT', showArrow: '0' },
+      { action: 'rename', icon: 'images/add.png', name: 'RENAME', showArrow: '0' },
+      { action: 'modelSwitch', icon: 'images/model_switch.png', name: '切换型号', showArrow: '0' },
+      {
+        action: 'ownerManual',
+        icon: 'images/btn_instruction_normal.png',
+        name: "OWNER's MANUAL",
+        showArrow: '1',
+      },
+      {
+        action: 'troubleshooting',
+        icon: 'images/troubleshooting.png',
+        name: 'TROUBLESHOOTING',
+        showArrow: '1',
+      },
+      { action: 'userAgreement', icon: 'images/ua.png', name: '用户协议', showArrow: '1' },
+      { action: 'privacyPolicy', icon: 'images/pa.png', name: '隐私政策', showArrow: '1' },
     ]);
   });
 
@@ -174,6 +186,34 @@ describe('tap dispatch', () => {
     tapRow('故障排除');
     await advance(0);
     expect(topTitle()).toBe('故障排除');
+  });
+
+  it.each<[string, Partial<Record<keyof typeof EN, string>>, SettingAction, string, boolean]>([
+    [
+      'troubleshooting reads as disconnect',
+      { troubleshooting: 'DISCONNECT' },
+      'troubleshooting',
+      'TROUBLESHOOTING',
+      true,
+    ],
+    ['disconnect reads as troubleshooting', { disconnect: 'TROUBLESHOOTING' }, 'disconnect', 'home', false],
+    ["rename reads as the owner's manual", { rename: "OWNER's MANUAL" }, 'rename', 'dialog', true],
+    ["the owner's manual reads as rename", { owner_manual: 'RENAME' }, 'ownerManual', 'SETTINGS', true],
+  ])('a tap goes by the row, not its text, where %s', async (_, texts, action, lands, held) => {
+    const world = await pageWorld('android', ['en-US']);
+    holdBed(world.beds);
+    await openSettings(world);
+    const state = new _SettingsState(currentApp(), en);
+    const props = Object.fromEntries(Object.entries(texts).map(([key, value]) => [key, { value }]));
+    state.didChangeDependencies(Object.create(en, props) as Texts);
+    const index = state.items.findIndex((row) => row.action === action);
+    act(() => state.actions(index));
+    await advance(0);
+    if (lands === 'dialog') expect(screen.getByRole('dialog', { name: 'RENAME' })).toBeInTheDocument();
+    else if (lands === 'home') expect(screen.getByTestId('home')).toBeVisible();
+    else expect(topTitle()).toBe(lands);
+    expect(currentApp().dialogs.count).toBe(lands === 'dialog' ? 1 : 0);
+    expect(currentApp().bed.connectedDevice !== undefined).toBe(held);
   });
 
   it.each(['en-US', 'zh-CN'])(

@@ -16,15 +16,31 @@ import { UA } from './ua';
 import { PageState, usePageState } from './page_state';
 import './settings.css';
 
-// Fixed names, the same in every language; they are also what a tap is dispatched by.
-export const MODEL_SWITCH_NAME = '切换型号';
-export const USER_AGREEMENT_NAME = '用户协议';
-export const PRIVACY_POLICY_NAME = '隐私政策';
-const FIXED_CHINESE_NAMES: ReadonlySet<string> = new Set([
-  MODEL_SWITCH_NAME,
-  USER_AGREEMENT_NAME,
-  PRIVACY_POLICY_NAME,
+// Fixed names, the same in every language.
+const MODEL_SWITCH_NAME = '切换型号';
+const USER_AGREEMENT_NAME = '用户协议';
+const PRIVACY_POLICY_NAME = '隐私政策';
+
+/** What a row's tap does; a tap goes by this, never by the text the row shows. */
+export type SettingAction =
+  | 'disconnect'
+  | 'rename'
+  | 'modelSwitch'
+  | 'ownerManual'
+  | 'troubleshooting'
+  | 'userAgreement'
+  | 'privacyPolicy';
+
+/** The rows whose names are fixed Chinese texts, read as Chinese on any phone. */
+const FIXED_CHINESE_ACTIONS: ReadonlySet<SettingAction> = new Set<SettingAction>([
+  'modelSwitch',
+  'userAgreement',
+  'privacyPolicy',
 ]);
+
+export interface SettingsRow extends SettingRow {
+  readonly action: SettingAction;
+}
 
 export type SettingsTexts = Pick<Texts, 'owner_manual' | 'troubleshooting' | 'disconnect' | 'rename'>;
 
@@ -33,29 +49,54 @@ export type SettingsTexts = Pick<Texts, 'owner_manual' | 'troubleshooting' | 'di
  * while a peripheral is held, then the owner's manual and troubleshooting, then on Android the
  * two agreements.
  */
-export function buildSettingRows(s: SettingsTexts, os: PlatformOs, held: boolean): SettingRow[] {
-  const rows: SettingRow[] = [
-    { icon: 'images/btn_instruction_normal.png', name: s.owner_manual, showArrow: '1' },
-    { icon: 'images/troubleshooting.png', name: s.troubleshooting, showArrow: '1' },
+export function buildSettingRows(s: SettingsTexts, os: PlatformOs, held: boolean): SettingsRow[] {
+  const rows: SettingsRow[] = [
+    {
+      action: 'ownerManual',
+      icon: 'images/btn_instruction_normal.png',
+      name: s.owner_manual,
+      showArrow: '1',
+    },
+    {
+      action: 'troubleshooting',
+      icon: 'images/troubleshooting.png',
+      name: s.troubleshooting,
+      showArrow: '1',
+    },
   ];
   if (os === 'android') {
-    rows.splice(2, 0, { icon: 'images/ua.png', name: USER_AGREEMENT_NAME, showArrow: '1' });
-    rows.splice(3, 0, { icon: 'images/pa.png', name: PRIVACY_POLICY_NAME, showArrow: '1' });
+    rows.splice(2, 0, {
+      action: 'userAgreement',
+      icon: 'images/ua.png',
+      name: USER_AGREEMENT_NAME,
+      showArrow: '1',
+    });
+    rows.splice(3, 0, {
+      action: 'privacyPolicy',
+      icon: 'images/pa.png',
+      name: PRIVACY_POLICY_NAME,
+      showArrow: '1',
+    });
   }
   if (held) {
-    rows.splice(0, 0, { icon: 'images/lock.png', name: s.disconnect, showArrow: '0' });
-    rows.splice(1, 0, { icon: 'images/add.png', name: s.rename, showArrow: '0' });
+    rows.splice(0, 0, { action: 'disconnect', icon: 'images/lock.png', name: s.disconnect, showArrow: '0' });
+    rows.splice(1, 0, { action: 'rename', icon: 'images/add.png', name: s.rename, showArrow: '0' });
     // Without this row the model selection page could not be reached at all.
-    rows.splice(2, 0, { icon: 'images/model_switch.png', name: MODEL_SWITCH_NAME, showArrow: '0' });
+    rows.splice(2, 0, {
+      action: 'modelSwitch',
+      icon: 'images/model_switch.png',
+      name: MODEL_SWITCH_NAME,
+      showArrow: '0',
+    });
   }
   return rows;
 }
 
 export class _SettingsState extends PageState {
-  items: SettingRow[] = [];
+  items: SettingsRow[] = [];
   /** The last text typed into the rename field; kept while the page lives, across Cancel. */
   typedName: string | undefined;
-  /** The texts the rows were built with; taps compare against them. */
+  /** The texts the rows were built with. */
   private s: Texts | undefined;
   private dialog: DialogHandle | undefined;
 
@@ -79,29 +120,37 @@ export class _SettingsState extends PageState {
   }
 
   actions(index: number): void {
-    const name = this.items[index]?.name;
-    const s = this.s;
-    if (name === undefined || s === undefined) return;
+    const action = this.items[index]?.action;
+    if (action === undefined || this.s === undefined) return;
     const { navigator } = this.app;
-    if (name === s.disconnect) {
-      try {
-        this.app.bed.disconnectAll();
-      } catch (error) {
-        log(`Releasing the bed failed: ${String(error)}`);
-      }
-      navigator.popToFirst();
-    } else if (name === s.rename) {
-      this.renameDialog();
-    } else if (name === s.troubleshooting) {
-      void navigator.push(() => <TroubleShooting />);
-    } else if (name === MODEL_SWITCH_NAME) {
-      void navigator.push(() => <ModelSelect />);
-    } else if (name === USER_AGREEMENT_NAME) {
-      void navigator.push(() => <UA />);
-    } else if (name === PRIVACY_POLICY_NAME) {
-      void navigator.push(() => <PA />);
+    switch (action) {
+      case 'disconnect':
+        try {
+          this.app.bed.disconnectAll();
+        } catch (error) {
+          log(`Releasing the bed failed: ${String(error)}`);
+        }
+        navigator.popToFirst();
+        return;
+      case 'rename':
+        this.renameDialog();
+        return;
+      case 'troubleshooting':
+        void navigator.push(() => <TroubleShooting />);
+        return;
+      case 'modelSwitch':
+        void navigator.push(() => <ModelSelect />);
+        return;
+      case 'userAgreement':
+        void navigator.push(() => <UA />);
+        return;
+      case 'privacyPolicy':
+        void navigator.push(() => <PA />);
+        return;
+      case 'ownerManual':
+        // The owner's manual has no action.
+        return;
     }
-    // Anything else (the owner's manual) has no action.
   }
 
   renameDialog(): void {
@@ -122,7 +171,8 @@ export class _SettingsState extends PageState {
       ),
     });
     this.dialog = handle;
-    handle.closed.then(() => {
+    // `closed` only ever resolves.
+    void handle.closed.then(() => {
       if (this.dialog === handle) this.dialog = undefined;
     });
   }
@@ -166,7 +216,7 @@ export class _SettingsState extends PageState {
         <SettingItem
           item={item}
           onTap={() => this.actions(index)}
-          lang={FIXED_CHINESE_NAMES.has(item.name) ? CHINESE_LANG : undefined}
+          lang={FIXED_CHINESE_ACTIONS.has(item.action) ? CHINESE_LANG : undefined}
         />
       </div>
     );

@@ -130,7 +130,8 @@ export class BedsDriver {
   /** Enables notifications on FFE1 and checks, synchronously, whether the bed now notifies. */
   enableNotifications(expected = true): this {
     const { service, characteristic } = this.bedCharacteristic();
-    this.link.enableNotifications(service, characteristic);
+    // The bed's side is checked below, synchronously; Vitest fails the run on a rejection.
+    void this.link.enableNotifications(service, characteristic);
     this.advance(100);
     expect((this.link as VirtualLink).notificationsOn).toBe(expected);
     return this;
@@ -143,7 +144,8 @@ export class BedsDriver {
 
   writeBytes(bytes: Uint8Array | readonly number[]): this {
     const { service, characteristic } = this.bedCharacteristic();
-    this.link.write(service, characteristic, Uint8Array.from(bytes));
+    // What the bed made of it is what a test reads; Vitest fails the run on a rejection.
+    void this.link.write(service, characteristic, Uint8Array.from(bytes));
     return this;
   }
 

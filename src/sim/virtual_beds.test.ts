@@ -213,7 +213,8 @@ describe('connect, disconnect and destroy', () => {
     link.onSignal((e) => signals.push(e));
     let enabled: boolean | undefined;
     link.discoverServices();
-    link.enableNotifications('FFE0', 'FFE1').then((on) => (enabled = on));
+    // Read through the variable; Vitest fails the run on a rejection left unhandled.
+    void link.enableNotifications('FFE0', 'FFE1').then((on) => (enabled = on));
     link.disconnect();
     link.destroy();
     expect(link.state).toBe('destroyed');

@@ -75,7 +75,7 @@ describe('dialogs', () => {
   it('an action closes through close(), and `closed` resolves once', async () => {
     const { handle, onCancel } = open(false);
     const closed = vi.fn();
-    handle.closed.then(closed);
+    void handle.closed.then(closed); // awaited below
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     handle.close();
     await handle.closed;

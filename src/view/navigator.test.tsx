@@ -47,7 +47,8 @@ describe('Navigator', () => {
     let pushed!: Promise<void>;
     act(() => {
       pushed = nav.push(page('a'));
-      pushed.then(() => (resolved = true));
+      // Read through the variable; Vitest fails the run on a rejection left unhandled.
+      void pushed.then(() => (resolved = true));
     });
     expect(visible()).toEqual(['page-a']);
     expect(screen.getByTestId('page-home').closest('.navigator-page')).toHaveAttribute('inert');
@@ -87,8 +88,9 @@ describe('Navigator', () => {
     const nav = mount();
     const done: string[] = [];
     act(() => {
-      nav.push(page('a')).then(() => done.push('a'));
-      nav.push(page('b')).then(() => done.push('b'));
+      // Read through the variable; Vitest fails the run on a rejection left unhandled.
+      void nav.push(page('a')).then(() => done.push('a'));
+      void nav.push(page('b')).then(() => done.push('b'));
     });
     act(() => action(nav));
     await new Promise<void>((r) => queueMicrotask(r));

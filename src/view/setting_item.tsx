@@ -3,7 +3,7 @@ import { useFitLongestWord } from './fit_longest_word';
 import { TintedPicture } from './tinted_picture';
 import './setting_item.css';
 
-/** One settings row: `icon` (asset path), `name` (label and dispatch key), `showArrow` ("1" or "0"). */
+/** One settings row: `icon` (asset path), `name` (its label), `showArrow` ("1" or "0"). */
 export type SettingRow = Readonly<Record<'icon' | 'name' | 'showArrow', string>>;
 
 export interface SettingItemProps {

@@ -160,7 +160,8 @@ describe('Android requirements', () => {
       BleClient.openLocationSettings.mockResolvedValue(undefined);
       BleClient.isLocationEnabled.mockResolvedValue(on);
       let answer: boolean | undefined;
-      readiness()
+      // Read through the variable; Vitest fails the run on a rejection left unhandled.
+      void readiness()
         .requestLocationService()
         .then((a) => (answer = a));
       await settle();
@@ -179,7 +180,8 @@ describe('Android requirements', () => {
     BleClient.openLocationSettings.mockResolvedValue(undefined);
     BleClient.isLocationEnabled.mockResolvedValue(false);
     let answer: boolean | undefined;
-    readiness()
+    // Read through the variable; Vitest fails the run on a rejection left unhandled.
+    void readiness()
       .requestLocationService()
       .then((a) => (answer = a));
     await vi.advanceTimersByTimeAsync(SETTINGS_LEAVE_MS - 1);
@@ -247,7 +249,8 @@ describe('iOS adapter state', () => {
     BleClient.initialize.mockReturnValue(init.promise);
     const r = readiness();
     let first: string | undefined;
-    r.adapterState().then((s) => (first = s));
+    // Read through the variable; Vitest fails the run on a rejection left unhandled.
+    void r.adapterState().then((s) => (first = s));
     await vi.advanceTimersByTimeAsync(ADAPTER_STATE_LIMIT_MS - 1);
     expect(first).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -256,7 +259,7 @@ describe('iOS adapter state', () => {
 
     // The state settles later (the user answered the prompt): the next check sees it.
     let second: string | undefined;
-    r.adapterState().then((s) => (second = s));
+    void r.adapterState().then((s) => (second = s));
     init.resolve();
     await settle();
     expect(second).toBe('poweredOn');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBedName } from './devices_controller';
+import { isBedName, modelDigit } from './bed_name';
 
 describe('the bed name rule', () => {
   it.each<[string | undefined, boolean, string]>([
@@ -18,5 +18,21 @@ describe('the bed name rule', () => {
     [undefined, false, 'absent'],
   ])('%s → %s (%s)', (name, listed) => {
     expect(isBedName(name)).toBe(listed);
+  });
+});
+
+describe('the model digit', () => {
+  it.each<[string | undefined, string]>([
+    ['QX40VJ-A0', '0'],
+    ['QX40VJ-A5', '5'],
+    // Not a digit: no panel has it, so the bed opens nothing.
+    ['QX40VJ-AB', 'B'],
+    // The ninth character, counted from the start, not the last one.
+    ['QX40VJ-A3X', '3'],
+    ['QX40VJ-A', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%s → %j', (name, digit) => {
+    expect(modelDigit(name)).toBe(digit);
   });
 });

@@ -1,0 +1,87 @@
+// The beds a scan found, and how much of them the list shows. Results arrive in bursts; the
+// list grows by frames, a few rows each, so no frame takes long however crowded the room.
+import { createStore, type Readable } from '../../base/store';
+import type { ScanEntry } from '../../platform/ports';
+import { ROWS_PER_BLOCK, type DeviceListSource } from './device_list';
+
+/** The most rows a frame adds to the list. */
+export const ROWS_PER_FRAME = 12;
+
+const nextFrame: (callback: () => void) => void =
+  typeof requestAnimationFrame === 'function'
+    ? (callback) => void requestAnimationFrame(callback)
+    : (callback) => void setTimeout(callback, 16);
+
+export class ScanList implements DeviceListSource {
+  /** This scan's beds in the order they were found. */
+  entries: ScanEntry[] = [];
+
+  /** Moves on whenever the list shows other rows. */
+  private readonly moved = createStore(0);
+  /** The list alone follows it: it rebuilds in the frames that add rows, where the rest of the page stays. */
+  readonly listShown: Readable<number> = this.moved;
+  private frameRequested = false;
+  private shown = 0;
+  /** The list's blocks of rows by first index, cut from this scan's results (cleared with them). */
+  private readonly blocks = new Map<number, readonly ScanEntry[]>();
+
+  /**
+   * `onCellTap`: what a row's tap does. `live`: false once the page has gone; a gone page's
+   * list tells nobody of changes.
+   */
+  constructor(
+    readonly onCellTap: (index: number) => void,
+    private readonly live: () => boolean,
+  ) {}
+
+  /** How many of `entries` the list shows: a prefix that grows by frames. */
+  get shownRows(): number {
+    return this.shown;
+  }
+
+  /**
+   * The shown rows from `start`, at most a block of them. A full block is the same array on every
+   * rebuild, so a frame that appends rows leaves the full blocks before it unrendered.
+   */
+  blockAt(start: number): readonly ScanEntry[] {
+    const end = Math.min(this.shown, start + ROWS_PER_BLOCK);
+    const kept = this.blocks.get(start);
+    if (kept?.length === end - start) return kept;
+    const entries = this.entries.slice(start, end);
+    this.blocks.set(start, entries);
+    return entries;
+  }
+
+  /** A new scan starts with an empty list. */
+  clear(): void {
+    this.entries = [];
+    this.shown = 0;
+    this.blocks.clear();
+  }
+
+  /** Tells the list to rebuild now. */
+  changed(): void {
+    this.moved.set((v) => v + 1);
+  }
+
+  /** A bed found: listed at once, shown in one of the next frames. */
+  add(entry: ScanEntry): void {
+    this.entries.push(entry);
+    this.showSoon();
+  }
+
+  /**
+   * A rebuild that waits for the next frame, so a burst of scan results costs one render.
+   * The entries themselves change at once; only the repaint is coalesced.
+   */
+  private showSoon(): void {
+    if (!this.live() || this.frameRequested) return;
+    this.frameRequested = true;
+    nextFrame(() => {
+      this.frameRequested = false;
+      this.shown = Math.min(this.entries.length, this.shown + ROWS_PER_FRAME);
+      if (this.live()) this.changed();
+      if (this.shown < this.entries.length) this.showSoon();
+    });
+  }
+}
