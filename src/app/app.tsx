@@ -228,12 +228,6 @@ function ThemedShell({ state }: { state: _FAppState }): VNode {
   );
 }
 
-/** Builds the same content whether the future is pending, done or failed; rebuilds once it settles. */
-function FutureBuilder<T>({ future, builder }: { future: Promise<T>; builder: () => VNode }): VNode {
-  useOutcome(future);
-  return builder();
-}
-
 /**
  * The root of the app: shows `app` (built by createApp) and hands it to every page. The first
  * page is chosen in the first build when the app was built with the store already loaded.
@@ -241,14 +235,12 @@ function FutureBuilder<T>({ future, builder }: { future: Promise<T>; builder: ()
 export function MyApp({ app }: { app: App }): VNode {
   const [state] = useState(() => new _FAppState(app));
   useEffect(() => state.initState(), [state]);
+  // (FutureBuilder on the store) The tree is the same before and after the store loads; it is
+  // built once more when the load settles, so what reads the store reads it loaded.
+  useOutcome(app.prefs.ready);
   return (
-    <FutureBuilder
-      future={app.prefs.ready}
-      builder={() => (
-        <TopProviders app={app}>
-          <ThemedShell state={state} />
-        </TopProviders>
-      )}
-    />
+    <TopProviders app={app}>
+      <ThemedShell state={state} />
+    </TopProviders>
   );
 }

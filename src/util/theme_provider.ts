@@ -1,3 +1,4 @@
+import { createStore } from '../base/store';
 import type { SpCache } from './sp_cache';
 
 export type AppearanceMode = 'light' | 'dark' | 'system';
@@ -33,15 +34,14 @@ const DARK: AppTheme = {
 /** The preference that holds the theme mode. */
 export const THEME_MODE_KEY = 'key';
 
-type Listener = () => void;
-
 /**
  * The app's look: a light and a dark theme, and the stored mode that picks one. Keeps no
  * data; every answer is computed when asked. Nothing in the app writes the mode yet, so
  * `notifyListeners` has no caller; it is here for a future setting.
  */
 export class ThemeProvider {
-  private readonly listeners = new Set<Listener>();
+  /** Counts the announced changes; observers follow it like any other store of the app. */
+  private readonly changes = createStore(0);
   private disposed = false;
 
   /** `prefs`: where the mode is stored. */
@@ -60,19 +60,17 @@ export class ThemeProvider {
     return 'light';
   }
 
-  addListener(listener: Listener): () => void {
+  addListener(listener: () => void): () => void {
     if (this.disposed) return () => {};
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    if (!this.disposed) this.changes.set((n) => n + 1);
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 }
 
