@@ -5,19 +5,6 @@ import globals from 'globals';
 import rooms from './scripts/eslint_rooms.mjs';
 import { ROOMS, TEST_GLOBS } from './scripts/rooms.mjs';
 
-// ── moves in progress — remove these entries once the rework's moves are merged ──────────────
-// Today's files that still break the house's rules, file by file; `npm run lint` and
-// `npm run check:imports` hold every other file (and every new one) to them already.
-export const movesInProgress = {
-  /** file → rooms it still imports though they are not below it */
-  imports: {},
-  /** imports that close an import circle, as 'importer → imported' */
-  circleImports: [],
-  /** app files still over 450 lines */
-  longFiles: [],
-};
-// ── end of moves in progress ─────────────────────────────────────────────────────────────────
-
 const sourcesOf = (room) => [
   ...room.dirs.map((dir) => `src/${dir}/**/*.{ts,tsx}`),
   ...(room.files ?? []).map((file) => (file.endsWith('/*') ? `src/${file}.{ts,tsx}` : `src/${file}`)),
@@ -72,7 +59,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: TEST_GLOBS,
     plugins: { rooms },
-    rules: { 'rooms/arrows-down': ['error', { moves: movesInProgress.imports }] },
+    rules: { 'rooms/arrows-down': 'error' },
   },
   {
     files: inRooms((r) => r.plain),

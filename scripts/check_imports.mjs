@@ -9,7 +9,6 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
-import { movesInProgress } from '../eslint.config.js';
 import { findCircles, longFiles, readGraph, roomGraph } from './import_graph.mjs';
 import { ROOMS } from './rooms.mjs';
 
@@ -18,29 +17,15 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const config = ts.readConfigFile(join(root, 'tsconfig.base.json'), ts.sys.readFile);
 const { options } = ts.parseJsonConfigFileContent(config.config, ts.sys, root);
 const { imports, lines } = readGraph(join(root, 'src'), options);
-const fromSrc = (path) => path.replace(/^src\//, '');
 const args = process.argv.slice(2);
 
 const problems = [];
-const leaveOut = movesInProgress.circleImports.map((edge) => edge.split(' → ').map(fromSrc).join(' → '));
-for (const { loop, files } of findCircles(imports, leaveOut)) {
+for (const { loop, files } of findCircles(imports)) {
   const all = files.length > loop.length - 1 ? `\n  (all of: ${files.join(', ')})` : '';
   problems.push(`import circle: ${loop.map((f) => `src/${f}`).join(' → ')}${all}`);
 }
-const stillLong = new Set(movesInProgress.longFiles.map(fromSrc));
 for (const [rel, n] of longFiles(lines, MAX_LINES)) {
-  if (!stillLong.has(rel)) problems.push(`over ${MAX_LINES} lines: src/${rel} (${n})`);
-}
-
-// An entry whose file has moved or gone no longer does anything: say so, so the list shrinks.
-const named = [
-  ...Object.keys(movesInProgress.imports),
-  ...movesInProgress.longFiles,
-  ...movesInProgress.circleImports.flatMap((edge) => edge.split(' → ')),
-];
-for (const file of new Set(named)) {
-  if (!lines.has(fromSrc(file)))
-    console.log(`note: ${file} is listed under moves in progress but is not there`);
+  problems.push(`over ${MAX_LINES} lines: src/${rel} (${n})`);
 }
 
 const edges = roomGraph(imports);

@@ -23,16 +23,7 @@ const arrowsDown = {
   meta: {
     type: 'problem',
     docs: { description: 'A room imports only from the rooms below it.' },
-    schema: [
-      {
-        type: 'object',
-        properties: {
-          // file (from the repository root) → rooms it may still import while moves are in progress
-          moves: { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } },
-        },
-        additionalProperties: false,
-      },
-    ],
+    schema: [],
     messages: {
       up: '{{from}}/ may import {{may}}, not {{to}}/ ({{target}}): arrows point down only.',
       test: 'Test helpers stay out of the app ({{target}}).',
@@ -45,7 +36,6 @@ const arrowsDown = {
     const room = roomOf(rel);
     if (room === undefined || isTestFile(rel)) return {};
     const forbidden = forbiddenFor(room);
-    const moves = new Set(context.options[0]?.moves?.[`src/${rel}`] ?? []);
 
     const check = (node, spec) => {
       if (typeof spec !== 'string' || !spec.startsWith('.')) return;
@@ -57,7 +47,7 @@ const arrowsDown = {
         return;
       }
       const to = roomOf(targetRel);
-      if (to === undefined || !forbidden.includes(to) || moves.has(to.name)) return;
+      if (to === undefined || !forbidden.includes(to)) return;
       context.report({
         node,
         messageId: 'up',

@@ -26,7 +26,6 @@ describe('the room of a file', () => {
 });
 
 const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
-const moves = { 'src/ble/ble_manager.ts': ['util'] };
 
 tester.run('rooms/arrows-down', rooms.rules['arrows-down'], {
   valid: [
@@ -38,7 +37,6 @@ tester.run('rooms/arrows-down', rooms.rules['arrows-down'], {
     { filename: src('main.tsx'), code: "const sim = import('./sim/index');" },
     { filename: src('util/sp_cache.ts'), code: "import { BleManager } from '../ble/ble_manager';" },
     { filename: src('view/dialog.test.tsx'), code: "import { s } from '../page/settings';" },
-    { filename: src('ble/ble_manager.ts'), code: "import { log } from '../util/log';", options: [{ moves }] },
     // Packages are no-restricted-imports' job.
     { filename: src('view/dialog.tsx'), code: "import { h } from 'preact';" },
   ],
@@ -61,21 +59,6 @@ tester.run('rooms/arrows-down', rooms.rules['arrows-down'], {
     code: code!,
     errors: [{ messageId: messageId! }],
   })),
-});
-
-describe('a file still in the moves list', () => {
-  tester.run('rooms/arrows-down', rooms.rules['arrows-down'], {
-    valid: [],
-    invalid: [
-      {
-        // Allowed util/, not every room above it.
-        filename: src('ble/ble_manager.ts'),
-        code: "import { s } from '../view/strings';",
-        options: [{ moves }],
-        errors: [{ messageId: 'up' }],
-      },
-    ],
-  });
 });
 
 describe('the rules each room gets', () => {
