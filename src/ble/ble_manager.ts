@@ -63,6 +63,8 @@ export class BleManager {
   /** The link a loss last navigated for, so several bound pages bring one device page. */
   private _lostLink: PeripheralLink | undefined;
   private readonly _watches = new Set<Watch>();
+  /** Releases asked for later (releaseLater), still to come. */
+  private readonly _releaseTimers = new Set<ReturnType<typeof setTimeout>>();
 
   private _deviceSignalResultStream: Unsubscribe | undefined;
   /** True once a "$" has been seen; cleared when the link is lost, destroyed or released. */
@@ -300,7 +302,28 @@ export class BleManager {
   }
 
   /** Ends every watch and the signal listener: the app is going away. */
+  /**
+   * Lets go of `link` after `ms` if it is still the bed in use then: a bed connected since is not
+   * the one asked for. `released` runs after a release. The timer is this manager's, so it
+   * outlives the page that asked (the bed must still be let go) and ends with the app.
+   */
+  releaseLater(link: PeripheralLink | undefined, ms: number, released: () => void): void {
+    const timer = setTimeout(() => {
+      this._releaseTimers.delete(timer);
+      if (link === undefined || this.connectedDevice !== link) return;
+      try {
+        this.disconnectAll();
+      } catch (error) {
+        log(`Releasing the bed failed: ${String(error)}`);
+      }
+      released();
+    }, ms);
+    this._releaseTimers.add(timer);
+  }
+
   dispose(): void {
+    for (const timer of this._releaseTimers) clearTimeout(timer);
+    this._releaseTimers.clear();
     for (const watch of [...this._watches]) watch.cancel();
     this._cancelSubscription();
   }

@@ -90,16 +90,18 @@ describe('model selection', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('型号选择');
   });
 
-  it('the release goes with the page: closed in between, the bed stays held and nothing is said', async () => {
+  it('the release comes even when the page was closed in between', async () => {
     const { world, id } = await openModels();
     tapModel('QX40-10A');
     await advance(100);
     act(() => currentApp().navigator.pop());
     expect(screen.getByTestId('home')).toBeVisible();
-    await advance(1000);
-    expect(currentApp().bed.connectedDevice?.id).toBe(id);
-    expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(true);
-    expect(currentApp().announcer.announcements()).toEqual([]);
+    await advance(399);
+    expect(currentApp().bed.connectedDevice).toBeDefined();
+    await advance(1);
+    expect(currentApp().bed.connectedDevice).toBeUndefined();
+    await advance(500);
+    expect(world.beds.beds().find((b) => b.id === id)?.connected).toBe(false);
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import type { VNode } from 'preact';
-import { useEffect, useLayoutEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import { modelSwitchFrame } from '../ble/command_frame';
-import type { PeripheralLink } from '../platform/ports';
 import { log } from '../base/log';
 import { announcementsFor, type Announcements } from '../l10n/a11y_texts';
 import { useAnnouncements } from '../view/a11y_names';
@@ -26,25 +25,10 @@ export const MODEL_ROWS: readonly ModelRow[] = Object.freeze([
 /** The bed takes the new model once the link is let go. */
 export const MODEL_RELEASE_DELAY_MS = 500;
 
-/** Lets go of `link` if it is still the bed in use; a bed connected since is not this tap's. */
-function releaseBed(app: App, link: PeripheralLink | undefined, announcements: Announcements): void {
-  // A second tap's timer finds its bed released already, and says nothing.
-  if (link === undefined || app.bed.connectedDevice !== link) return;
-  try {
-    app.bed.disconnectAll();
-  } catch (error) {
-    log(`Releasing the bed failed: ${String(error)}`);
-  }
-  // The page stays as it was, so without this nobody learns that the bed is gone.
-  app.announcer.announce(announcements.modelReleased);
-}
-
 export class _ModelSelectState extends PageState {
   items: ModelRow[] = [];
   /** What the live region says, in the language in force; the page keeps it current. */
   private announcements: Announcements = announcementsFor(undefined);
-  /** The release timers of this page's taps; they go with the page. */
-  private readonly releases = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly app: App) {
     super();
@@ -67,17 +51,13 @@ export class _ModelSelectState extends PageState {
     } catch (error) {
       log(`Sending the model switch failed: ${String(error)}`);
     }
-    const timer = setTimeout(() => {
-      this.releases.delete(timer);
-      // Read when it fires: the language may have changed meanwhile.
-      releaseBed(this.app, link, this.announcements);
-    }, MODEL_RELEASE_DELAY_MS);
-    this.releases.add(timer);
-  }
-
-  dispose(): void {
-    for (const timer of this.releases) clearTimeout(timer);
-    this.releases.clear();
+    // Only the bed the frame went to is let go, even after the page has closed; a second tap's
+    // timer finds it released already, and says nothing. The page stays as it was, so without
+    // the announcement nobody learns that the bed is gone (read when it fires: the language
+    // may have changed meanwhile).
+    this.app.bed.releaseLater(link, MODEL_RELEASE_DELAY_MS, () =>
+      this.app.announcer.announce(this.announcements.modelReleased),
+    );
   }
 
   _buildDeviceList(): VNode {
@@ -106,7 +86,6 @@ export function ModelSelect(): VNode {
   const state = usePageState(() => new _ModelSelectState(app));
   const announcements = useAnnouncements();
   useLayoutEffect(() => state.setAnnouncements(announcements), [state, announcements]);
-  useEffect(() => () => state.dispose(), [state]);
   return (
     <PageFrame appBar={articleAppBar('型号选择', CHINESE_LANG)}>
       <div className="model-select-body">{state._buildDeviceList()}</div>
