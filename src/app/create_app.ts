@@ -7,6 +7,7 @@ import { BleManager } from '../ble/ble_manager';
 import { createLiveHoldEnv } from '../hold/live_hold_env';
 import { announcementsFor } from '../l10n/a11y_texts';
 import type { Locale } from '../l10n/l10n';
+import { ConnectionPoll } from '../page/devices/connection_poll';
 import { Settings } from '../page/lazy_pages';
 import type { Platform, PreferenceHandle } from '../platform/ports';
 import { SharedProvider } from '../util/provider_manager';
@@ -62,8 +63,7 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
     connectionPoll,
     showNewDevicePage,
     dispose() {
-      if (connectionPoll.timer !== undefined) clearInterval(connectionPoll.timer);
-      connectionPoll.timer = undefined;
+      new ConnectionPoll(connectionPoll).stop();
       bed.context = undefined;
       bed.dispose();
       hold.dispose();
