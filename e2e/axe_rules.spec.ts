@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 import { openPanel } from './panels_helpers';
 import { openPairFrom, startPaired } from './pair_helpers';
+import { AWAY_BED_ID, lastBedAway } from './radio_helpers';
 import { LOOKS, setTextSize } from './text_size';
 
 // axe-core with every rule it has, best practices and the experimental label-in-name check
@@ -116,13 +117,13 @@ const tours: Record<string, (page: Page, w: Words, check: (step: string) => Prom
       await check('model selection');
     },
   };
-tours['a pair: its panel, one bed lost, and the pair page'] = async (page, w, check) => {
+tours['a pair: its panel, one bed being brought back, and the pair page'] = async (page, w, check) => {
   const { left, right } = await startPaired(page);
   await openPairFrom(page, left);
   await check('pair panel');
-  await page.evaluate((id) => window.virtualBeds?.dropLink(id), right);
+  await page.evaluate((id) => window.virtualBeds?.dropLink(id, { awayMs: 'forever' }), right);
   await expect(screenOf(page).locator('.pair-choice-note')).toBeVisible();
-  await check('pair panel, one bed lost');
+  await check('pair panel, one bed being brought back');
   await press(page, 'button', 'Settings');
   await titled(page, w.settings);
   await press(page, 'button', w.unpair);
@@ -131,6 +132,26 @@ tours['a pair: its panel, one bed lost, and the pair page'] = async (page, w, ch
     timeout: 6000,
   });
   await check('pair page');
+};
+tours['my bed and a link that heals'] = async (page, _w, check) => {
+  // The last bed missing from the start's scan: the line saying so.
+  const id = AWAY_BED_ID;
+  await lastBedAway(page);
+  await page.goto('./');
+  await expect(screenOf(page).locator('.devices-my-bed-missing')).toBeVisible({ timeout: 6000 });
+  await check('device page, the last bed not found');
+  // Found by the next scan: its row first, "Last used"; its panel, then its bed dropping.
+  await page.evaluate((bed) => window.virtualBeds?.setInRange(bed, true), id);
+  await screenOf(page).getByTestId('devices-refresh').click();
+  const row = screenOf(page).locator(`[data-testid="device-item"][data-id="${id}"]`);
+  await expect(row).toBeVisible({ timeout: 6000 });
+  await check('device page, the last bed first');
+  await row.click();
+  await expect(screenOf(page).locator('.panel-body .image-button').first()).toBeVisible({ timeout: 10_000 });
+  await page.evaluate((bed) => window.virtualBeds?.dropLink(bed, { awayMs: 'forever' }), id);
+  await expect(screenOf(page).getByTestId('panel-reconnecting')).toBeVisible();
+  await screenOf(page).locator('.panel-body .image-button').first().click({ force: true });
+  await check('panel, its bed being brought back');
 };
 for (const model of [0, 1, 2, 3, 4, 5]) {
   tours[`panel ${model}`] = async (page, _w, check) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { openPanel } from './panels_helpers';
 import { openPairFrom, startPaired } from './pair_helpers';
+import { lastBedAway } from './radio_helpers';
 import { decode, inkShare } from './pixels';
 import { LOOKS, setTextSize } from './text_size';
 
@@ -142,7 +143,7 @@ for (const { locale, percent, width, height } of LOOKS) {
         'chosen looks like not',
       ).toBe(false);
       const available = await shot(options.nth(2));
-      await page.evaluate((id) => window.virtualBeds?.dropLink(id), right);
+      await page.evaluate((id) => window.virtualBeds?.dropLink(id, { awayMs: 'forever' }), right);
       await expect(options.nth(2)).toHaveAttribute('aria-disabled', 'true');
       await expectInk(page, page.locator('#app-screen .pair-choice-note'), 'the note of the lost bed');
       expect((await shot(options.nth(2))).equals(available), 'unavailable looks like available').toBe(false);
@@ -150,6 +151,47 @@ for (const { locale, percent, width, height } of LOOKS) {
         await page
           .locator('#app-screen')
           .screenshot({ path: `${SHOTS}/forced-${locale}-${percent}-pair.png` });
+    });
+
+    test('my bed: the line that says it was not found; the switch that opens it at start, on unlike off', async ({
+      page,
+    }) => {
+      await lastBedAway(page);
+      await page.goto('./');
+      const screen = page.locator('#app-screen');
+      const line = screen.locator('.devices-my-bed-missing');
+      await expect(line).toBeVisible({ timeout: 6000 });
+      await expectInk(page, line, 'not-found line');
+      await screen.getByRole('button', { name: 'Settings' }).click();
+      const toggle = screen.getByRole('switch');
+      await expect(toggle).toHaveAttribute('aria-checked', 'true');
+      const track = toggle.locator('.settings-switch-track');
+      await expectInk(page, track, 'switch, on');
+      const on = await shot(track);
+      await toggle.click();
+      await expect(toggle).toHaveAttribute('aria-checked', 'false');
+      await expectInk(page, track, 'switch, off');
+      expect((await shot(track)).equals(on), 'off looks like on').toBe(false);
+    });
+
+    test('a panel whose bed is being brought back: the line, its spinner, and the controls dimmed but seen', async ({
+      page,
+    }) => {
+      // The spinner holds still, as for anyone who asks for less motion, so it can be photographed.
+      await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' });
+      const { id, screen } = await openPanel(page, 1);
+      await page.evaluate((bed) => window.virtualBeds?.dropLink(bed, { awayMs: 'forever' }), id);
+      const line = screen.getByTestId('panel-reconnecting');
+      await expect(line).toBeVisible();
+      await expectInk(page, line, 'reconnecting line');
+      await expectInk(page, line.locator('.panel-reconnecting-spinner'), 'reconnecting spinner');
+      const body = screen.locator('.panel-body');
+      await expectAllInked(page, body, '.image-button', 'motion button, off');
+      const switches = await body.getByRole('switch').all();
+      for (const [i, card] of switches.entries()) {
+        await expect(card).toHaveAttribute('aria-disabled', 'true');
+        await expectInk(page, card, `switch ${i}, off`);
+      }
     });
 
     test('settings: the rows and their arrows', async ({ page }) => {

@@ -11,6 +11,7 @@ import type { LanguagePack } from '../l10n/language_pack';
 import { halfNames } from '../page/devices/pair_opening';
 import { Settings } from '../page/lazy_pages';
 import type { Platform, PreferenceHandle, Toast } from '../platform/ports';
+import { MyBedRequest } from '../ble/my_bed';
 import { Preferences } from '../prefs/preferences';
 import { AnnouncerState } from '../view/announcer';
 import type { App } from '../view/app_context';
@@ -42,8 +43,10 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
   const navigator = new NavigatorState(dialogs);
   const announcer = new AnnouncerState();
   const showNewDevicePage = (): void => navigator.pushAndRemoveAll(() => h(DevicePage, null));
-  // A bed lost while a page showed it: the user is told, then the device page is the only page.
-  // One bed of a pair lost: the other goes on, the panel stays, and the user is told which.
+  // A bed that drops while a page shows it is brought back on a new connection while the page
+  // stays ("Reconnecting…", then "BED connected." as on a first connection); lost for good, the
+  // user is told and the device page is the only page. One bed of a pair dropped: the other goes
+  // on, the panel stays and says which one is being brought back.
   const bed = new BleManager(
     platform.os,
     timers,
@@ -54,8 +57,24 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
       },
       halfLost: (entry, pair) => {
         const names = halfNames(prefs, pair.halves);
-        const lostName = names[pair.halves[0].entry.id === entry.id ? 0 : 1];
-        announcer.announce(language.get().announcements.halfLost(lostName));
+        const index = pair.halves[0].entry.id === entry.id ? 0 : 1;
+        const other = pair.halves[index === 0 ? 1 : 0];
+        const said = language.get();
+        announcer.announce(
+          pair.halves[index].status === 'reconnecting'
+            ? said.announcements.halfReconnecting(
+                names[index],
+                said.texts.reconnecting,
+                other.status === 'connected',
+              )
+            : said.announcements.halfLost(names[index]),
+        );
+      },
+      halfGone: (entry, pair) => {
+        const names = halfNames(prefs, pair.halves);
+        announcer.announce(
+          language.get().announcements.halfGone(names[pair.halves[0].entry.id === entry.id ? 0 : 1]),
+        );
       },
       halfConnected: (entry, pair) => {
         const names = halfNames(prefs, pair.halves);
@@ -67,8 +86,14 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
             : said.connected(names[pair.halves[0].entry.id === entry.id ? 0 : 1]),
         );
       },
+      reconnecting: () => announcer.announce(language.get().texts.reconnecting),
+      back: (back) => {
+        // The name its panel shows; a bed named with nothing is called by its advertised name.
+        const name = prefs.bedName(back.entry.id) || back.entry.localName || '';
+        announcer.announce(language.get().announcements.connected(name));
+      },
     },
-    platform.ble,
+    { connect: (entry, timeoutMs) => platform.ble.connect(entry, timeoutMs) },
   );
   const loading = new LoadingOverlay(
     (text) => announcer.announce(text),
@@ -93,6 +118,7 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
     fitObserver,
     timers,
     connectionPoll,
+    myBed: new MyBedRequest(),
     showNewDevicePage,
     dispose() {
       // The bed first: a stop burst still running writes its last frames before its timer goes.

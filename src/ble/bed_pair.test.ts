@@ -8,6 +8,7 @@ import { createTestPlatform, type TestPlatform } from '../test/test_platform';
 import { HALF_RETRY_MS, type PairSide } from './bed_pair';
 import { BleManager, type BoundBed } from './ble_manager';
 import { Command } from './command_frame';
+import { RECONNECT_WINDOW_MS } from './reconnect';
 
 const LEFT = 'QX40VJ-L4';
 const RIGHT = 'QX40VJ-R4';
@@ -35,8 +36,9 @@ beforeEach(() => {
       lost: (bed) => void lost.push(bed),
       halfLost: (entry) => void told.push(`lost ${entry.localName ?? ''}`),
       halfConnected: (entry) => void told.push(`connected ${entry.localName ?? ''}`),
+      halfGone: (entry) => void told.push(`gone ${entry.localName ?? ''}`),
     },
-    beds,
+    { connect: (entry, timeoutMs) => beds.connect(entry, timeoutMs) },
   );
   platform = createTestPlatform({ ble: beds });
   env = createLiveHoldEnv(platform, manager, timers);
@@ -119,11 +121,11 @@ describe('a pair of beds driven together', () => {
     expect(codes(quiet)).toEqual([]);
   });
 
-  it('one half dropped mid-hold: the hold ends on both at once, nothing moves either after, the other gets six stops and goes on alone', async () => {
+  it('one half dropped mid-hold: the hold ends on both at once, nothing moves either after, the other gets six stops and goes on while the dropped one is brought back', async () => {
     await openPair('both');
     const hold = press();
     await vi.advanceTimersByTimeAsync(450);
-    beds.dropLink(idOf(LEFT));
+    beds.dropLink(idOf(LEFT), { awayMs: 'forever' });
     const dropped = performance.now();
     expect(hold.pressed).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
@@ -134,26 +136,90 @@ describe('a pair of beds driven together', () => {
         .slice(4)
         .map((f) => f.t),
     ).toEqual([0, 100, 200, 300, 400, 500]);
-    // The panel stays: the pair says which half was lost, and the controls drive the other.
+    // The panel stays: the pair says which half dropped, and the controls drive the other.
     expect([lost, told]).toEqual([[], [`lost ${LEFT}`]]);
-    expect(manager.pair.get()?.halves.map((h) => h.status)).toEqual(['lost', 'connected']);
+    expect(manager.pair.get()?.halves.map((h) => h.status)).toEqual(['reconnecting', 'connected']);
     expect([
       manager.pair.get()?.side,
       manager.choosePairSide('both'),
+      manager.choosePairSide('first'),
       manager.inUse?.entry.localName,
-    ]).toEqual(['second', false, RIGHT]);
+      manager.reconnecting.get(),
+    ]).toEqual(['second', false, false, RIGHT, false]);
     beds.clearFrames();
     press().onTapUp(TAP);
     await vi.advanceTimersByTimeAsync(1000);
     expect([codes(LEFT), codes(RIGHT)]).toEqual([[], stops(6)]);
   });
 
-  it('both halves lost: the pair ends as one bed lost does, told once', async () => {
+  it.each<[string, number | 'forever', readonly string[], string]>([
+    ['back within the window', 2000, ['connected', 'connected'], 'both'],
+    ['not back', 'forever', ['lost', 'connected'], 'second'],
+  ])(
+    'a half dropped mid-hold, %s: what it owed goes to its new connection alone, first; the other half works throughout',
+    async (_case, awayMs, statuses, side) => {
+      await openPair('both');
+      const hold = press();
+      await vi.advanceTimersByTimeAsync(450);
+      beds.dropLink(idOf(LEFT), { awayMs });
+      await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS + 1000);
+      expect(hold.pressed).toBe(false);
+      expect(manager.pair.get()?.halves.map((h) => h.status)).toEqual(statuses);
+      expect(manager.pair.get()?.side).toBe(side);
+      expect(told).toEqual([`lost ${LEFT}`, awayMs === 'forever' ? `gone ${LEFT}` : `connected ${LEFT}`]);
+      expect(lost).toEqual([]);
+      // Back: its very first frames are the six stops the dropped connection owed, nothing more.
+      // Either way the survivor got its own six stops, and none of the dropped half's.
+      expect(codes(LEFT)).toEqual([...held(4), ...(awayMs === 'forever' ? [] : stops(6))]);
+      expect(codes(RIGHT)).toEqual([...held(4), ...stops(6)]);
+      // The next press reaches whatever is connected, each half its own stops.
+      beds.clearFrames();
+      const next = press();
+      await vi.advanceTimersByTimeAsync(200);
+      next.onTapUp(TAP);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(codes(LEFT)).toEqual(awayMs === 'forever' ? [] : [...held(2), ...stops(6)]);
+      expect(codes(RIGHT)).toEqual([...held(2), ...stops(6)]);
+    },
+  );
+
+  it('a half dropped with nothing held owes nothing: back, its new connection gets no stops', async () => {
     await openPair('both');
-    beds.dropLink(idOf(LEFT));
-    beds.dropLink(idOf(RIGHT));
+    beds.dropLink(idOf(RIGHT), { awayMs: 1000 });
+    await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS);
+    expect(manager.pair.get()?.halves.map((h) => h.status)).toEqual(['connected', 'connected']);
+    expect([codes(LEFT), codes(RIGHT)]).toEqual([[], []]);
+  });
+
+  it('both halves dropped: the panel waits while either is brought back, and the pair ends as one bed lost does once neither came back, told once', async () => {
+    await openPair('both');
+    beds.dropLink(idOf(LEFT), { awayMs: 'forever' });
+    beds.dropLink(idOf(RIGHT), { awayMs: 'forever' });
+    expect(manager.pair.get()?.halves.map((h) => h.status)).toEqual(['reconnecting', 'reconnecting']);
+    expect([manager.reconnecting.get(), manager.target().beds, lost]).toEqual([true, undefined, []]);
+    await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS + 1000);
     expect(lost.map((bed) => bed.entry.localName)).toEqual([RIGHT]);
-    expect([manager.pair.get(), manager.inUse, manager.watchCount]).toEqual([undefined, undefined, 0]);
+    expect([manager.pair.get(), manager.inUse, manager.watchCount, manager.reconnecting.get()]).toEqual([
+      undefined,
+      undefined,
+      0,
+      false,
+    ]);
+    expect([beds.liveLinks(), beds.holdings(), timers.count]).toEqual([0, 0, 0]);
+  });
+
+  it('both halves dropped, one back: the panel works again on it, the other still being brought back', async () => {
+    await openPair('both');
+    beds.dropLink(idOf(LEFT), { awayMs: 'forever' });
+    beds.dropLink(idOf(RIGHT), { awayMs: 1500 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(manager.pair.get()).toMatchObject({
+      side: 'second',
+      halves: [{ status: 'reconnecting' }, { status: 'connected' }],
+    });
+    expect([manager.reconnecting.get(), manager.inUse?.entry.localName]).toEqual([false, RIGHT]);
+    manager.disconnectAll();
+    expect([beds.liveLinks(), timers.count]).toEqual([0, 0]);
   });
 
   it('one half slow (250 ms writes): it drops the frames that miss their slots, the other keeps every slot; both get six stops', async () => {
@@ -300,7 +366,12 @@ describe('a pair of beds driven together', () => {
       else hold.onTapUp(TAP);
       unwatch();
       if (i % 2) manager.disconnectAll();
-      else for (const name of [RIGHT, LEFT]) beds.dropLink(idOf(name));
+      else {
+        // Both away for good: nothing is brought back, and the pair ends.
+        for (const name of [RIGHT, LEFT]) beds.setInRange(idOf(name), false);
+        await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS);
+        for (const name of [RIGHT, LEFT]) beds.setInRange(idOf(name), true);
+      }
       await vi.advanceTimersByTimeAsync(700);
       expect([manager.watchCount, manager.pair.get()]).toEqual([0, undefined]);
     }

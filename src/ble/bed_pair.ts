@@ -2,7 +2,9 @@
 // which the controls drive, and the targets the presses write to. Each half is a BoundBed of its
 // own, with its own connection, lane, holds and stops; the pair only chooses which of them hear a
 // press, and ends a press on both when either half ends. A half that could not be connected is
-// tried again while the pair is open. The link manager (BleManager) holds the pair in use.
+// tried again while the pair is open; one that drops while shown is brought back on a new
+// connection of its own (a Reconnect), which alone gets the stops the dropped one owed. The link
+// manager (BleManager) holds the pair in use.
 import type { PeripheralLink, ScanEntry, Unsubscribe } from '../platform/ports';
 import type { Cancel, Clock } from '../base/clock';
 import { createEmitter } from '../base/emitter';
@@ -11,6 +13,7 @@ import { log } from '../base/log';
 import { createStore, type Readable, type Store } from '../base/store';
 import { NO_BED, type BoundBed, type FrameTarget } from './bound_bed';
 import { PairTarget } from './pair_target';
+import type { Reconnect, ReconnectEvents } from './reconnect';
 
 /** Which of the pair the controls drive: the first half, both, or the second. */
 export type PairSide = 'first' | 'both' | 'second';
@@ -19,9 +22,10 @@ export type HalfIndex = 0 | 1;
 
 /**
  * `connecting`: a first attempt runs. `connected`: bound, in use. `missing`: not found or not
- * connected in time; tried again now and then. `lost`: its link dropped while in use.
+ * connected in time; tried again now and then. `reconnecting`: its link dropped while shown, and
+ * it is being brought back. `lost`: its link dropped and it did not come back (or was not shown).
  */
-export type HalfStatus = 'connecting' | 'connected' | 'missing' | 'lost';
+export type HalfStatus = 'connecting' | 'connected' | 'missing' | 'reconnecting' | 'lost';
 
 export interface PairHalfView {
   readonly entry: ScanEntry;
@@ -63,8 +67,15 @@ export interface PairHost {
   bind(link: PeripheralLink, entry: ScanEntry): BoundBed;
   /** Lets go of a link that never became a half. */
   drop(link: PeripheralLink): void;
-  /** A half came in (connected later than the pair opened); `pair` as it is now. */
+  /**
+   * Starts bringing a dropped half back (new connections to `entry`); undefined when there is no
+   * radio to ask. Told `back` or `gone` once, unless cancelled.
+   */
+  bringBack(entry: ScanEntry, events: ReconnectEvents): Reconnect | undefined;
+  /** A half came in (connected later than the pair opened, or back after a drop); `pair` as it is now. */
   halfConnected(entry: ScanEntry, pair: PairSnapshot): void;
+  /** A half being brought back did not come back in time; `pair` as it is now. */
+  halfGone(entry: ScanEntry, pair: PairSnapshot): void;
 }
 
 interface Half {
@@ -74,6 +85,8 @@ interface Half {
   /** An attempt in flight: its link and the end of the watch of its state. */
   attempt: { readonly link: PeripheralLink; readonly stop: Unsubscribe } | undefined;
   retry: Cancel | undefined;
+  /** Its way back after a drop, while it is being brought back. */
+  reconnect: Reconnect | undefined;
   /** Every link this half has had; releasing any of them lets the pair go. */
   readonly links: Set<PeripheralLink>;
 }
@@ -109,6 +122,7 @@ export class BedPair {
         status: 'connecting',
         attempt: undefined,
         retry: undefined,
+        reconnect: undefined,
         links: new Set(),
       };
       if (start.bed) {
@@ -217,18 +231,20 @@ export class BedPair {
   }
 
   /**
-   * `bed`'s link dropped. Its presses have ended already (each on both halves). The half is
-   * lost; the controls move to the other half. Returns the other half when it is still
-   * connected (the pair goes on), else undefined (nothing of the pair is left to drive).
+   * `bed`'s link dropped. Its presses have ended already (each on both halves, each half's stops
+   * its own). The controls move to the other half; the dropped one is brought back when a page
+   * shows the pair (`bringBack`), else it is lost. Returns the other half when it is still
+   * connected (the pair goes on), else undefined.
    */
-  halfLost(bed: BoundBed): BoundBed | undefined {
+  halfLost(bed: BoundBed, bringBack: boolean): BoundBed | undefined {
     const index = this.indexOf(bed);
     if (index === undefined) return undefined;
     const half = this.halves[index];
     half.bed = undefined;
-    half.status = 'lost';
+    half.status = bringBack ? 'reconnecting' : 'lost';
     this.fitSide();
     this.changed();
+    if (bringBack) this.bringBack(index, bed.owedStopsWhenLost);
     const other = this.halves[index === 0 ? 1 : 0].bed;
     return other?.connected ? other : undefined;
   }
@@ -249,6 +265,7 @@ export class BedPair {
       half.retry?.();
       half.retry = undefined;
       this.stopAttempt(half, true);
+      this.stopReconnect(half);
       half.bed = undefined;
     }
     return beds;
@@ -268,6 +285,7 @@ export class BedPair {
     for (const half of this.halves) {
       half.retry?.();
       this.stopAttempt(half, false);
+      this.stopReconnect(half);
     }
   }
 
@@ -291,13 +309,60 @@ export class BedPair {
     settle();
   }
 
-  /** An attempt connected: the half is bound, discovered and watched by every page watching. */
-  private attach(index: HalfIndex, link: PeripheralLink): void {
+  /**
+   * New connections to a dropped half, for a while. Back: bound as a bed of its own, whose very
+   * first frames are the stops the dropped connection owed (if it owed any), then as any half
+   * that comes in. Not back: lost, its option unavailable; the other half goes on.
+   */
+  private bringBack(index: HalfIndex, owedStops: boolean): void {
+    const half = this.halves[index];
+    const reconnect = guard('Bringing a bed of the pair back failed', () =>
+      this.host.bringBack(half.entry, {
+        back: (link) => {
+          half.reconnect = undefined;
+          this.attach(index, link, owedStops);
+        },
+        gone: () => {
+          half.reconnect = undefined;
+          if (this.closed) return;
+          half.status = 'lost';
+          log(`pair: ${half.entry.localName ?? half.entry.id} not back`);
+          this.changed();
+          guard('Telling of a bed of the pair failed', () =>
+            this.host.halfGone(half.entry, this.shown.get()),
+          );
+        },
+      }),
+    );
+    if (reconnect?.trying) half.reconnect = reconnect;
+    else if (!reconnect && half.status === 'reconnecting') {
+      // Nothing to bring it back with.
+      half.status = 'lost';
+      this.changed();
+    }
+  }
+
+  private stopReconnect(half: Half): void {
+    const reconnect = half.reconnect;
+    half.reconnect = undefined;
+    reconnect?.cancel();
+  }
+
+  /**
+   * An attempt connected: the half is bound, discovered and watched by every page watching. A
+   * connection taking over from a dropped one first writes the stops that one owed.
+   */
+  private attach(index: HalfIndex, link: PeripheralLink, owedStops = false): void {
     const half = this.halves[index];
     half.attempt?.stop();
     half.attempt = undefined;
-    if (this.closed) return;
+    half.links.add(link);
+    if (this.closed) {
+      this.host.drop(link);
+      return;
+    }
     const bed = this.host.bind(link, half.entry);
+    if (owedStops) bed.sendStopsFirst();
     half.bed = bed;
     half.status = 'connected';
     log(`pair: ${half.entry.localName ?? half.entry.id} connected`);

@@ -66,6 +66,10 @@ export interface Announcements {
   halfMissing(connected: string, missing: string): string;
   /** One bed of a pair dropped while in use; the other still works. */
   halfLost(name: string): string;
+  /** One bed of a pair dropped while shown and is being brought back (`reconnecting`, the line's word). */
+  halfReconnecting(name: string, reconnecting: string, otherWorks: boolean): string;
+  /** A bed of a pair being brought back did not come back; the other still works. */
+  halfGone(name: string): string;
   /** Two beds were paired in settings. */
   paired(name: string): string;
   /** The pair was undone; the bed in use goes on alone. */
@@ -85,6 +89,9 @@ export const announcementsEn: Announcements = {
   pairConnected: (first, second) => `${first} and ${second} connected.`,
   halfMissing: (connected, missing) => `${connected} connected. ${missing} was not found; trying again.`,
   halfLost: (name) => `The connection to ${name} was lost. The other bed still works.`,
+  halfReconnecting: (name, reconnecting, otherWorks) =>
+    `The connection to ${name} was lost. ${reconnecting}${otherWorks ? ' The other bed still works.' : ''}`,
+  halfGone: (name) => `${name} did not come back. The other bed still works.`,
   paired: (name) => `Paired with ${name}.`,
   unpaired: 'Unpaired. This bed is driven alone.',
 };

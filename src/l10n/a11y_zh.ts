@@ -32,6 +32,9 @@ export const announcementsZh: Announcements = {
   pairConnected: (first, second) => `已连接${first}和${second}。`,
   halfMissing: (connected, missing) => `已连接${connected}。未找到${missing}，正在重试。`,
   halfLost: (name) => `与${name}的连接已断开。另一张床仍可使用。`,
+  halfReconnecting: (name, reconnecting, otherWorks) =>
+    `与${name}的连接已断开。${reconnecting}${otherWorks ? '另一张床仍可使用。' : ''}`,
+  halfGone: (name) => `${name}未能重新连接。另一张床仍可使用。`,
   paired: (name) => `已与${name}配对。`,
   unpaired: '已取消配对。现在只控制这张床。',
 };

@@ -3,11 +3,12 @@
 // long as the page lives, the bed's name) and it gives these pages one frame and the way to
 // the settings page (the app's, so this base never imports the pages it leads to).
 import type { ComponentChildren, VNode } from 'preact';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { BleManager } from '../ble/ble_manager';
 import type { Preferences } from '../prefs/preferences';
 import { useApp, useNavigator } from '../view/app_context';
 import { usePageOnTop } from '../view/navigator';
+import { useStore } from '../view/use_store';
 import './bed_page.css';
 
 /** What a page bound to the bed in use gets: the bed's name, and the way to the settings page. */
@@ -56,14 +57,20 @@ export function useBedPage(): BedPage {
   }, [navigator, refreshTitle, settingsPage]);
 
   // Layout effect: the title is in place before the page first paints. The watch is the
-  // page's own: it ends with the page, or earlier with its link.
+  // page's own: it ends with the page, or earlier with its link, and moves to the connection
+  // that takes over after a drop.
+  const inUse = useStore(bed.bedInUse);
+  const boundRef = useRef(false);
   useLayoutEffect(() => {
-    // Once per page instance: the bed in use (each bed of a pair) gets a discovery of its own
-    // unless it already sends frames, and a watch of its own.
-    const endWatch = bed.watchInUse();
-    if (endWatch) refreshTitle();
+    // The bed in use (each bed of a pair) gets a discovery of its own on the page's first showing
+    // unless it already sends frames, and a watch of its own; a connection that takes over from a
+    // lost one gets the page's watch alone.
+    const endWatch = bed.watchInUse(!boundRef.current);
+    if (!endWatch) return undefined;
+    boundRef.current = true;
+    refreshTitle();
     return endWatch;
-  }, [refreshTitle, bed]);
+  }, [refreshTitle, bed, inUse]);
 
   return { title, refreshTitle, openSettings };
 }

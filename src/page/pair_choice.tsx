@@ -19,6 +19,7 @@ const SIDES: readonly PairSide[] = ['first', 'both', 'second'];
 
 /** What the panel says of a bed of the pair that is not connected; nothing for one that is. */
 export function halfNote(s: Texts, status: HalfStatus, name: string): string | undefined {
+  if (status === 'reconnecting') return followedBy(s.half_lost.replace('{name}', name), s.reconnecting);
   const text =
     status === 'missing'
       ? s.half_missing
@@ -28,6 +29,11 @@ export function halfNote(s: Texts, status: HalfStatus, name: string): string | u
           ? s.half_connecting
           : undefined;
   return text?.replace('{name}', name);
+}
+
+/** Two sentences in a row: a space after a Latin full stop, none after a Chinese one. */
+function followedBy(first: string, second: string): string {
+  return first.endsWith('\u3002') ? first + second : `${first} ${second}`;
 }
 
 /** The sides a key moves the choice to, nearest first; undefined for a key that moves nothing. */

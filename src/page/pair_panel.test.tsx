@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { Command } from '../ble/command_frame';
+import { RECONNECT_WINDOW_MS } from '../ble/reconnect';
 import { connectedLink, entryOf } from '../sim/testing';
 import { advance, currentApp, mountPages, pageWorld, type PageWorld } from '../test/pages_test_harness';
 import { commandOf } from '../test/panel_test_kit';
@@ -98,31 +99,79 @@ describe('the panel of a pair', () => {
     expect([codes(LEFT), codes(RIGHT)]).toEqual([[], [Command.headUp, Command.headUp, 0, 0, 0, 0, 0, 0]]);
   });
 
-  it('one bed lost: the panel stays, says which, and its options are unavailable with the reason; a tap says it', async () => {
+  it('one bed dropped: the panel stays, says which and that it is being brought back (said once), its options unavailable with the reason; not back, it says the bed is lost and the other still works', async () => {
     await openPairPanel();
-    act(() => void world.beds.dropLink(entryOf(world.beds, RIGHT).id));
+    act(() => void world.beds.dropLink(entryOf(world.beds, RIGHT).id, { awayMs: 'forever' }));
     await advance(0);
-    const note = screen.getByText(`The connection to BED (${RIGHT}) was lost.`);
+    const note = screen.getByText(`The connection to BED (${RIGHT}) was lost. Reconnecting\u2026`);
     expect(checked()).toEqual(['true', 'false', 'false']);
     expect(radios().map((r) => r.getAttribute('aria-disabled'))).toEqual([null, 'true', 'true']);
     for (const r of radios().slice(1)) expect(r).toHaveAccessibleDescription(note.textContent ?? '');
-    expect(currentApp().announcer.announcements().at(-1)).toBe(
-      `The connection to BED (${RIGHT}) was lost. The other bed still works.`,
-    );
+    const said = `The connection to BED (${RIGHT}) was lost. Reconnecting\u2026 The other bed still works.`;
+    expect(
+      currentApp()
+        .announcer.announcements()
+        .filter((a) => a === said),
+    ).toHaveLength(1);
+    expect(currentApp().announcer.announcements().at(-1)).toBe(said);
+    // The panel itself is not waiting: the other bed works, so no "Reconnecting…" line over it all.
+    expect(screen.queryByTestId('panel-reconnecting')).toBeNull();
     fireEvent.click(radios()[1]!);
     expect(checked()).toEqual(['true', 'false', 'false']);
     expect(currentApp().announcer.announcements().at(-1)).toBe(note.textContent);
     // Arrow keys pass over what cannot be chosen.
     fireEvent.keyDown(radios()[0]!, { key: 'ArrowRight' });
     expect(checked()).toEqual(['true', 'false', 'false']);
+    await advance(RECONNECT_WINDOW_MS);
+    expect(screen.getByText(`The connection to BED (${RIGHT}) was lost.`)).toBeInTheDocument();
+    expect(radios().map((r) => r.getAttribute('aria-disabled'))).toEqual([null, 'true', 'true']);
+    expect(currentApp().announcer.announcements().at(-1)).toBe(
+      `BED (${RIGHT}) did not come back. The other bed still works.`,
+    );
+    world.beds.clearFrames();
+    await hold('Head up', 200);
+    expect([codes(LEFT).length, codes(RIGHT)]).toEqual([8, []]);
+  });
+
+  it('one bed dropped and back in time: it rejoins, both is chosen again and said as at the opening', async () => {
+    await openPairPanel();
+    act(() => void world.beds.dropLink(entryOf(world.beds, RIGHT).id, { awayMs: 2000 }));
+    await advance(3000);
+    expect(screen.queryByText(/was lost/)).toBeNull();
+    expect(checked()).toEqual(['false', 'true', 'false']);
+    expect(radios().map((r) => r.getAttribute('aria-disabled'))).toEqual([null, null, null]);
+    expect(currentApp().announcer.announcements().at(-1)).toBe(`BED (${LEFT}) and BED (${RIGHT}) connected.`);
+    world.beds.clearFrames();
+    await hold('Head up', 200);
+    expect(codes(RIGHT)).toEqual(codes(LEFT));
+    expect(codes(RIGHT)).toHaveLength(8);
+  });
+
+  it('both beds dropped: the whole panel waits, "Reconnecting…" over its controls, until one is back', async () => {
+    await openPairPanel();
+    act(() => {
+      world.beds.dropLink(entryOf(world.beds, LEFT).id, { awayMs: 'forever' });
+      world.beds.dropLink(entryOf(world.beds, RIGHT).id, { awayMs: 2000 });
+    });
+    await advance(0);
+    expect(screen.getByTestId('panel-reconnecting')).toHaveTextContent('Reconnecting\u2026');
+    expect(radios().map((r) => r.getAttribute('aria-disabled'))).toEqual(['true', 'true', 'true']);
+    await advance(3000);
+    expect(screen.queryByTestId('panel-reconnecting')).toBeNull();
+    expect(checked()).toEqual(['false', 'false', 'true']);
   });
 
   it('in Chinese: the group, its options and the notes', async () => {
     await openPairPanel(['zh-CN']);
     expect(screen.getByRole('radiogroup', { name: '控制哪张床' })).toBeInTheDocument();
     expect(radios()[1]).toHaveTextContent('两侧');
-    act(() => void world.beds.dropLink(entryOf(world.beds, LEFT).id));
+    act(() => void world.beds.dropLink(entryOf(world.beds, LEFT).id, { awayMs: 'forever' }));
     await advance(0);
+    expect(screen.getByText(`与BED (${LEFT})的连接已断开。正在重新连接\u2026`)).toBeInTheDocument();
+    expect(currentApp().announcer.announcements().at(-1)).toBe(
+      `与BED (${LEFT})的连接已断开。正在重新连接\u2026另一张床仍可使用。`,
+    );
+    await advance(RECONNECT_WINDOW_MS);
     expect(screen.getByText(`与BED (${LEFT})的连接已断开。`)).toBeInTheDocument();
   });
 });

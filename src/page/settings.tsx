@@ -16,6 +16,7 @@ import { PageFrame, useBedPage } from './bed_page';
 import { ModelSelect } from './model_select';
 import { PairPage } from './pair_page';
 import { PrivacyPolicy } from './privacy_policy';
+import { OpenAtStartSwitch } from './settings_my_bed';
 import { Troubleshooting } from './troubleshooting';
 import { UserAgreement } from './user_agreement';
 import { log } from '../base/log';
@@ -266,18 +267,23 @@ export function Settings(): VNode {
   return (
     <PageFrame appBar={<ArticleAppBar title={s.settings} />}>
       <div className="settings-body">
-        <ItemList
-          className="settings-list"
-          items={rows}
-          itemKey={(row, index) => `${index}:${row.name}`}
-          renderItem={(row) => (
-            <SettingItem
-              item={row}
-              onTap={() => controller.run(row.action)}
-              lang={FIXED_CHINESE_ACTIONS.has(row.action) ? CHINESE_LANG : undefined}
-            />
-          )}
-        />
+        <div className="settings-scroll">
+          <ItemList
+            className="settings-list"
+            items={rows}
+            itemKey={(row, index) => `${index}:${row.name}`}
+            renderItem={(row) => (
+              <SettingItem
+                item={row}
+                onTap={() => controller.run(row.action)}
+                lang={FIXED_CHINESE_ACTIONS.has(row.action) ? CHINESE_LANG : undefined}
+              />
+            )}
+          />
+          <div className="settings-switches">
+            <OpenAtStartSwitch />
+          </div>
+        </div>
       </div>
     </PageFrame>
   );

@@ -45,6 +45,8 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
   private connection: Connection;
   /** Withdraws the claim of an attempt still waiting for an older connection to let go. */
   private withdrawClaim: (() => void) | undefined;
+  /** An attempt waiting for its peripheral to come into range, until this time (performance.now()). */
+  private awaitingUntil: number | undefined;
 
   constructor(
     private readonly host: LinkHost,
@@ -140,9 +142,22 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
       this.attemptTimer = setTimeout(() => this.endAttempt('disconnected'), connectMs);
     } else if (failure === 'timeout' || !reachable || connectMs >= timeoutMs) {
       this.attemptTimer = setTimeout(() => this.endAttempt(this.host.timeoutState), Math.max(0, timeoutMs));
+      // As a phone's pending connect: a peripheral that comes into range in time is connected.
+      if (!reachable && failure !== 'timeout') this.awaitingUntil = performance.now() + timeoutMs;
     } else {
       this.attemptTimer = setTimeout(() => this.endAttempt('connected'), connectMs);
     }
+  }
+
+  /** The peripheral came into range (or the radio became usable): an attempt waiting for it goes on. */
+  peripheralBack(): void {
+    const until = this.awaitingUntil;
+    if (until === undefined || this.current !== 'connecting') return;
+    if (!this.host.usable() || !this.peripheral.inRange || this.peripheral.removed) return;
+    const connectMs = this.host.timing.connectMs;
+    if (performance.now() + connectMs >= until) return;
+    this.clearAttempt();
+    this.attemptTimer = setTimeout(() => this.endAttempt('connected'), connectMs);
   }
 
   private endAttempt(state: LinkState): void {
@@ -410,6 +425,7 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
   private clearAttempt(): void {
     if (this.attemptTimer !== undefined) clearTimeout(this.attemptTimer);
     this.attemptTimer = undefined;
+    this.awaitingUntil = undefined;
   }
 
   private setState(state: LinkState): void {
