@@ -13,6 +13,7 @@ import {
   screenOf,
   sides,
   startPaired,
+  STOP,
 } from './pair_helpers';
 
 // The two halves of a split king on the virtual beds, paired and driven as one or each alone:
@@ -121,43 +122,80 @@ test('one half alone: only it hears the press, the other nothing; the choice is 
   await expect(sides(page).nth(2)).toHaveAttribute('aria-checked', 'true');
 });
 
-test('one half dropped mid-hold: the hold ends on both, nothing moves after, six stops to the other; the panel says which', async ({
-  page,
-}) => {
-  const { left, right } = await startPaired(page);
-  await openPairFrom(page, left);
-  await pressHeadUp(page);
-  await page.waitForTimeout(500);
-  const dropped = await page.evaluate((id) => (window.virtualBeds?.dropLink(id), performance.now()), right);
-  await page.waitForTimeout(1200);
-  await page.mouse.up();
-  await page.waitForTimeout(300);
-  const [l, r] = [await framesOf(page, left), await framesOf(page, right)];
-  expect(
-    r.every((f) => f.t <= dropped),
-    'nothing reached the dropped half after the drop',
-  ).toBe(true);
-  expect(l.filter((f) => f.t > dropped && commandOf(f.bytes) === HEAD_UP)).toEqual([]);
-  expectHeldThenStopped(
-    l.map((f) => commandOf(f.bytes)),
-    3,
-    6,
-  );
+for (const [away, awayMs] of [
+  ['back after 2 s', 2000],
+  ['away for good', 'forever'],
+] as const) {
+  test(`one half dropped mid-hold, ${away}: the hold ends on both, nothing moves after, six stops to the other; the panel says which half is being brought back`, async ({
+    page,
+  }) => {
+    test.setTimeout(40_000);
+    const { left, right } = await startPaired(page);
+    await openPairFrom(page, left);
+    await pressHeadUp(page);
+    await page.waitForTimeout(500);
+    const dropped = await page.evaluate(
+      ([id, ms]) => (window.virtualBeds?.dropLink(id, { awayMs: ms }), performance.now()),
+      [right, awayMs] as const,
+    );
+    const screen = screenOf(page);
+    const bringing = `The connection to BED (${RIGHT}) was lost. Reconnecting…`;
+    await expect(screen.getByText(bringing)).toBeVisible();
+    await expect(sides(page).nth(0)).toHaveAttribute('aria-checked', 'true');
+    await expect(sides(page).nth(1)).toHaveAttribute('aria-disabled', 'true');
+    await expect(sides(page).nth(2)).toHaveAttribute('aria-disabled', 'true');
+    await expect(sides(page).nth(2)).toHaveAccessibleDescription(bringing);
+    // Said once; the panel as a whole does not wait, the other half works.
+    await expect(page.getByTestId('announcer')).toContainText(`${bringing} The other bed still works.`);
+    await expect(screen.getByTestId('panel-reconnecting')).toHaveCount(0);
+    await page.waitForTimeout(1200);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    const l = await framesOf(page, left);
+    expect(l.filter((f) => f.t > dropped && commandOf(f.bytes) === HEAD_UP)).toEqual([]);
+    expectHeldThenStopped(
+      l.map((f) => commandOf(f.bytes)),
+      3,
+      6,
+    );
 
-  const screen = screenOf(page);
-  await expect(screen.getByText(`The connection to BED (${RIGHT}) was lost.`)).toBeVisible();
-  await expect(sides(page).nth(0)).toHaveAttribute('aria-checked', 'true');
-  await expect(sides(page).nth(1)).toHaveAttribute('aria-disabled', 'true');
-  await expect(sides(page).nth(2)).toHaveAttribute('aria-disabled', 'true');
-  await expect(sides(page).nth(2)).toHaveAccessibleDescription(`The connection to BED (${RIGHT}) was lost.`);
-  // The other half goes on alone.
-  await page.evaluate(() => window.virtualBeds?.clearFrames());
-  await pressHeadUp(page);
-  await page.waitForTimeout(300);
-  await page.mouse.up();
-  await page.waitForTimeout(800);
-  expectHeldThenStopped(await codesOf(page, left), 1, 4);
-});
+    if (awayMs === 'forever') {
+      // Not back within the reconnect's window: shown lost, unavailable; the other half goes on.
+      const gone = `The connection to BED (${RIGHT}) was lost.`;
+      await expect(screen.getByText(gone, { exact: true })).toBeVisible({ timeout: 12_000 });
+      await expect(sides(page).nth(2)).toHaveAttribute('aria-disabled', 'true');
+      await expect(sides(page).nth(2)).toHaveAccessibleDescription(gone);
+      await expect(page.getByTestId('announcer')).toContainText(
+        `BED (${RIGHT}) did not come back. The other bed still works.`,
+      );
+      expect(await framesOf(page, right), 'nothing reached the dropped half after the drop').toEqual(
+        (await framesOf(page, right)).filter((f) => f.t <= dropped),
+      );
+      await page.evaluate(() => window.virtualBeds?.clearFrames());
+      await pressHeadUp(page);
+      await page.waitForTimeout(300);
+      await page.mouse.up();
+      await page.waitForTimeout(800);
+      expectHeldThenStopped(await codesOf(page, left), 1, 4);
+      expect(await codesOf(page, right)).toEqual([]);
+    } else {
+      // Back: it rejoins; its new connection's first frames are the six stops it owed, and
+      // nothing else reached it after the drop. BOTH is chosen again, as it was.
+      await expect(screen.getByText(bringing)).toBeHidden({ timeout: 8000 });
+      await expect(sides(page).nth(1)).toHaveAttribute('aria-checked', 'true');
+      await expect(sides(page).nth(2)).not.toHaveAttribute('aria-disabled', 'true');
+      await page.waitForTimeout(500);
+      const after = (await framesOf(page, right)).filter((f) => f.t > dropped).map((f) => commandOf(f.bytes));
+      expect(after).toEqual(Array(6).fill(STOP));
+      await page.evaluate(() => window.virtualBeds?.clearFrames());
+      await pressHeadUp(page);
+      await page.waitForTimeout(300);
+      await page.mouse.up();
+      await page.waitForTimeout(800);
+      for (const id of [left, right]) expectHeldThenStopped(await codesOf(page, id), 1, 4);
+    }
+  });
+}
 
 test('one half slow (250 ms writes): the other keeps its slots; the slow one drops what misses, and both get six stops', async ({
   page,

@@ -36,6 +36,8 @@ export async function startPaired(page: Page): Promise<{ left: string; right: st
     [left, right, LEFT, RIGHT] as const,
   );
   await page.reload();
+  // The handle again, on the reloaded page: what a test asks of the radio next must reach it.
+  await page.waitForFunction(() => window.virtualBeds !== undefined);
   return { left, right };
 }
 

@@ -1,5 +1,5 @@
 import { expect, type Page } from '../fixtures';
-import { test, type EmulatedBluetooth, type Write } from './emulated_bed';
+import { HCI_CONNECTION_FAILED, test, type EmulatedBluetooth, type Write } from './emulated_bed';
 import { setRadioWrites, wrapRadioWrites, type RadioWrites } from './radio_writes';
 import {
   choose,
@@ -88,16 +88,22 @@ test('paired through the chooser, a 1 s hold on BOTH reaches both beds step by s
   expect(bt.prompts).toBe(prompts);
 });
 
-test('one half dropped mid-hold: nothing moves either after the drop, the other gets six stops, the panel says which', async ({
+test('one half dropped mid-hold: nothing moves either after the drop, the other gets six stops, the panel says which half is being brought back; back, it rejoins with its owed stops first', async ({
   page,
   bt,
 }) => {
+  test.setTimeout(45_000);
   await pairThroughTheChooser(page, bt);
   const since = Date.now();
   await press(page, headUp(page));
   await page.waitForTimeout(500);
   const dropped = Date.now();
+  // Out of reach for a while: every attempt meanwhile is refused.
+  bt.setConnect(RIGHT.address, HCI_CONNECTION_FAILED);
   await bt.dropLink(RIGHT.address);
+  const bringing = `The connection to BED (${RIGHT.name}) was lost. Reconnecting…`;
+  await expect(screenOf(page).getByText(bringing)).toBeVisible();
+  await expect(page.getByTestId('announcer')).toContainText(`${bringing} The other bed still works.`);
   await page.waitForTimeout(800);
   await page.mouse.up();
   await page.waitForTimeout(800);
@@ -107,10 +113,21 @@ test('one half dropped mid-hold: nothing moves either after the drop, the other 
   expect(kinds(r.filter((w) => w.t > dropped + 50)), 'the dropped half after its drop').toEqual([]);
   expectHeldThenStopped(l, 2);
   expect(kinds(l.filter((w) => w.t > dropped + 150)).filter((k) => k === 'up')).toEqual([]);
-  await expect(screenOf(page).getByText(`The connection to BED (${RIGHT.name}) was lost.`)).toBeVisible();
   await expect(sides(page).nth(0)).toHaveAttribute('aria-checked', 'true');
   await expect(sides(page).nth(2)).toHaveAttribute('aria-disabled', 'true');
   await expect(headUp(page)).toBeVisible();
+
+  // Back in reach: the half rejoins, BOTH again; the first writes of its new connection are the
+  // six stops it owed, and none of them went to the other half.
+  const lost = bt.writes(RIGHT.address).length;
+  const left = bt.writes(LEFT.address).length;
+  bt.setConnect(RIGHT.address, 'accept');
+  await expect(screenOf(page).getByText(bringing)).toBeHidden({ timeout: 8000 });
+  await expect(sides(page).nth(1)).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => connectedDevices(page)).toHaveLength(2);
+  await page.waitForTimeout(800);
+  expect(kinds(bt.writes(RIGHT.address).slice(lost))).toEqual(Array(6).fill('stop'));
+  expect(bt.writes(LEFT.address).length).toBe(left);
 });
 
 // The fault matrix of one bed, on one half of the pair while the other is fine.

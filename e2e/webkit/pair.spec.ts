@@ -145,29 +145,61 @@ test('one half alone hears the press, the other nothing', async ({ app }) => {
   expect(await app.frames(right)).toEqual([]);
 });
 
-test('one half dropped mid-hold: nothing moves either after the drop, six stops to the other, the panel says which', async ({
-  app,
-}) => {
-  const { left, right } = await startPaired(app);
-  await openPair(app, left);
-  let dropped = 0;
-  await holdHeadUp(app, 500, async () => {
-    dropped = await app.script((id: string) => (window.virtualBeds?.dropLink(id), performance.now()), right);
+for (const [away, awayMs] of [
+  ['back after 2 s', 2000],
+  ['away for good', 'forever'],
+] as const) {
+  test(`one half dropped mid-hold, ${away}: nothing moves either after the drop, six stops to the other, the panel says which half is being brought back`, async ({
+    app,
+  }) => {
+    test.setTimeout(45_000);
+    const { left, right } = await startPaired(app);
+    await openPair(app, left);
+    let dropped = 0;
+    const note = (): Promise<string | undefined> =>
+      app.script(() => document.querySelector('#app-screen .pair-choice-note')?.textContent ?? undefined);
+    const bringing = `The connection to BED (${RIGHT}) was lost. Reconnecting…`;
+    let seen: string | undefined;
+    await holdHeadUp(app, 500, async () => {
+      dropped = await app.script(
+        (id: string, ms: number | 'forever') => (
+          window.virtualBeds?.dropLink(id, { awayMs: ms }),
+          performance.now()
+        ),
+        right,
+        awayMs,
+      );
+      seen = await note();
+    });
+    expect(seen).toBe(bringing);
+    await new Promise((r) => setTimeout(r, 600));
+    const l = await app.frames(left);
+    expect(l.filter((f) => f.t > dropped && codeOf(f) === HEAD_UP)).toEqual([]);
+    expectHeldThenStopped(l.map(codeOf), 3, 6);
+    const afterDrop = async (): Promise<number[]> =>
+      (await app.frames(right)).filter((f) => f.t > dropped).map(codeOf);
+    if (awayMs === 'forever') {
+      expect(await options(app)).toEqual([
+        { name: `BED ${LEFT}`, checked: 'true', disabled: null },
+        { name: 'BOTH', checked: 'false', disabled: 'true' },
+        { name: `BED ${RIGHT}`, checked: 'false', disabled: 'true' },
+      ]);
+      await app.until(
+        'the half shown lost',
+        async () => (await note()) === `The connection to BED (${RIGHT}) was lost.`,
+        14_000,
+      );
+      expect((await options(app))[2]?.disabled).toBe('true');
+      expect(await afterDrop()).toEqual([]);
+    } else {
+      // Back: it rejoins, BOTH chosen again; its first frames are the six stops it owed.
+      await app.until('the half back', async () => (await options(app))[2]?.disabled === null, 10_000);
+      expect((await options(app))[1]?.checked).toBe('true');
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await afterDrop()).toEqual(Array(6).fill(STOP));
+    }
   });
-  await new Promise((r) => setTimeout(r, 600));
-  const [l, r] = [await app.frames(left), await app.frames(right)];
-  expect(r.every((f) => f.t <= dropped)).toBe(true);
-  expect(l.filter((f) => f.t > dropped && codeOf(f) === HEAD_UP)).toEqual([]);
-  expectHeldThenStopped(l.map(codeOf), 3, 6);
-  expect(await options(app)).toEqual([
-    { name: `BED ${LEFT}`, checked: 'true', disabled: null },
-    { name: 'BOTH', checked: 'false', disabled: 'true' },
-    { name: `BED ${RIGHT}`, checked: 'false', disabled: 'true' },
-  ]);
-  expect(await app.script(() => document.querySelector('#app-screen .pair-choice-note')?.textContent)).toBe(
-    `The connection to BED (${RIGHT}) was lost.`,
-  );
-});
+}
 
 test('one half slow (250 ms writes): the other keeps its slots, both get six stops', async ({ app }) => {
   const { left, right } = await startPaired(app);

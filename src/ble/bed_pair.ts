@@ -152,9 +152,12 @@ export class BedPair {
     return this.halves.flatMap((h) => (h.bed ? [h.bed] : []));
   }
 
-  /** Whether a page watches the pair. */
+  /**
+   * Whether a page shows the pair: one watching it, or one that watched a half before the pair
+   * was made (the panel of one bed, paired from its settings).
+   */
   get watched(): boolean {
-    return this.watches.size > 0;
+    return this.watches.size > 0 || this.beds.some((bed) => bed.watchCount > 0);
   }
 
   get chosen(): PairSide {

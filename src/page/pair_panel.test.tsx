@@ -227,6 +227,10 @@ describe('pairing in settings', () => {
     await hold('Head up', 200);
     expect(codes(RIGHT)).toEqual(codes(LEFT));
     expect(codes(RIGHT)).toHaveLength(8);
+    // The panel that was one bed's shows the pair: a half of it that drops is brought back.
+    act(() => void beds.dropLink(entryOf(beds, RIGHT).id, { awayMs: 'forever' }));
+    await advance(0);
+    expect(app.bed.pair.get()?.halves.map((h) => h.status)).toEqual(['connected', 'reconnecting']);
   });
 
   it('with no other bed of the model about, the pair page says so', async () => {
