@@ -192,12 +192,17 @@ for (const [language, locale, t] of [
       });
     }
 
-    test('the panel of a pair, and with one of its beds lost', async ({ page }) => {
+    test('the panel of a pair, with one of its beds being brought back, and with neither', async ({
+      page,
+    }) => {
       const { left, right } = await startPaired(page);
       await openPairFrom(page, left);
       expect(await violations(page)).toEqual([]);
-      await page.evaluate((id) => window.virtualBeds?.dropLink(id), right);
+      await page.evaluate((id) => window.virtualBeds?.dropLink(id, { awayMs: 'forever' }), right);
       await expect(screenOf(page).locator('.pair-choice-note')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await page.evaluate((id) => window.virtualBeds?.dropLink(id, { awayMs: 'forever' }), left);
+      await expect(screenOf(page).getByTestId('panel-reconnecting')).toBeVisible();
       expect(await violations(page)).toEqual([]);
     });
 

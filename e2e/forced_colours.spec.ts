@@ -147,6 +147,16 @@ for (const { locale, percent, width, height } of LOOKS) {
       await expect(options.nth(2)).toHaveAttribute('aria-disabled', 'true');
       await expectInk(page, page.locator('#app-screen .pair-choice-note'), 'the note of the lost bed');
       expect((await shot(options.nth(2))).equals(available), 'unavailable looks like available').toBe(false);
+      // Both away: the chosen option is off too, and still reads as the chosen one.
+      await page.evaluate((id) => window.virtualBeds?.dropLink(id, { awayMs: 'forever' }), left);
+      await expect(options.nth(0)).toHaveAttribute('aria-disabled', 'true');
+      await expectInk(page, options.nth(0), 'the chosen option, off');
+      expect(
+        (await shot(options.nth(0).locator('.pair-choice-mark'))).equals(
+          await shot(options.nth(2).locator('.pair-choice-mark')),
+        ),
+        'chosen and off looks like not chosen',
+      ).toBe(false);
       if (SHOTS)
         await page
           .locator('#app-screen')
