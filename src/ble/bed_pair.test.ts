@@ -351,6 +351,17 @@ describe('a pair of beds driven together', () => {
       false,
     ]);
     expect(right?.localName).toBe(RIGHT);
+    // The bed kept is the bed in use as any other: let go by its link, a drop brought back.
+    const kept = manager.inUse;
+    manager.release(kept?.link);
+    expect([manager.inUse, kept?.ended, beds.liveLinks()]).toEqual([undefined, true, 0]);
+    await openPair('both');
+    manager.endPair();
+    beds.dropLink(idOf(LEFT), { awayMs: 500 });
+    expect(manager.reconnecting.get()).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([manager.reconnecting.get(), manager.inUse?.entry.localName, lost]).toEqual([false, LEFT, []]);
+    manager.disconnectAll();
     await openPair('both');
     const rightLink = beds.link(idOf(RIGHT));
     manager.release(rightLink);

@@ -103,7 +103,7 @@ export class BedPair {
   /** Every press on the pair's targets ends with it (another side chosen, the pair let go). */
   private readonly pressEnds = createEmitter('ending a press on the pair');
   /** The pages watching the pair: each one's watches of the halves connected now or later. */
-  private readonly watches = new Map<object, Unsubscribe[]>();
+  private readonly watches = new Map<object, { readonly bed: BoundBed; readonly off: Unsubscribe }[]>();
   private readonly shown: Store<PairSnapshot>;
   /** What the panel shows; replaced at every change. */
   readonly state: Readable<PairSnapshot>;
@@ -220,15 +220,15 @@ export class BedPair {
   watch(): Unsubscribe | undefined {
     if (this.closed || !this.beds.some((bed) => bed.connected)) return undefined;
     const token = {};
-    const offs: Unsubscribe[] = [];
+    const held: { readonly bed: BoundBed; readonly off: Unsubscribe }[] = [];
     for (const bed of this.beds) {
       if (!bed.connected) continue;
       if (!bed.receiving) bed.discover();
-      offs.push(bed.watch());
+      held.push({ bed, off: bed.watch() });
     }
-    this.watches.set(token, offs);
+    this.watches.set(token, held);
     return () => {
-      for (const off of this.watches.get(token) ?? []) off();
+      for (const { off } of this.watches.get(token) ?? []) off();
       this.watches.delete(token);
     };
   }
@@ -253,17 +253,22 @@ export class BedPair {
   }
 
   /**
-   * The pair ends: presses end, attempts stop and their links are let go, watches end. The
-   * halves bound are the manager's to settle and release, returned here.
+   * The pair ends: presses end, attempts stop and their links are let go, watches end (but those
+   * of `keep`, which goes on alone: a page showing the pair shows it, and its watch ends with
+   * the page). The halves bound are the manager's to settle and release, returned here.
    */
-  close(): BoundBed[] {
+  close(keep?: BoundBed): BoundBed[] {
     if (this.closed) return [];
     const beds = this.beds;
     this.closed = true;
     this.pressEnds.emit();
     this.pressEnds.clear();
-    for (const offs of this.watches.values()) for (const off of offs) off();
-    this.watches.clear();
+    for (const [token, held] of this.watches) {
+      for (const { bed, off } of held) if (bed !== keep) off();
+      const kept = held.filter(({ bed }) => bed === keep);
+      if (kept.length > 0) this.watches.set(token, kept);
+      else this.watches.delete(token);
+    }
     for (const half of this.halves) {
       half.retry?.();
       half.retry = undefined;
@@ -276,7 +281,7 @@ export class BedPair {
 
   /** Ends the pair but for `keep`, which goes on alone; the other halves are returned to release. */
   closeBut(keep: BoundBed): BoundBed[] {
-    return this.close().filter((bed) => bed !== keep);
+    return this.close(keep).filter((bed) => bed !== keep);
   }
 
   /** The app is going away: timers and watches end; attempts' links are the adapter's to close. */
@@ -370,7 +375,7 @@ export class BedPair {
     half.status = 'connected';
     log(`pair: ${half.entry.localName ?? half.entry.id} connected`);
     bed.discover();
-    for (const offs of this.watches.values()) offs.push(bed.watch());
+    for (const held of this.watches.values()) held.push({ bed, off: bed.watch() });
     // The side meant is taken up now, unless a press is under way (nothing changes under a finger).
     if (this.pressEnds.size === 0 && sideAvailable(this.snapshot().halves, this.intended))
       this.side = this.intended;

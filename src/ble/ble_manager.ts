@@ -302,6 +302,8 @@ export class BleManager {
     this.lastLostHalf = undefined;
     const beds = keep ? pair.closeBut(keep) : pair.close();
     this.current = keep && !keep.ended ? keep : undefined;
+    // The bed kept goes on as one bound alone: let go by its link, brought back when it drops.
+    this.lineage = this.current ? new Set([this.current.link]) : new Set();
     for (const bed of beds) bed.settle();
     for (const bed of beds) bed.release();
   }

@@ -198,6 +198,10 @@ describe('pairing in settings', () => {
     act(() => app.navigator.pop());
     await advance(0);
     expect(screen.queryByRole('radiogroup')).toBeNull();
+    // The panel still shows the bed kept: a drop of it is brought back as any bed's.
+    act(() => void world.beds.dropLink(entryOf(world.beds, LEFT).id, { awayMs: 'forever' }));
+    await advance(0);
+    expect(screen.getByTestId('panel-reconnecting')).toBeInTheDocument();
   });
 
   it('PAIR WITH ANOTHER BED lists only the other beds of the model; a tap pairs them and the panel drives both', async () => {
