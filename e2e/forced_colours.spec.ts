@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from './fixtures';
 import { openPanel } from './panels_helpers';
 import { openPairFrom, startPaired } from './pair_helpers';
 import { lastBedAway } from './radio_helpers';
-import { decode, inkShare } from './pixels';
+import { decode, distance, inkShare, pixel } from './pixels';
 import { LOOKS, setTextSize } from './text_size';
 
 // Forced colours (Windows high contrast and its like): every picture and switch stays visible,
@@ -194,7 +194,25 @@ for (const { locale, percent, width, height } of LOOKS) {
       const line = screen.getByTestId('panel-reconnecting');
       await expect(line).toBeVisible();
       await expectInk(page, line, 'reconnecting line');
-      await expectInk(page, line.locator('.panel-reconnecting-spinner'), 'reconnecting spinner');
+      const spinner = line.locator('.panel-reconnecting-spinner');
+      await expectInk(page, spinner, 'reconnecting spinner');
+      // A ring with a gap at the top, not a closed ring (which reads as an unchecked radio button):
+      // the middle of its top edge is the background's colour (its corner's), its bottom edge is not.
+      const ring = await decode(page, await shot(spinner));
+      const background = pixel(ring, 0, 0);
+      const inkIn = (rows: readonly number[]): number => {
+        let ink = 0;
+        let all = 0;
+        for (const y of rows)
+          for (let x = Math.floor(ring.width / 3); x < Math.ceil((2 * ring.width) / 3); x++, all++)
+            if (distance(pixel(ring, x, y), background) > 64) ink++;
+        return ink / all;
+      };
+      const quarter = Array.from({ length: Math.floor(ring.height / 4) }, (_, i) => i);
+      expect(inkIn(quarter.map((i) => ring.height - 1 - i)), 'the ring drawn at the bottom').toBeGreaterThan(
+        0.1,
+      );
+      expect(inkIn(quarter), 'the gap at the top filled in').toBeLessThan(0.02);
       const body = screen.locator('.panel-body');
       await expectAllInked(page, body, '.image-button', 'motion button, off');
       const switches = await body.getByRole('switch').all();
