@@ -240,29 +240,49 @@ function useFocusTopTitle(stack: RefObject<HTMLDivElement>, topKey: number | und
   }, [stack, topKey]);
 }
 
+/** How long the place the focus waited in stays focusable after the focus went on. */
+export const FOCUS_REST_LINGER_MS = 1000;
+
 /**
  * Before a page that holds the focus leaves the stack, the focus moves to a place of the
  * navigator that stays: a screen reader that sees its focused control vanish takes the next
  * focus move (the title of the page beneath) for the page redrawing itself and says nothing
- * (Orca), so the title is reached from a place that is still there.
+ * (Orca), so the title is reached from a place that is still there. That place is focusable
+ * only while it serves, and a while after (the screen reader reads the move away from it
+ * later): otherwise it would be an empty stop when the page is read through.
  */
-function useKeepFocusWhilePagesGo(
-  navigator: NavigatorState,
-  stack: RefObject<HTMLDivElement>,
-  rest: RefObject<HTMLSpanElement>,
-): void {
-  useLayoutEffect(
-    () =>
-      navigator.subscribe(() => {
-        const focused = document.activeElement;
-        const page = focused?.closest<HTMLElement>('.navigator-page');
-        if (!page || page.parentElement !== stack.current) return;
-        const key = Number(page.dataset.key);
-        if (navigator.entries.get().some((entry) => entry.key === key)) return;
-        rest.current?.focus({ preventScroll: true });
-      }),
-    [navigator, stack, rest],
-  );
+function useKeepFocusWhilePagesGo(navigator: NavigatorState, rest: RefObject<HTMLSpanElement>): void {
+  useLayoutEffect(() => {
+    const place = rest.current;
+    if (!place) return;
+    let linger: ReturnType<typeof setTimeout> | undefined;
+    const stopLinger = (): void => {
+      if (linger !== undefined) clearTimeout(linger);
+      linger = undefined;
+    };
+    const onBlur = (): void => {
+      stopLinger();
+      linger = setTimeout(() => {
+        linger = undefined;
+        place.removeAttribute('tabindex');
+      }, FOCUS_REST_LINGER_MS);
+    };
+    place.addEventListener('blur', onBlur);
+    const unsubscribe = navigator.subscribe(() => {
+      const page = document.activeElement?.closest<HTMLElement>('.navigator-page');
+      if (!page || page.parentElement !== place.parentElement) return;
+      const key = Number(page.dataset.key);
+      if (navigator.entries.get().some((entry) => entry.key === key)) return;
+      stopLinger();
+      place.tabIndex = -1;
+      place.focus({ preventScroll: true });
+    });
+    return () => {
+      unsubscribe();
+      place.removeEventListener('blur', onBlur);
+      stopLinger();
+    };
+  }, [navigator, rest]);
 }
 
 export function Navigator({ navigator, home, browserHistory = true, inert = false }: NavigatorProps): VNode {
@@ -270,13 +290,13 @@ export function Navigator({ navigator, home, browserHistory = true, inert = fals
   useBrowserHistory(navigator, browserHistory);
   const stack = useRef<HTMLDivElement>(null);
   const rest = useRef<HTMLSpanElement>(null);
-  useKeepFocusWhilePagesGo(navigator, stack, rest);
+  useKeepFocusWhilePagesGo(navigator, rest);
   const topIndex = entries.length - 1;
   useFocusTopTitle(stack, entries[topIndex]?.key);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div ref={stack} className="navigator-stack" inert={inert}>
-        <span ref={rest} className="navigator-rest" tabIndex={-1} />
+        <span ref={rest} className="navigator-rest" />
         {entries.map((entry, i) => {
           const top = i === topIndex;
           return (
