@@ -150,6 +150,20 @@ describe('motion buttons on a panel', () => {
     },
   );
 
+  it('leaving the panel while the keyboard holds a motion button (the focus goes first) ends the hold with the stop burst and nothing more', () => {
+    const rig = openPanel({ model: 0 });
+    const idle = vi.getTimerCount(); // the link watch
+    const headUp = rig.element('button', 'Head up');
+    act(() => headUp.focus());
+    fireEvent.keyDown(headUp, { key: ' ' });
+    rig.advance(250);
+    act(() => rig.app.navigator.pop());
+    expect(headUp).not.toHaveFocus();
+    rig.advance(3000);
+    expect(rig.frames()).toEqual([[100, Command.headUp], [200, Command.headUp], ...stopsAt(250)]);
+    expect(vi.getTimerCount()).toBe(idle);
+  });
+
   it('when the link is released while a motion button is held, the six stops go out before it and nothing after', () => {
     const rig = openPanel({ model: 0 });
     rig.down(rig.element('button', 'Head up'));
