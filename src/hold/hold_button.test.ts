@@ -21,6 +21,8 @@ interface Rig {
   frames: [number, number][];
   /** The options each frame was written with, in the same order. */
   options: (WriteOptions | undefined)[];
+  /** The runs of held frames the hold told its target of, as "<command> x<count> <first>..<last>". */
+  runs: string[];
   events: string[];
   buzzes: number;
   /** An interruption from outside (the window blurred, the app hidden). */
@@ -32,6 +34,8 @@ interface Rig {
   bursts: Set<() => void>;
   clock: TestClock;
   env: HoldEnv;
+  /** Changes the button's settings, as a panel's next render would. */
+  update(over: Partial<HoldOptions>): void;
 }
 
 function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
@@ -44,6 +48,7 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
     hold: undefined as unknown as HoldButton,
     frames,
     options: [],
+    runs: [],
     events,
     buzzes: 0,
     watchers: 0,
@@ -54,6 +59,7 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
     endTarget: () => {
       for (const ended of [...ends]) ended();
     },
+    update: (over) => void (options = { ...options, ...over }),
   };
   const target: FrameTarget = {
     write: (b, options) => {
@@ -61,6 +67,11 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
       frames.push([Date.now() - t0, code]);
       r.options.push(options);
       events.push(`frame ${code.toString(16)}`);
+    },
+    heldFrames: ({ bytes, count, firstMs, lastMs }) => {
+      const code = ((bytes[2] ?? 0) << 8) | (bytes[3] ?? 0);
+      r.runs.push(`${code.toString(16)} x${count} ${firstMs}..${lastMs}`);
+      events.push('held frames');
     },
     onEnd: (ended) => {
       ends.add(ended);
@@ -88,7 +99,7 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
     },
   };
   r.env = env;
-  const options: HoldOptions = {
+  let options: HoldOptions = {
     kind,
     command: 0x0002,
     isRepeat: true,
@@ -372,6 +383,56 @@ describe('card buttons', () => {
   });
 });
 
+describe('the log of a hold', () => {
+  // A held control's frames are told to the target as runs (one line each), not frame by frame.
+  it.each<[string, HoldKind, Partial<HoldOptions>, (r: Rig) => void, string[]]>([
+    ['a 1 s hold of a motion button', 'image', {}, () => vi.advanceTimersByTime(1050), ['2 x10 100..1000']],
+    ['a tap shorter than 100 ms', 'image', {}, () => vi.advanceTimersByTime(60), []],
+    [
+      'a repeating card',
+      'imageText',
+      { command: 0x55 },
+      () => vi.advanceTimersByTime(350),
+      ['55 x3 100..300'],
+    ],
+    ['a one-shot card (its frame is logged on its own)', 'imageText', { isRepeat: false }, () => {}, []],
+    [
+      'a hold cancelled from outside',
+      'image',
+      {},
+      (r) => {
+        vi.advanceTimersByTime(250);
+        r.interrupt();
+      },
+      ['2 x2 100..200'],
+    ],
+    [
+      'a hold whose command changed on the way',
+      'image',
+      {},
+      (r) => {
+        vi.advanceTimersByTime(250);
+        r.update({ command: 0x0008 });
+        vi.advanceTimersByTime(200);
+      },
+      ['2 x2 100..200', '8 x2 300..400'],
+    ],
+  ])('%s', (_name, kind, over, during, runs) => {
+    const r = rig(kind, over);
+    r.hold.onTapDown(DOWN);
+    during(r);
+    r.hold.onTapUp(DOWN);
+    vi.advanceTimersByTime(1000);
+    expect(r.runs).toEqual(runs);
+    // The frames of the runs are the ones written with a slot, which the target logs with their run.
+    const inRuns = runs.reduce((n, run) => n + Number(/x(\d+)/.exec(run)?.[1]), 0);
+    expect(r.options.filter((o) => o?.until !== undefined)).toHaveLength(inRuns);
+    // Told as the hold ends, before its first stop frame.
+    if (runs.length > 0 && kind === 'image')
+      expect(r.events.indexOf('held frames')).toBeLessThan(r.events.indexOf('frame 0'));
+  });
+});
+
 describe('sendStopBurst', () => {
   it.each([
     ['on time', 0, 0],
@@ -384,6 +445,7 @@ describe('sendStopBurst', () => {
     sendStopBurst(
       {
         write: (b) => (expect(b).toEqual(buildFrame(0)), writes.push(Date.now() - t0)),
+        heldFrames: () => {},
         onEnd: () => () => {},
         trackStopBurst: () => () => {},
       },
