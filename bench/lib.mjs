@@ -216,7 +216,8 @@ export { existsSync };
 /**
  * The browser build of commit `ref`, made once per commit under bench/results/against/<sha>/dist:
  * the commit's files (git archive, so no worktree is registered), this checkout's node_modules
- * when the lock file is the same (else its own npm ci), and its own vite build.
+ * when the lock file is the same (else its own npm ci), and its own vite build; the files are
+ * removed once it is built.
  */
 export function buildRef(ref) {
   const git = (...a) => execFileSync('git', a, { cwd: repoDir, encoding: 'utf8' }).trim();
@@ -240,5 +241,8 @@ export function buildRef(ref) {
     cwd: src,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
+  // Only the build is kept: a second source tree inside this checkout would be type-checked
+  // and searched with it.
+  rmSync(src, { recursive: true, force: true });
   return { sha, outDir };
 }
