@@ -262,20 +262,61 @@ describe('motion button (ImageButton)', () => {
   });
 
   it.each([
-    ['a 1 s hold', 1000, 10],
-    ['a 3 s hold', 3000, 30],
-    ['a 10 s hold', 10_000, 100],
+    ['a 1 s hold', 1000, 10, false],
+    ['a 3 s hold', 3000, 30, false],
+    ['a 10 s hold', 10_000, 100, false],
+    // WebKit also times each periodic tick from the one before, so their lateness adds up.
+    ['a 1 s hold, periodic timers drifting', 1000, 10, true],
+    ['a 10 s hold, periodic timers drifting', 10_000, 100, true],
   ])(
     '%s keeps every frame within 5 ms of its step where every timer runs 3 ms late (WebKit under load)',
-    (_name, ms, count) => {
+    (_name, ms, count, drifting) => {
       const r = rig('image');
       r.clock.late = 3;
+      r.clock.drifting = drifting;
       r.hold.onTapDown(DOWN);
       vi.advanceTimersByTime(ms + 5);
       r.hold.onTapUp(DOWN);
       const sentAt = r.frames.filter(([, c]) => c === 2).map(([t]) => t);
       expect(sentAt).toHaveLength(count);
       for (const [i, t] of sentAt.entries()) expect(Math.abs(t - 100 * (i + 1))).toBeLessThanOrEqual(5);
+    },
+  );
+
+  it.each([
+    // The hold's periodic timer and its stop burst's: nothing armed per frame.
+    ['keeps its grid (Chromium)', false, 0, 0, 2],
+    // Put back on the grid every other tick (one aimed step, a new periodic timer): never more
+    // than a timer a frame.
+    ['drifts 1 ms a tick (WebKit)', true, 1, 2, 100],
+  ])(
+    'on an engine whose periodic timer %s, a 10 s hold rides on it, aiming a step only to put it back on the grid',
+    (_name, drifting, late, most, timers) => {
+      const r = rig('image');
+      r.clock.late = late;
+      r.clock.drifting = drifting;
+      let armed = 0;
+      const { clock } = r;
+      const env: HoldEnv = {
+        ...r.env,
+        clock: {
+          now: () => clock.now(),
+          after: (ms, then) => (armed++, clock.after(ms, then)),
+          every: (ms, tick) => (armed++, clock.every(ms, tick)),
+        },
+      };
+      const hold = new HoldButton(
+        () => ({ kind: 'image', command: 2, isRepeat: true, onPress: () => {} }),
+        () => {},
+        env,
+      );
+      hold.onTapDown(DOWN);
+      vi.advanceTimersByTime(10_050);
+      hold.onTapUp(DOWN);
+      const motion = r.frames.filter(([, c]) => c === 2).map(([t]) => t);
+      expect(motion).toHaveLength(100);
+      expect(Math.max(...motion.map((t, i) => Math.abs(t - 100 * (i + 1))))).toBeLessThanOrEqual(most);
+      expect(armed).toBeLessThanOrEqual(timers);
     },
   );
 

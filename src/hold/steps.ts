@@ -1,7 +1,11 @@
 // The 100 ms steps a held control's frames and a stop burst fall on, timed one way for both.
-// Each step is aimed at its own place on the grid (start + n × 100 ms), as much early as the
-// engine's timers run late, so no lateness is carried on (a periodic timer re-armed from its late
-// tick drifts a frame a second on WebKit) and the frames fall on the steps on every engine.
+// The steps run on the engine's periodic timer while it keeps the grid (start + n × 100 ms):
+// Chromium's does, to the tenth of a millisecond, and one timer started once costs less than
+// one armed per step. A step that comes off the grid (WebKit re-arms its periodic timer from
+// each tick, so it drifts a few ms a second; a busy page holds a tick up) puts the steps back on
+// it: the next step is aimed at its own place with a one-shot timer, as much early as the
+// engine's one-shots run late, and the periodic timer starts again from that step. So no
+// lateness is carried on, and the frames fall on the steps on every engine.
 import type { Cancel, Clock } from '../base/clock';
 
 /** Repeat period of a held control and step of the stop burst. */
@@ -10,16 +14,18 @@ export const REPEAT_MS = 100;
 const LEARN_MS = 10;
 /** A tick that comes this much before its step waits for it. */
 const EARLY_MS = 2;
+/** A periodic tick this much after its step has left the grid: the next step is aimed again. */
+const OFF_GRID_MS = 2;
 /** Before the first tick of an engine not yet measured, a timer this much ahead of it takes the measure. */
 const MEASURE_AHEAD_MS = 20;
 
 /**
  * How late the engine runs a one-shot timer when the page is not busy (WebKit about 1 ms,
- * more under load; Chromium next to nothing). The steps aim that much early.
+ * more under load; Chromium next to nothing). Aimed steps come that much early.
  */
 export interface TimerHabits {
   lateness: number;
-  /** How many timers it was measured on; none yet: the first tick first takes a measure. */
+  /** How many timers it was measured on; none yet: the first aimed step first takes a measure. */
   samples: number;
 }
 
@@ -47,8 +53,14 @@ export function runSteps(
 ): Cancel {
   let n = first;
   let pending: Cancel | undefined;
+  /** The periodic timer, while the steps ride on it. */
+  let beat: Cancel | undefined;
   let stopped = false;
 
+  const stopBeat = (): void => {
+    beat?.();
+    beat = undefined;
+  };
   /** Runs `then` after `wait` ms, learning from how late the engine ran it. */
   const after = (wait: number, then: () => void): void => {
     const asked = clock.now() + wait;
@@ -67,7 +79,7 @@ export function runSteps(
     // Already due (the measure itself ran late): no further timer to wait for. Steps that all
     // run (stops) still go one per task when they are behind, as a busy page lets them.
     if (wait <= 0 && skipMissed) {
-      tick();
+      tick(false);
       return;
     }
     // Nothing known of this engine's timers yet: one ahead of the tick measures them first.
@@ -75,25 +87,40 @@ export function runSteps(
       after(wait - MEASURE_AHEAD_MS, () => aimAt(due));
       return;
     }
-    after(Math.max(0, wait - habits.lateness), tick);
+    after(Math.max(0, wait - habits.lateness), aimed);
   };
-  const tick = (): void => {
+  const aimed = (): void => tick(false);
+  const beaten = (): void => tick(true);
+  /** One step, from the periodic timer (`onBeat`) or from an aimed one-shot. */
+  const tick = (onBeat: boolean): void => {
     if (stopped) return;
     const now = clock.now();
     const due = start + n * REPEAT_MS;
     if (now < due - EARLY_MS) {
+      stopBeat();
       aimAt(due);
       return;
     }
+    const onGrid = now - due < OFF_GRID_MS;
     if (skipMissed) n = Math.max(n, Math.round((now - start) / REPEAT_MS));
-    if (!step(n, now) || stopped) return;
+    if (!step(n, now) || stopped) {
+      stopBeat();
+      return;
+    }
     n++;
-    aimAt(start + n * REPEAT_MS);
+    if (onBeat && onGrid) return;
+    stopBeat();
+    // On its step: the periodic timer from here brings the next ones. Off it: the next is aimed.
+    if (onGrid) beat = clock.every(REPEAT_MS, beaten);
+    else aimAt(start + n * REPEAT_MS);
   };
 
-  aimAt(start + first * REPEAT_MS);
+  // Started on step 0 (a press, a release): the periodic timer from now falls on the steps.
+  if (first === 1 && clock.now() - start < OFF_GRID_MS) beat = clock.every(REPEAT_MS, beaten);
+  else aimAt(start + first * REPEAT_MS);
   return () => {
     stopped = true;
+    stopBeat();
     pending?.();
     pending = undefined;
   };
