@@ -8,10 +8,11 @@
 // between the two timers decides; the p99 of three holds' intervals is a percentile.
 //
 // Each hold's main-thread time (CDP Performance.getMetrics, TaskDuration and ScriptDuration,
-// from just before the pointerdown until the stop burst is over) is measured too. With
-// `--against <ref>` a build of that commit is opened beside this one and the quiet holds
-// alternate between the two pages (one of this build, one of the other, ...), after one
-// unmeasured warm-up hold on each, so both see the same machine; the ratio is of the medians.
+// from just before the pointerdown until the stop burst is over) is measured too. Each page
+// first holds once for 2 s, unmeasured: the app learns its engine's timers at its first hold.
+// With `--against <ref>` a build of that commit is opened beside this one and the quiet holds
+// alternate between the two pages (one of this build, one of the other, ...), so both see the
+// same machine; the ratio is of the medians.
 import {
   bedIdOf,
   buildRef,
@@ -65,7 +66,8 @@ export async function run({ browser, url, against }) {
   if (against) {
     const built = buildRef(against);
     refServer = await startServer({ outDir: built.outDir });
-    ref = { name: `${against} (${built.sha.slice(0, 7)})`, url: refServer.url };
+    const sha = built.sha.slice(0, 7);
+    ref = { name: built.sha.startsWith(against) ? sha : `${against} (${sha})`, url: refServer.url };
   }
   try {
     return await measure(browser, url, ref);
@@ -81,10 +83,11 @@ async function measure(browser, url, ref) {
   const scenarios = {};
   let refQuiet;
   try {
+    // The first hold of a page is unlike the rest (the engine's timers not yet learnt, the code
+    // not yet optimised), so each page holds once unmeasured first.
+    for (const app of [mine, theirs]) if (app) await hold(app, false, WARM_UP_MS);
     if (theirs) {
-      // Side by side: the first hold of a page is unlike the rest (its timers not yet learnt,
-      // its code not yet optimised), so each page holds once unmeasured first.
-      for (const app of [mine, theirs]) await hold(app, false, WARM_UP_MS);
+      // Side by side: one hold of this build, one of the other, so both see the same machine.
       const holds = [];
       const other = [];
       for (let i = 0; i < PAIRS; i++) {

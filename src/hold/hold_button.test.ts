@@ -284,14 +284,15 @@ describe('motion button (ImageButton)', () => {
   );
 
   it.each([
-    // The hold's periodic timer and its stop burst's: nothing armed per frame.
+    // Learnt in the first hold, whose steps are aimed meanwhile; then the second hold and its
+    // stop burst ride on one periodic timer each, nothing armed per frame.
     ['keeps its grid (Chromium)', false, 0, 0, 2],
-    // Put back on the grid every other tick (one aimed step, a new periodic timer): never more
-    // than a timer a frame.
-    ['drifts 1 ms a tick (WebKit)', true, 1, 2, 100],
+    // Learnt in the first hold too; then every step aimed: a timer for each (the hold's 31st is
+    // armed before the release cancels it) and for each of the five later stops.
+    ['drifts 1 ms a tick (WebKit)', true, 1, 1, 31 + 5],
   ])(
-    'on an engine whose periodic timer %s, a 10 s hold rides on it, aiming a step only to put it back on the grid',
-    (_name, drifting, late, most, timers) => {
+    'on an engine whose periodic timer %s, the frames of two 3 s holds fall on their steps',
+    (_name, drifting, late, most, timersOfSecond) => {
       const r = rig('image');
       r.clock.late = late;
       r.clock.drifting = drifting;
@@ -310,13 +311,21 @@ describe('motion button (ImageButton)', () => {
         () => {},
         env,
       );
-      hold.onTapDown(DOWN);
-      vi.advanceTimersByTime(10_050);
-      hold.onTapUp(DOWN);
-      const motion = r.frames.filter(([, c]) => c === 2).map(([t]) => t);
-      expect(motion).toHaveLength(100);
-      expect(Math.max(...motion.map((t, i) => Math.abs(t - 100 * (i + 1))))).toBeLessThanOrEqual(most);
-      expect(armed).toBeLessThanOrEqual(timers);
+      for (const pressedAt of [0, 4050]) {
+        // Frames are timed from the rig's start: the first press at 0, the second at 4050.
+        const from = r.frames.length;
+        armed = 0;
+        hold.onTapDown(DOWN);
+        vi.advanceTimersByTime(3050);
+        hold.onTapUp(DOWN);
+        vi.advanceTimersByTime(1000);
+        const motion = r.frames.slice(from).filter(([, c]) => c === 2);
+        expect(motion).toHaveLength(30);
+        expect(
+          Math.max(...motion.map(([t], k) => Math.abs(t - pressedAt - 100 * (k + 1)))),
+        ).toBeLessThanOrEqual(most);
+      }
+      expect(armed).toBeLessThanOrEqual(timersOfSecond);
     },
   );
 

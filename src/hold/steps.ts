@@ -1,11 +1,12 @@
 // The 100 ms steps a held control's frames and a stop burst fall on, timed one way for both.
-// The steps run on the engine's periodic timer while it keeps the grid (start + n × 100 ms):
-// Chromium's does, to the tenth of a millisecond, and one timer started once costs less than
-// one armed per step. A step that comes off the grid (WebKit re-arms its periodic timer from
-// each tick, so it drifts a few ms a second; a busy page holds a tick up) puts the steps back on
-// it: the next step is aimed at its own place with a one-shot timer, as much early as the
-// engine's one-shots run late, and the periodic timer starts again from that step. So no
-// lateness is carried on, and the frames fall on the steps on every engine.
+// Each step is aimed at its own place on the grid (start + n × 100 ms) with a one-shot timer, as
+// much early as the engine's one-shots run late, so no lateness is carried on. Where the
+// engine's periodic timer keeps that grid by itself (Chromium's does, to the tenth of a
+// millisecond), the steps ride on it instead: it comes closer to the grid than a one-shot, whose
+// delay the engine cuts to whole milliseconds, and one timer started at the press costs less
+// than one armed per step. WebKit times each periodic tick from the one before, so its ticks
+// drift a few ms a second; there the steps stay aimed. Which an engine does is learnt once: the
+// first hold's steps are aimed while a periodic timer started with them is watched.
 import type { Cancel, Clock } from '../base/clock';
 
 /** Repeat period of a held control and step of the stop burst. */
@@ -14,19 +15,24 @@ export const REPEAT_MS = 100;
 const LEARN_MS = 10;
 /** A tick that comes this much before its step waits for it. */
 const EARLY_MS = 2;
-/** A periodic tick this much after its step has left the grid: the next step is aimed again. */
-const OFF_GRID_MS = 2;
+/** A periodic tick this much after its step has drifted (its least lateness over three ticks, against its first three's). */
+const DRIFT_MS = 1;
+/** Periodic ticks watched before the engine's periodic timer is judged. */
+const WATCHED_TICKS = 10;
 /** Before the first tick of an engine not yet measured, a timer this much ahead of it takes the measure. */
 const MEASURE_AHEAD_MS = 20;
 
 /**
- * How late the engine runs a one-shot timer when the page is not busy (WebKit about 1 ms,
- * more under load; Chromium next to nothing). Aimed steps come that much early.
+ * What the engine's timers have shown, shared by every hold of the app. `lateness`: how late it
+ * runs a one-shot timer when the page is not busy (WebKit about 1 ms, more under load; Chromium
+ * next to nothing); aimed steps come that much early. `periodic`: whether its periodic timer
+ * keeps its grid, once known.
  */
 export interface TimerHabits {
   lateness: number;
   /** How many timers it was measured on; none yet: the first aimed step first takes a measure. */
   samples: number;
+  periodic?: 'keeps' | 'drifts' | undefined;
 }
 
 export interface StepOptions {
@@ -53,13 +59,22 @@ export function runSteps(
 ): Cancel {
   let n = first;
   let pending: Cancel | undefined;
-  /** The periodic timer, while the steps ride on it. */
+  /** The periodic timer: carrying the steps (`riding`), or watched while the steps are aimed. */
   let beat: Cancel | undefined;
+  let riding = false;
+  let watched = 0;
+  let firstLeast = Infinity;
+  const lastThree = [Infinity, Infinity, Infinity];
   let stopped = false;
 
   const stopBeat = (): void => {
     beat?.();
     beat = undefined;
+    riding = false;
+  };
+  const ride = (): void => {
+    riding = true;
+    beat = clock.every(REPEAT_MS, beaten);
   };
   /** Runs `then` after `wait` ms, learning from how late the engine ran it. */
   const after = (wait: number, then: () => void): void => {
@@ -90,7 +105,32 @@ export function runSteps(
     after(Math.max(0, wait - habits.lateness), aimed);
   };
   const aimed = (): void => tick(false);
-  const beaten = (): void => tick(true);
+  const beaten = (): void => {
+    if (riding) tick(true);
+    else watch();
+  };
+  /**
+   * A tick of the periodic timer watched beside the aimed steps. Its least lateness over three
+   * ticks, against that of its first three, tells a drift from a tick the page held up.
+   */
+  const watch = (): void => {
+    watched++;
+    const late = clock.now() - (start + watched * REPEAT_MS);
+    lastThree[watched % 3] = late;
+    if (watched <= 3) firstLeast = Math.min(firstLeast, late);
+    if (watched < WATCHED_TICKS) return;
+    if (Math.min(...lastThree) - firstLeast >= DRIFT_MS) {
+      habits.periodic = 'drifts';
+      stopBeat();
+      return;
+    }
+    habits.periodic = 'keeps';
+    // The periodic timer carries the steps from here, this one too if it is not yet taken.
+    pending?.();
+    pending = undefined;
+    riding = true;
+    if (clock.now() >= start + n * REPEAT_MS - EARLY_MS) tick(true);
+  };
   /** One step, from the periodic timer (`onBeat`) or from an aimed one-shot. */
   const tick = (onBeat: boolean): void => {
     if (stopped) return;
@@ -101,23 +141,30 @@ export function runSteps(
       aimAt(due);
       return;
     }
-    const onGrid = now - due < OFF_GRID_MS;
+    const late = now - due;
     if (skipMissed) n = Math.max(n, Math.round((now - start) / REPEAT_MS));
     if (!step(n, now) || stopped) {
       stopBeat();
       return;
     }
     n++;
-    if (onBeat && onGrid) return;
-    stopBeat();
-    // On its step: the periodic timer from here brings the next ones. Off it: the next is aimed.
-    if (onGrid) beat = clock.every(REPEAT_MS, beaten);
+    // Stops a whole step behind catch up one per task, which the periodic timer does not do.
+    const behind = !skipMissed && late >= REPEAT_MS;
+    if (onBeat && !behind) return;
+    if (riding) stopBeat();
+    // Back on the grid, on an engine whose periodic timer keeps it: it brings the next steps.
+    if (habits.periodic === 'keeps' && late < EARLY_MS && !behind) ride();
     else aimAt(start + n * REPEAT_MS);
   };
 
-  // Started on step 0 (a press, a release): the periodic timer from now falls on the steps.
-  if (first === 1 && clock.now() - start < OFF_GRID_MS) beat = clock.every(REPEAT_MS, beaten);
-  else aimAt(start + first * REPEAT_MS);
+  const startedOnTime = first === 1 && clock.now() - start < EARLY_MS;
+  if (startedOnTime && habits.periodic === 'keeps') {
+    ride();
+  } else {
+    // A hold on an engine not yet known: its periodic timer is watched beside the aimed steps.
+    if (startedOnTime && skipMissed && habits.periodic === undefined) beat = clock.every(REPEAT_MS, beaten);
+    aimAt(start + first * REPEAT_MS);
+  }
   return () => {
     stopped = true;
     stopBeat();
