@@ -329,6 +329,52 @@ describe('motion button (ImageButton)', () => {
     },
   );
 
+  it("a busy page's late tick does not end the ride; a periodic timer that starts to drift does, within a few ticks", () => {
+    const r = rig('image');
+    let periodic = 0;
+    const { clock } = r;
+    const env: HoldEnv = {
+      ...r.env,
+      clock: {
+        now: () => clock.now(),
+        after: (ms, then) => clock.after(ms, then),
+        every: (ms, tick) => (periodic++, clock.every(ms, tick)),
+      },
+    };
+    const hold = new HoldButton(
+      () => ({ kind: 'image', command: 2, isRepeat: true, onPress: () => {} }),
+      () => {},
+      env,
+    );
+    // Learnt: the periodic timer keeps its grid.
+    hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(1550);
+    hold.onTapUp(DOWN);
+    vi.advanceTimersByTime(1000);
+    periodic = 0;
+    const from = r.frames.length;
+    hold.onTapDown(DOWN); // at 2550
+    vi.advanceTimersByTime(250);
+    clock.ahead = 30; // the third tick is held up 30 ms
+    vi.advanceTimersByTime(100);
+    clock.ahead = 0;
+    vi.advanceTimersByTime(700);
+    expect(periodic).toBe(1);
+    // From here every tick comes 1 ms later than the one before.
+    clock.drifting = true;
+    clock.late = 1;
+    vi.advanceTimersByTime(2000);
+    hold.onTapUp(DOWN);
+    const offGrid = r.frames
+      .slice(from)
+      .filter(([, c]) => c === 2)
+      .map(([t], k) => t - 2550 - 100 * (k + 1));
+    // (The rig stamps frames with the timers' own time, which the held-up tick did not move.)
+    expect(offGrid.slice(0, 10)).toEqual(Array.from({ length: 10 }, () => 0));
+    expect(Math.max(...offGrid.slice(10))).toBeLessThanOrEqual(4);
+    expect(offGrid.slice(-5).every((off) => Math.abs(off) <= 1)).toBe(true);
+  });
+
   it('each frame carries its slot and its hold: valid until the next step, and not once the button is let go', () => {
     const r = rig('image');
     const seen = (): WriteOptions[] =>

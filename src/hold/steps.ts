@@ -62,19 +62,39 @@ export function runSteps(
   /** The periodic timer: carrying the steps (`riding`), or watched while the steps are aimed. */
   let beat: Cancel | undefined;
   let riding = false;
-  let watched = 0;
+  /** The periodic timer's ticks so far: how many, the least lateness of its first three, its last three. */
+  let beats = 0;
   let firstLeast = Infinity;
   const lastThree = [Infinity, Infinity, Infinity];
   let stopped = false;
 
+  const startBeat = (carries: boolean): void => {
+    riding = carries;
+    beats = 0;
+    firstLeast = Infinity;
+    lastThree.fill(Infinity);
+    beat = clock.every(REPEAT_MS, beaten);
+  };
   const stopBeat = (): void => {
     beat?.();
     beat = undefined;
     riding = false;
   };
-  const ride = (): void => {
-    riding = true;
-    beat = clock.every(REPEAT_MS, beaten);
+  /**
+   * Notes a periodic tick `late` ms after its place; true once the ticks have drifted. Their
+   * least lateness over three, against that of the first three, tells a drift from a tick the
+   * page held up.
+   */
+  const drifted = (late: number): boolean => {
+    beats++;
+    lastThree[beats % 3] = late;
+    if (beats <= 3) {
+      firstLeast = Math.min(firstLeast, late);
+      return false;
+    }
+    if (Math.min(...lastThree) - firstLeast < DRIFT_MS) return false;
+    habits.periodic = 'drifts';
+    return true;
   };
   /** Runs `then` after `wait` ms, learning from how late the engine ran it. */
   const after = (wait: number, then: () => void): void => {
@@ -109,21 +129,13 @@ export function runSteps(
     if (riding) tick(true);
     else watch();
   };
-  /**
-   * A tick of the periodic timer watched beside the aimed steps. Its least lateness over three
-   * ticks, against that of its first three, tells a drift from a tick the page held up.
-   */
+  /** A tick of the periodic timer watched beside the aimed steps (started with them, at step 0). */
   const watch = (): void => {
-    watched++;
-    const late = clock.now() - (start + watched * REPEAT_MS);
-    lastThree[watched % 3] = late;
-    if (watched <= 3) firstLeast = Math.min(firstLeast, late);
-    if (watched < WATCHED_TICKS) return;
-    if (Math.min(...lastThree) - firstLeast >= DRIFT_MS) {
-      habits.periodic = 'drifts';
+    if (drifted(clock.now() - (start + (beats + 1) * REPEAT_MS))) {
       stopBeat();
       return;
     }
+    if (beats < WATCHED_TICKS) return;
     habits.periodic = 'keeps';
     // The periodic timer carries the steps from here, this one too if it is not yet taken.
     pending?.();
@@ -137,7 +149,7 @@ export function runSteps(
     const now = clock.now();
     const due = start + n * REPEAT_MS;
     if (now < due - EARLY_MS) {
-      stopBeat();
+      if (onBeat) stopBeat();
       aimAt(due);
       return;
     }
@@ -150,19 +162,20 @@ export function runSteps(
     n++;
     // Stops a whole step behind catch up one per task, which the periodic timer does not do.
     const behind = !skipMissed && late >= REPEAT_MS;
-    if (onBeat && !behind) return;
+    // Riding on: a periodic timer that keeps its grid brings the next step.
+    if (onBeat && !behind && !drifted(late)) return;
     if (riding) stopBeat();
     // Back on the grid, on an engine whose periodic timer keeps it: it brings the next steps.
-    if (habits.periodic === 'keeps' && late < EARLY_MS && !behind) ride();
+    if (habits.periodic === 'keeps' && late < EARLY_MS && !behind) startBeat(true);
     else aimAt(start + n * REPEAT_MS);
   };
 
   const startedOnTime = first === 1 && clock.now() - start < EARLY_MS;
   if (startedOnTime && habits.periodic === 'keeps') {
-    ride();
+    startBeat(true);
   } else {
     // A hold on an engine not yet known: its periodic timer is watched beside the aimed steps.
-    if (startedOnTime && skipMissed && habits.periodic === undefined) beat = clock.every(REPEAT_MS, beaten);
+    if (startedOnTime && skipMissed && habits.periodic === undefined) startBeat(false);
     aimAt(start + first * REPEAT_MS);
   }
   return () => {
