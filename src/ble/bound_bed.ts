@@ -48,6 +48,8 @@ export interface FrameTarget {
   trackStopBurst(flush: () => void): Unsubscribe;
 }
 
+const writeFailed = (error: unknown): void => logFailure('write failed', error);
+
 /** A held control's frame: logged with the rest of its hold, not on its own. */
 const held = (options: WriteOptions | undefined): boolean => options?.until !== undefined;
 
@@ -182,7 +184,7 @@ export class BoundBed implements FrameTarget {
       }
     }
     if (!held(options)) logWrite(service, characteristic, bytes);
-    written?.catch((e: unknown) => logFailure('write failed', e));
+    written?.catch(writeFailed);
   }
 
   heldFrames(run: HeldRun): void {

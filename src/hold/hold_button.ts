@@ -6,7 +6,7 @@ import { buildFrame, Command } from '../ble/command_frame';
 import type { Unsubscribe, WriteOptions } from '../platform/ports';
 import type { Cancel, Clock } from '../base/clock';
 import { guard } from '../base/guard';
-import { log } from '../base/log';
+import { log, logFailure } from '../base/log';
 import { REPEAT_MS, runSteps, type TimerHabits } from './steps';
 
 export { REPEAT_MS, type TimerHabits } from './steps';
@@ -71,8 +71,14 @@ const NOWHERE: FrameTarget = Object.freeze({
   trackStopBurst: () => () => {},
 });
 
+/** Writes a frame; a target that throws costs a log line, and the hold goes on. */
 function safeWrite(target: FrameTarget, bytes: Uint8Array, options?: WriteOptions): void {
-  guard('Writing a frame failed', () => target.write(bytes, options));
+  // As guard does, without a closure made for every frame of a hold.
+  try {
+    target.write(bytes, options);
+  } catch (error) {
+    logFailure('Writing a frame failed', error);
+  }
 }
 
 /**

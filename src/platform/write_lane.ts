@@ -11,7 +11,7 @@
 // - a lane is one connection's: once the connection is lost, nothing written to it goes anywhere.
 import type { WriteOptions } from './ports';
 import { guard } from '../base/guard';
-import { log } from '../base/log';
+import { log, logFailure } from '../base/log';
 
 /** A write the radio has not settled by then no longer holds the lane. */
 export const WRITE_LIMIT_MS = 500;
@@ -279,6 +279,13 @@ export class WriteLane {
   }
 }
 
-function safely(fn: () => boolean): boolean {
-  return guard('write dropped: checking its hold failed', fn) ?? false;
+/** Asks a held frame's hold whether it still wants it; one that throws does not. */
+function safely(wanted: () => boolean): boolean {
+  // As guard does, without a closure made for every frame.
+  try {
+    return wanted();
+  } catch (error) {
+    logFailure('write dropped: checking its hold failed', error);
+    return false;
+  }
 }
