@@ -1,6 +1,6 @@
 // First paint of the built app at 4x CPU throttle: FCP, LCP, the device page and its first row,
 // the consent card; with `--against <ref>` the same for a build of that commit, load by load.
-import { buildRef, newPage, printTable, startServer, stats, verdict, writeResult } from './lib.mjs';
+import { newPage, printTable, serveRef, stats, verdict, writeResult } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RATE = 4;
@@ -41,17 +41,11 @@ const observeScript = () => {
 };
 
 export async function run({ browser, url, against }) {
-  let ref;
-  let refServer;
-  if (against) {
-    const built = buildRef(against);
-    refServer = await startServer({ outDir: built.outDir });
-    ref = { name: `${against} (${built.sha.slice(0, 7)})`, url: refServer.url };
-  }
+  const ref = await serveRef(against);
   try {
     return await report(browser, url, ref);
   } finally {
-    await refServer?.stop();
+    await ref?.stop();
   }
 }
 

@@ -15,14 +15,13 @@
 // same machine; the ratio is of the medians.
 import {
   bedIdOf,
-  buildRef,
   centreOf,
   commandOf,
   newPage,
   openPanelOf,
   printTable,
+  serveRef,
   sleep,
-  startServer,
   stats,
   verdict,
   waitDevicePage,
@@ -61,18 +60,11 @@ async function openApp(browser, url) {
 }
 
 export async function run({ browser, url, against }) {
-  let ref;
-  let refServer;
-  if (against) {
-    const built = buildRef(against);
-    refServer = await startServer({ outDir: built.outDir });
-    const sha = built.sha.slice(0, 7);
-    ref = { name: built.sha.startsWith(against) ? sha : `${against} (${sha})`, url: refServer.url };
-  }
+  const ref = await serveRef(against);
   try {
     return await measure(browser, url, ref);
   } finally {
-    await refServer?.stop();
+    await ref?.stop();
   }
 }
 

@@ -296,28 +296,15 @@ describe('motion button (ImageButton)', () => {
       const r = rig('image');
       r.clock.late = late;
       r.clock.drifting = drifting;
-      let armed = 0;
-      const { clock } = r;
-      const env: HoldEnv = {
-        ...r.env,
-        clock: {
-          now: () => clock.now(),
-          after: (ms, then) => (armed++, clock.after(ms, then)),
-          every: (ms, tick) => (armed++, clock.every(ms, tick)),
-        },
-      };
-      const hold = new HoldButton(
-        () => ({ kind: 'image', command: 2, isRepeat: true, onPress: () => {} }),
-        () => {},
-        env,
-      );
+      const armed = (): number => r.clock.asked.after + r.clock.asked.every;
+      let before = 0;
       for (const pressedAt of [0, 4050]) {
         // Frames are timed from the rig's start: the first press at 0, the second at 4050.
         const from = r.frames.length;
-        armed = 0;
-        hold.onTapDown(DOWN);
+        before = armed();
+        r.hold.onTapDown(DOWN);
         vi.advanceTimersByTime(3050);
-        hold.onTapUp(DOWN);
+        r.hold.onTapUp(DOWN);
         vi.advanceTimersByTime(1000);
         const motion = r.frames.slice(from).filter(([, c]) => c === 2);
         expect(motion).toHaveLength(30);
@@ -325,33 +312,19 @@ describe('motion button (ImageButton)', () => {
           Math.max(...motion.map(([t], k) => Math.abs(t - pressedAt - 100 * (k + 1)))),
         ).toBeLessThanOrEqual(most);
       }
-      expect(armed).toBeLessThanOrEqual(timersOfSecond);
+      expect(armed() - before).toBeLessThanOrEqual(timersOfSecond);
     },
   );
 
   it("a busy page's late tick does not end the ride; a periodic timer that starts to drift does, within a few ticks", () => {
     const r = rig('image');
-    let periodic = 0;
-    const { clock } = r;
-    const env: HoldEnv = {
-      ...r.env,
-      clock: {
-        now: () => clock.now(),
-        after: (ms, then) => clock.after(ms, then),
-        every: (ms, tick) => (periodic++, clock.every(ms, tick)),
-      },
-    };
-    const hold = new HoldButton(
-      () => ({ kind: 'image', command: 2, isRepeat: true, onPress: () => {} }),
-      () => {},
-      env,
-    );
+    const { clock, hold } = r;
     // Learnt: the periodic timer keeps its grid.
     hold.onTapDown(DOWN);
     vi.advanceTimersByTime(1550);
     hold.onTapUp(DOWN);
     vi.advanceTimersByTime(1000);
-    periodic = 0;
+    const periodic = clock.asked.every;
     const from = r.frames.length;
     hold.onTapDown(DOWN); // at 2550
     vi.advanceTimersByTime(250);
@@ -359,7 +332,7 @@ describe('motion button (ImageButton)', () => {
     vi.advanceTimersByTime(100);
     clock.ahead = 0;
     vi.advanceTimersByTime(700);
-    expect(periodic).toBe(1);
+    expect(clock.asked.every - periodic).toBe(1);
     // From here every tick comes 1 ms later than the one before.
     clock.drifting = true;
     clock.late = 1;

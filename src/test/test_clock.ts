@@ -11,6 +11,8 @@ export class TestClock implements Clock {
   ahead = 0;
   /** Periodic timers time each tick from the one before, so every tick's lateness adds up. */
   drifting = false;
+  /** The timers asked for so far: one-shots and periodic ones. */
+  readonly asked = { after: 0, every: 0 };
   private readonly armed = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(late = 0) {
@@ -22,6 +24,11 @@ export class TestClock implements Clock {
   }
 
   after(ms: number, then: () => void): Cancel {
+    this.asked.after++;
+    return this.arm(ms, then);
+  }
+
+  private arm(ms: number, then: () => void): Cancel {
     const timer = setTimeout(() => {
       this.armed.delete(timer);
       then();
@@ -34,6 +41,7 @@ export class TestClock implements Clock {
   }
 
   every(ms: number, tick: () => void): Cancel {
+    this.asked.every++;
     const started = performance.now();
     let ticks = 0;
     let last = started;
@@ -41,7 +49,7 @@ export class TestClock implements Clock {
     const next = (): void => {
       ticks++;
       const due = this.drifting ? last + ms + this.late : started + ticks * ms + this.late;
-      cancel = this.after(Math.max(0, due - performance.now() - this.late), () => {
+      cancel = this.arm(Math.max(0, due - performance.now() - this.late), () => {
         last = performance.now();
         next();
         tick();
