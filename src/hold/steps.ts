@@ -8,6 +8,7 @@
 // drift a few ms a second; there the steps stay aimed. Which an engine does is learnt once: the
 // first hold's steps are aimed while a periodic timer started with them is watched.
 import type { Cancel, Clock } from '../base/clock';
+import { log } from '../base/log';
 
 /** Repeat period of a held control and step of the stop burst. */
 export const REPEAT_MS = 100;
@@ -94,6 +95,9 @@ export function runSteps(
     }
     if (Math.min(...lastThree) - firstLeast < DRIFT_MS) return false;
     habits.periodic = 'drifts';
+    log(
+      `hold steps: the periodic timer drifted ${(Math.min(...lastThree) - firstLeast).toFixed(1)} ms in ${beats} ticks; steps are aimed`,
+    );
     return true;
   };
   /** Runs `then` after `wait` ms, learning from how late the engine ran it. */
@@ -137,6 +141,7 @@ export function runSteps(
     }
     if (beats < WATCHED_TICKS) return;
     habits.periodic = 'keeps';
+    log(`hold steps: the periodic timer kept its grid for ${beats} ticks; steps ride on it`);
     // The periodic timer carries the steps from here, this one too if it is not yet taken.
     pending?.();
     pending = undefined;
