@@ -1,37 +1,65 @@
 import { readFileSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import capacitor from './capacitor.config.ts';
 import { cspPlugin, framedStyleHashes, shellOrigins } from './scripts/csp.ts';
+import { firstPaintPlugin } from './scripts/first_paint.ts';
 
 // `--mode phone` builds the bundle for the Capacitor shells, `--mode web` the installable web app
 // that drives real beds over Web Bluetooth (into dist-web/): both leave the virtual beds and their
 // lab out (see src/main.tsx, which imports them only in the browser build).
+/** The module each build's start-up imports next, which the first page does not wait for. */
+const START_CHUNK: Record<string, string> = {
+  browser: '/src/sim/index.ts',
+  web: '/src/platform/capacitor/web_central.ts',
+  phone: '/src/platform/capacitor/index.ts',
+};
+
 /**
- * The browser build starts the virtual beds' chunk (and its CSS) with the page instead of
- * after the app's own chunk has run, so the first page is not held up by a second round trip.
+ * Every build starts the chunk its start-up imports next (the virtual beds, the Web Bluetooth
+ * link, the phone's plugins), with what that chunk imports and its CSS, with the page instead
+ * of after the app's own chunk has run, so the app is not held up by further round trips. The
+ * web app also starts what that chunk fetches when first called (the plugins' web
+ * implementations, which the device page calls at once); the phone's plugins answer natively.
  */
-function preloadLab(mode: string): Plugin {
+function preloadStartChunk(mode: string): Plugin {
+  const module = START_CHUNK[mode === 'phone' || mode === 'web' ? mode : 'browser'] ?? '';
+  const withLater = mode === 'web';
   return {
-    name: 'preload-lab',
+    name: 'preload-start-chunk',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (mode === 'phone' || !ctx.bundle) return [];
-        const lab = Object.values(ctx.bundle).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/sim/index.ts'),
-        );
-        if (!lab || lab.type !== 'chunk') return [];
-        const css = [...(lab.viteMetadata?.importedCss ?? [])];
+        if (!ctx.bundle) return [];
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+        if (!start) return [];
+        // What the entry imports statically is preloaded by Vite already.
+        const entry = chunks.find((c) => c.isEntry);
+        const known = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const files: string[] = [];
+        const css = new Set<string>();
+        const visit = (fileName: string): void => {
+          if (known.has(fileName)) return;
+          known.add(fileName);
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk) return;
+          files.push(fileName);
+          for (const href of chunk.viteMetadata?.importedCss ?? []) css.add(href);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(start.fileName);
+        if (withLater) for (const later of start.dynamicImports) visit(later);
         return [
-          {
+          ...files.map((href) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${lab.fileName}` },
-            injectTo: 'head',
-          },
-          ...css.map((href) => ({
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((href) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', href: `./${href}` },
             injectTo: 'head' as const,
@@ -141,37 +169,46 @@ function webApp(): PluginOption[] {
   ];
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    preact(),
-    preloadLab(mode),
-    phoneViewport(mode),
-    compileHint(),
-    // Every build carries the policy; only the phone's also names the shells' origins. The
-    // privacy policy page shows public/assets/PA.html in a data-address frame.
-    cspPlugin({
-      shellOrigins: mode === 'phone' ? shellOrigins(capacitor.server) : [],
-      framedStyleHashes: framedStyleHashes(['public/assets/PA.html']),
-    }),
-    ...(mode === 'web' ? webApp() : []),
-  ],
-  base: './',
-  define: {
+export default defineConfig(({ mode }) => {
+  const define = {
     __PHONE_BUILD__: JSON.stringify(mode === 'phone'),
     __WEB_BUILD__: JSON.stringify(mode === 'web'),
-  },
-  build: {
-    target: 'es2022',
-    outDir: mode === 'web' ? 'dist-web' : 'dist',
-    assetsInlineLimit: 0,
-    reportCompressedSize: false,
-  },
-  test: {
-    environment: 'jsdom',
-    globals: true,
-    setupFiles: ['./src/test_setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'art/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
-    restoreMocks: true,
-    unstubGlobals: true,
-  },
-}));
+  };
+  return {
+    plugins: [
+      preact(),
+      // The first page is in the HTML: it paints before any script has loaded.
+      firstPaintPlugin({
+        build: mode === 'phone' ? 'phone' : mode === 'web' ? 'web' : 'browser',
+        define,
+        root: fileURLToPath(new URL('.', import.meta.url)),
+      }),
+      preloadStartChunk(mode),
+      phoneViewport(mode),
+      compileHint(),
+      // Every build carries the policy; only the phone's also names the shells' origins. The
+      // privacy policy page shows public/assets/PA.html in a data-address frame.
+      cspPlugin({
+        shellOrigins: mode === 'phone' ? shellOrigins(capacitor.server) : [],
+        framedStyleHashes: framedStyleHashes(['public/assets/PA.html']),
+      }),
+      ...(mode === 'web' ? webApp() : []),
+    ],
+    base: './',
+    define,
+    build: {
+      target: 'es2022',
+      outDir: mode === 'web' ? 'dist-web' : 'dist',
+      assetsInlineLimit: 0,
+      reportCompressedSize: false,
+    },
+    test: {
+      environment: 'jsdom',
+      globals: true,
+      setupFiles: ['./src/test_setup.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'art/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+      restoreMocks: true,
+      unstubGlobals: true,
+    },
+  };
+});

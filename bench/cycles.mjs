@@ -3,6 +3,7 @@
 // timers, window/document listeners, DOM listeners and nodes, JS heap after GC, the link's
 // watches and the virtual beds' links, against the same after cycle 10; the heap over the
 // second half of the cycles.
+import { appHeapBytes } from './app_heap.mjs';
 import {
   bedIdOf,
   centreOf,
@@ -126,6 +127,7 @@ async function snapshot(page, cdp, dev, cycle) {
   await sleep(800); // the stop burst and the link's teardown
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
+  const appHeap = await appHeapBytes(cdp);
   const dom = await cdp.send('Memory.getDOMCounters');
   const cdpListeners = {};
   for (const [name, expr] of [
@@ -162,6 +164,7 @@ async function snapshot(page, cdp, dev, cycle) {
   return {
     cycle,
     heapUsedKb: heap.usedSize / 1024,
+    appHeapKb: appHeap / 1024,
     heapTotalKb: heap.totalSize / 1024,
     domCounters: dom,
     cdpListeners,
@@ -237,10 +240,16 @@ export async function run({ browser, url, dev }) {
       verdict(drivenCycles === CYCLES),
     ],
     [
-      `JS heap after GC, second half (cycle ${mid.cycle} → last)`,
-      `${(mid.heapUsedKb / 1024).toFixed(2)} → ${(last.heapUsedKb / 1024).toFixed(2)} MB (${last.heapUsedKb - mid.heapUsedKb >= 0 ? '+' : ''}${(last.heapUsedKb - mid.heapUsedKb).toFixed(0)} KB)`,
+      `the app's heap after GC, second half (cycle ${mid.cycle} → last; no compiled code, nothing only DevTools holds)`,
+      `${(mid.appHeapKb / 1024).toFixed(2)} → ${(last.appHeapKb / 1024).toFixed(2)} MB (${last.appHeapKb - mid.appHeapKb >= 0 ? '+' : ''}${(last.appHeapKb - mid.appHeapKb).toFixed(0)} KB)`,
       `no growth (< +${HEAP_GROWTH_KB} KB)`,
-      verdict(last.heapUsedKb - mid.heapUsedKb < HEAP_GROWTH_KB),
+      verdict(last.appHeapKb - mid.appHeapKb < HEAP_GROWTH_KB),
+    ],
+    [
+      `JS heap after GC, all of it, second half (cycle ${mid.cycle} → last)`,
+      `${(mid.heapUsedKb / 1024).toFixed(2)} → ${(last.heapUsedKb / 1024).toFixed(2)} MB (${last.heapUsedKb - mid.heapUsedKb >= 0 ? '+' : ''}${(last.heapUsedKb - mid.heapUsedKb).toFixed(0)} KB)`,
+      '(info: V8 code and DevTools records included)',
+      '',
     ],
     [
       'JS heap after GC (cycle 10 → last, includes warm-up)',
@@ -313,8 +322,8 @@ export async function run({ browser, url, dev }) {
       '',
     ],
     [
-      'heap after GC by sample (MB)',
-      samples.map((s) => `${s.cycle}:${(s.heapUsedKb / 1024).toFixed(2)}`).join(' '),
+      "the app's heap after GC by sample (MB)",
+      samples.map((s) => `${s.cycle}:${(s.appHeapKb / 1024).toFixed(2)}`).join(' '),
       'flat',
       '',
     ],
@@ -335,6 +344,7 @@ export async function run({ browser, url, dev }) {
   return {
     file,
     summary: {
+      appHeapGrowthSecondHalfKb: last.appHeapKb - mid.appHeapKb,
       heapGrowthSecondHalfKb: last.heapUsedKb - mid.heapUsedKb,
       timers: `${base.appTimersPending}→${last.appTimersPending}`,
       liveLinks: `${base.liveLinks}→${last.liveLinks}`,

@@ -1,214 +1,293 @@
-// First paint of the built app at 4x CPU throttle: FCP, LCP, the device page and its first row,
-// the consent card; with `--against <ref>` the same for a build of that commit, load by load.
-import { newPage, printTable, serveRef, stats, verdict, writeResult } from './lib.mjs';
+// First paint of every build against the browser's floor: a static page with one <h1>, served
+// by the same server in the same run. Each build's first page (the device page once the consent
+// is given, the consent card on a first start) is loaded in a fresh context, alternating with
+// the floor page, at 4x and 1x CPU and over a 100 ms round trip; FCP and LCP, their medians
+// and the ratios to the floor's.
+import { createServer } from 'node:http';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import {
+  buildRef,
+  freePort,
+  printTable,
+  resultsDir,
+  stats,
+  verdict,
+  viteBuild,
+  writeResult,
+} from './lib.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const RATE = 4;
-const TARGET_MS = 500;
-/** FCP at most this share of the baseline build's, measured in the same run. */
-const RATIO = 0.75;
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+/** Targets: first paint and largest paint at 4x within these of the floor's; over the slow network. */
+const FCP_RATIO = 1.2;
+const LCP_RATIO = 1.5;
+const NETWORK_RATIO = 1.5;
+const RTT_MS = 100;
 
-const observeScript = () => {
-  const m = { lcp: [], longTasks: [] };
-  window.__benchPaint = m;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) m.longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
-      m.lcp.push({
-        t: e.startTime,
-        size: e.size,
-        el: e.element ? `${e.element.tagName}.${e.element.className}` : '',
-      });
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const look = () => {
-    const now = performance.now();
-    if (m.devicePage === undefined && document.querySelector('#app-screen [data-testid="device-page"]'))
-      m.devicePage = now;
-    const screen = document.querySelector('#app-screen');
-    if (m.screen === undefined && screen) m.screen = now;
-    if (m.appText === undefined && screen?.textContent?.trim()) m.appText = now;
-    if (
-      m.otherText === undefined &&
-      (document.body?.textContent?.trim().length ?? 0) > (screen?.textContent?.trim().length ?? 0)
-    )
-      m.otherText = now;
-    if (m.firstRow === undefined && document.querySelector('#app-screen [data-testid="device-item"]'))
-      m.firstRow = now;
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+const ALL_CONDITIONS = [
+  { name: '4x', rate: 4, latency: 0, fcp: FCP_RATIO, lcp: LCP_RATIO },
+  { name: '1x', rate: 1, latency: 0 },
+  { name: `4x RTT ${RTT_MS} ms`, rate: 4, latency: RTT_MS, fcp: NETWORK_RATIO },
+  { name: `1x RTT ${RTT_MS} ms`, rate: 1, latency: RTT_MS, fcp: NETWORK_RATIO },
+];
+
+// BENCH_CONDITIONS=4x,1x picks some of them by name.
+const CONDITIONS = process.env.BENCH_CONDITIONS
+  ? ALL_CONDITIONS.filter((c) => process.env.BENCH_CONDITIONS.split(',').includes(c.name))
+  : ALL_CONDITIONS;
+
+/** The floor: what a browser paints for a page with nothing but its first heading. */
+const FLOOR_HTML =
+  '<!doctype html><html lang="en"><head><meta charset="UTF-8" />' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Quilvo Bed</title>' +
+  '</head><body><h1>SELECT DEVICE</h1></body></html>';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
 };
 
-export async function run({ browser, url, against }) {
-  const ref = await serveRef(against);
-  try {
-    return await report(browser, url, ref);
-  } finally {
-    await ref?.stop();
-  }
-}
-
-async function report(browser, url, ref) {
-  // Side by side: each load of this build is followed by one of the other, so both see the
-  // same machine load.
-  const scenarios = {};
-  const against = {};
-  for (const consent of [true, false]) {
-    const key = consent ? 'consented' : 'fresh';
-    const [mine, theirs] = await measurePair(browser, url, ref?.url, consent);
-    scenarios[key] = mine;
-    if (theirs) against[key] = theirs;
-  }
-  const rows = [];
-  const c = scenarios.consented;
-  rows.push(['first-paint (median)', c.fp.median, '', '']);
-  rows.push([
-    'device page: first-contentful-paint (median / max)',
-    `${c.fcp.median.toFixed(0)} / ${c.fcp.max.toFixed(0)} ms`,
-    `≤ ${TARGET_MS} ms`,
-    verdict(c.fcp.median <= TARGET_MS),
-  ]);
-  rows.push(['#app-screen (first Preact commit) in the DOM (median)', c.screen.median, '', '']);
-  rows.push(['app text in #app-screen in the DOM (median)', c.appText.median, '', '']);
-  rows.push(['device page in the DOM (median)', c.devicePage.median, '', '']);
-  rows.push([
-    'app page painted (LCP = its toolbar title, median)',
-    c.lcp.median,
-    `≤ ${TARGET_MS} ms`,
-    verdict(c.lcp.median <= TARGET_MS),
-  ]);
-  rows.push(['first device row in the DOM (median)', c.firstRow.median, '', '']);
-  rows.push(['DOMContentLoaded (median)', c.dcl.median, '', '']);
-  rows.push([
-    'long tasks (> 50 ms) until the device page is in the DOM (median count / longest)',
-    `${c.startLongTasks.median} / ${c.startLongest.max.toFixed(0)} ms`,
-    'fewer',
-    '',
-  ]);
-  const f = scenarios.fresh;
-  rows.push([
-    'consent card: first-contentful-paint (median / max)',
-    `${f.fcp.median.toFixed(0)} / ${f.fcp.max.toFixed(0)} ms`,
-    `≤ ${TARGET_MS} ms`,
-    verdict(f.fcp.median <= TARGET_MS),
-  ]);
-  rows.push(['consent card: LCP (median)', f.lcp.median, '', '']);
-  if (ref) {
-    for (const [key, label] of [
-      ['consented', 'device page'],
-      ['fresh', 'consent card'],
-    ]) {
-      const mine = scenarios[key].fcp.median;
-      const theirs = against[key].fcp.median;
-      rows.push([
-        `${label}: FCP against ${ref.name} (median, same run)`,
-        `${mine.toFixed(0)} / ${theirs.toFixed(0)} ms = ${(mine / theirs).toFixed(2)}`,
-        `≤ ${RATIO}`,
-        verdict(mine / theirs <= RATIO),
-      ]);
+/** One static server for every build and the floor (/<name>/...), gzip as a static host sends it. */
+async function serve(roots) {
+  const cache = new Map();
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const [, name, ...rest] = url.pathname.split('/');
+    const root = roots[name ?? ''];
+    if (!root) return void res.writeHead(404).end();
+    let file = normalize(join(root, decodeURIComponent(rest.join('/')) || 'index.html'));
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      if (!extname(file)) file = join(root, 'index.html');
+      else return void res.writeHead(404).end();
     }
-    const a = against.consented;
-    rows.push([
-      `${ref.name}: long tasks until the device page (median count / longest)`,
-      `${a.startLongTasks.median} / ${a.startLongest.max.toFixed(0)} ms`,
-      '',
-      '',
-    ]);
-  }
-  printTable(`first paint: built app at ${RATE}x throttle, ${RUNS} loads each`, rows);
-  const file = writeResult('first_paint', {
-    rate: RATE,
-    runs: RUNS,
-    scenarios,
-    against: ref?.name,
-    ref: against,
+    let body = cache.get(file);
+    if (!body) {
+      const raw = readFileSync(file);
+      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      body = {
+        type,
+        data: type.startsWith('image/') ? raw : gzipSync(raw),
+        gzip: !type.startsWith('image/'),
+      };
+      cache.set(file, body);
+    }
+    res.writeHead(200, {
+      'content-type': body.type,
+      'cache-control': 'no-cache',
+      ...(body.gzip ? { 'content-encoding': 'gzip' } : {}),
+    });
+    res.end(body.data);
   });
-  return {
-    file,
-    summary: {
-      fcpMs: c.fcp.median,
-      consentFcpMs: f.fcp.median,
-      ...(ref && {
-        ratioDevicePage: c.fcp.median / against.consented.fcp.median,
-        ratioConsent: f.fcp.median / against.fresh.fcp.median,
-      }),
-    },
+  const port = await freePort();
+  await new Promise((r) => server.listen(port, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${port}`, stop: () => new Promise((r) => server.close(r)) };
+}
+
+const observe = () => {
+  const m = { lcp: [] };
+  window.__firstPaint = m;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      m.lcp.push({ t: e.startTime, el: e.element ? `${e.element.tagName}.${e.element.className}` : '' });
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // When the app has taken the page as built over (its root is no longer inert) or drawn its own.
+  const look = () => {
+    if (m.live !== undefined) return;
+    const root = document.getElementById('root');
+    const top = root?.firstElementChild;
+    if (top && !top.hasAttribute('inert') && document.querySelector('#app-screen .app-root'))
+      m.live = performance.now();
   };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+};
+
+/** What a start finds stored: nothing on a first start; the consent once it was given. */
+function storageFor(build, consent) {
+  if (!consent) return {};
+  // The phone bundle in a browser keeps its store in localStorage under Capacitor's prefix, and
+  // the app left the consent beside it for the start script on the start before.
+  if (build === 'phone') return { 'CapacitorStorage.isagreeprivacy': '1', isagreeprivacy: '1' };
+  return { isagreeprivacy: '1' };
 }
 
-async function measurePair(browser, url, refUrl, consent) {
-  const mine = [];
-  const theirs = [];
-  for (let i = 0; i < RUNS; i++) {
-    mine.push(await oneLoad(browser, url, consent));
-    if (refUrl) theirs.push(await oneLoad(browser, refUrl, consent));
-  }
-  return [summarise(mine), refUrl ? summarise(theirs) : undefined];
-}
-
-async function oneLoad(browser, url, consent) {
-  const { context, page } = await newPage(browser, { rate: RATE, consent });
+async function oneLoad(browser, url, { rate, latency }, storage) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  // The emulated adapter belongs to the browser; it is set anew for every context, which the
+  // emulation otherwise leaves without one.
+  const bluetooth = await browser.newBrowserCDPSession();
   try {
-    await page.addInitScript(observeScript);
+    await bluetooth.send('BluetoothEmulation.disable').catch(() => {});
+    await bluetooth.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
+    const page = await context.newPage();
+    if (Object.keys(storage).length)
+      await page.addInitScript((s) => {
+        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+      }, storage);
+    await page.addInitScript(observe);
+    const cdp = await context.newCDPSession(page);
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (latency) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     await page.goto(url, { waitUntil: 'load' });
-    if (consent) await page.waitForSelector('#app-screen [data-testid="device-item"]', { timeout: 15_000 });
-    else await page.waitForTimeout(1500);
-    await page.waitForTimeout(300);
+    await page
+      .waitForFunction(() => window.__firstPaint?.live !== undefined, null, { timeout: 10_000, polling: 50 })
+      .catch(() => {});
+    await page.waitForTimeout(400);
     return await page.evaluate(() => {
       const paint = Object.fromEntries(
         performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]),
       );
-      const nav = performance.getEntriesByType('navigation')[0];
-      const m = window.__benchPaint;
-      const chunks = performance
-        .getEntriesByType('resource')
-        .filter((e) => /\.(js|css)$/.test(e.name))
-        .map((e) => ({
-          file: e.name.split('/').pop(),
-          start: Math.round(e.startTime),
-          end: Math.round(e.responseEnd),
-        }));
-      const until = m.devicePage ?? m.appText ?? Infinity;
-      const startTasks = m.longTasks.filter((t) => t.start < until);
+      const m = window.__firstPaint;
       return {
-        fp: paint['first-paint'],
         fcp: paint['first-contentful-paint'],
         lcp: m.lcp.at(-1)?.t,
         lcpElement: m.lcp.at(-1)?.el,
-        screen: m.screen,
-        chunks,
-        devicePage: m.devicePage,
-        appText: m.appText,
-        labText: m.otherText,
-        firstRow: m.firstRow,
-        dcl: nav?.domContentLoadedEventEnd,
-        load: nav?.loadEventEnd,
-        longTasks: m.longTasks,
-        startLongTasks: startTasks.length,
-        startLongest: Math.max(0, ...startTasks.map((t) => t.duration)),
+        live: m.live,
       };
     });
   } finally {
     await context.close();
+    await bluetooth.detach().catch(() => {});
   }
 }
 
-function summarise(loads) {
-  const pick = (k) => stats(loads.map((l) => l[k]).filter((v) => typeof v === 'number'));
-  return {
-    loads,
-    fp: pick('fp'),
-    fcp: pick('fcp'),
-    lcp: pick('lcp'),
-    screen: pick('screen'),
-    devicePage: pick('devicePage'),
-    appText: pick('appText'),
-    labText: pick('labText'),
-    firstRow: pick('firstRow'),
-    dcl: pick('dcl'),
-    load: pick('load'),
-    startLongTasks: pick('startLongTasks'),
-    startLongest: pick('startLongest'),
-  };
+const median = (loads, key) => stats(loads.map((l) => l[key]).filter((v) => typeof v === 'number')).median;
+
+function buildsInto(dir, ref) {
+  const out = {};
+  for (const [name, mode] of [
+    ['web', 'web'],
+    ['phone', 'phone'],
+  ]) {
+    out[name] = ref ? buildRef(ref, mode).outDir : join(dir, name);
+    if (!ref) viteBuild(out[name], mode);
+  }
+  return out;
+}
+
+/**
+ * A Chromium of its own that has Web Bluetooth, with an emulated adapter that is on (and holds
+ * nothing): the device page of the web app and of the phone bundle is then the one a phone's
+ * or a computer's Chrome shows, not the words for a browser without Bluetooth.
+ */
+async function bluetoothBrowser() {
+  const options = chromiumLaunchOptions();
+  const browser = await chromium.launch({
+    ...options,
+    headless: true,
+    args: [...options.args, '--enable-experimental-web-platform-features'],
+  });
+  return browser;
+}
+
+export async function run({ distDir, against }) {
+  const browser = await bluetoothBrowser();
+  try {
+    return await measureAll(browser, distDir, against);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureAll(browser, distDir, against) {
+  const dir = join(resultsDir, 'first_paint');
+  mkdirSync(join(dir, 'floor'), { recursive: true });
+  writeFileSync(join(dir, 'floor', 'index.html'), FLOOR_HTML);
+  console.log('building the web app and the phone bundle into bench/results/first_paint ...');
+  const roots = { floor: join(dir, 'floor'), browser: distDir, ...buildsInto(dir) };
+  const builds = ['browser', 'web', 'phone'];
+  if (against) {
+    const theirs = { browser: buildRef(against).outDir, ...buildsInto(dir, against) };
+    for (const b of builds) roots[`${b}@${against}`] = theirs[b];
+  }
+  const measured = Object.keys(roots).filter((r) => r !== 'floor');
+  const server = await serve(roots);
+  const results = {};
+  try {
+    for (const condition of CONDITIONS) {
+      const loads = { floor: [] };
+      for (let i = 0; i < RUNS; i++) {
+        for (const build of measured) {
+          for (const consent of [true, false]) {
+            const key = `${build} ${consent ? 'device page' : 'consent card'}`;
+            (loads[key] ??= []).push(
+              await oneLoad(
+                browser,
+                `${server.url}/${build}/`,
+                condition,
+                storageFor(build.split('@')[0], consent),
+              ),
+            );
+            // The floor alternates with every load of the app.
+            loads.floor.push(await oneLoad(browser, `${server.url}/floor/`, condition, {}));
+          }
+        }
+        process.stdout.write(`  ${condition.name}: ${i + 1}/${RUNS}\n`);
+      }
+      results[condition.name] = loads;
+    }
+  } finally {
+    await server.stop();
+  }
+  return report(results);
+}
+
+function report(results) {
+  const rows = [];
+  const summary = {};
+  for (const condition of CONDITIONS) {
+    const loads = results[condition.name];
+    const floorFcp = median(loads.floor, 'fcp');
+    const floorLcp = median(loads.floor, 'lcp');
+    rows.push([
+      `${condition.name}: floor page FCP / LCP (median)`,
+      `${floorFcp.toFixed(0)} / ${floorLcp.toFixed(0)} ms`,
+      '',
+      '',
+    ]);
+    for (const [key, list] of Object.entries(loads)) {
+      if (key === 'floor') continue;
+      const fcp = median(list, 'fcp');
+      const lcp = median(list, 'lcp');
+      const fcpRatio = fcp / floorFcp;
+      const lcpRatio = lcp / floorLcp;
+      const mine = !key.includes('@');
+      rows.push([
+        `${condition.name}: ${key}: FCP`,
+        `${fcp.toFixed(0)} ms = ${fcpRatio.toFixed(2)} x floor`,
+        condition.fcp && mine ? `≤ ${condition.fcp}` : '',
+        condition.fcp && mine ? verdict(fcpRatio <= condition.fcp) : '',
+      ]);
+      rows.push([
+        `${condition.name}: ${key}: LCP (app live at ${median(list, 'live')?.toFixed(0) ?? '-'} ms)`,
+        `${lcp.toFixed(0)} ms = ${lcpRatio.toFixed(2)} x floor`,
+        condition.lcp && mine ? `≤ ${condition.lcp}` : '',
+        condition.lcp && mine ? verdict(lcpRatio <= condition.lcp) : '',
+      ]);
+      summary[`${condition.name} ${key}`] = {
+        fcpRatio: +fcpRatio.toFixed(2),
+        lcpRatio: +lcpRatio.toFixed(2),
+      };
+    }
+  }
+  printTable(
+    `first paint against the floor page (median of ${RUNS} alternating loads, fresh contexts)`,
+    rows,
+  );
+  const file = writeResult('first_paint', { runs: RUNS, conditions: CONDITIONS, results });
+  return { file, summary };
 }

@@ -214,36 +214,37 @@ export function writeResult(name, data) {
 export { existsSync };
 
 /**
- * The browser build of commit `ref`, made once per commit under bench/results/against/<sha>/dist:
+ * The browser build (or the `mode` build: web, phone) of commit `ref`, made once per commit under
+ * bench/results/against/<sha>/dist (dist-<mode>):
  * the commit's files (git archive, so no worktree is registered), this checkout's node_modules
- * when the lock file is the same (else its own npm ci), and its own vite build; the files are
- * removed once it is built.
+ * when the lock file is the same (else its own npm ci), and its own vite build.
  */
-export function buildRef(ref) {
+export function buildRef(ref, mode) {
   const git = (...a) => execFileSync('git', a, { cwd: repoDir, encoding: 'utf8' }).trim();
   const sha = git('rev-parse', '--verify', `${ref}^{commit}`);
   const dir = join(resultsDir, 'against', sha);
-  const outDir = join(dir, 'dist');
+  const outDir = join(dir, mode ? `dist-${mode}` : 'dist');
   if (existsSync(join(outDir, 'index.html'))) return { sha, outDir };
   const src = join(dir, 'src');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(src, { recursive: true });
+  if (!existsSync(join(src, 'package.json'))) {
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(src, { recursive: true });
+    execFileSync('sh', ['-c', `git archive ${sha} | tar -x -C "${src}"`], { cwd: repoDir, stdio: 'inherit' });
+    const sameLock =
+      existsSync(join(src, 'package-lock.json')) &&
+      readFileSync(join(src, 'package-lock.json'), 'utf8') ===
+        readFileSync(join(repoDir, 'package-lock.json'), 'utf8');
+    if (sameLock) symlinkSync(join(repoDir, 'node_modules'), join(src, 'node_modules'), 'dir');
+    else execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: src, stdio: 'inherit' });
+  }
   console.log(`building ${ref} (${sha.slice(0, 7)}) into ${outDir} ...`);
-  execFileSync('sh', ['-c', `git archive ${sha} | tar -x -C "${src}"`], { cwd: repoDir, stdio: 'inherit' });
-  const sameLock =
-    existsSync(join(src, 'package-lock.json')) &&
-    readFileSync(join(src, 'package-lock.json'), 'utf8') ===
-      readFileSync(join(repoDir, 'package-lock.json'), 'utf8');
-  if (sameLock) symlinkSync(join(repoDir, 'node_modules'), join(src, 'node_modules'), 'dir');
-  else execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: src, stdio: 'inherit' });
   const vite = join(src, 'node_modules', 'vite', 'bin', 'vite.js');
-  execFileSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
+  if (mode) args.push('--mode', mode);
+  execFileSync(process.execPath, args, {
     cwd: src,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  // Only the build is kept: a second source tree inside this checkout would be type-checked
-  // and searched with it.
-  rmSync(src, { recursive: true, force: true });
   return { sha, outDir };
 }
 

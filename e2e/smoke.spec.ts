@@ -26,7 +26,11 @@ test('opens on its first page at 360x800 with the toolbar on the dark page colou
   expect(errors).toEqual([]);
 });
 
-/** The names of the scripts the page fetched; and every page title it showed, in order. */
+/**
+ * The names of the scripts the page fetched; and every page title it showed, in order: the
+ * visible title of every frame (animation frames run only where the page is drawn), so the
+ * versions of the first page the HTML holds but does not show are not counted.
+ */
 async function watchStart(page: Page): Promise<{ scripts: () => string[]; titles: () => Promise<string[]> }> {
   const scripts: string[] = [];
   page.on('request', (request) => {
@@ -35,10 +39,13 @@ async function watchStart(page: Page): Promise<{ scripts: () => string[]; titles
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as { shownTitles?: string[] }).shownTitles = seen;
-    new MutationObserver(() => {
-      const title = document.querySelector('h1')?.textContent ?? '';
+    const look = (): void => {
+      const shown = [...document.querySelectorAll('h1')].find((h) => h.checkVisibility());
+      const title = shown?.textContent ?? '';
       if (title !== '' && seen.at(-1) !== title) seen.push(title);
-    }).observe(document, { childList: true, subtree: true, characterData: true });
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   });
   return {
     scripts: () => scripts,

@@ -89,9 +89,9 @@ export const ROOMS = [
   },
   {
     name: 'main',
-    what: 'start-up: picks the adapters, builds the app, renders it',
+    what: 'start-up: picks the adapters, builds the app, renders it over the first page as built; the start script that names that page (boot.ts); the first frame rendered at build time (prerender.tsx)',
     dirs: [],
-    files: ['main.tsx'],
+    files: ['main.tsx', 'boot.ts', 'prerender.tsx'],
     may: ['*'],
     capacitor: true,
   },

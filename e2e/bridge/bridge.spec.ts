@@ -192,3 +192,27 @@ for (const { name, os, sdk, injection } of CASES) {
     expect(errors).toEqual([]);
   });
 }
+
+test('Android: the phone keeps the consent it read for the next start, whose first frame is the device page', async ({
+  page,
+}) => {
+  const errors = await openShell(page, 'android', 33, 'document-start');
+  const screen = page.locator('#app-screen');
+  await expect(screen.getByRole('heading', { name: 'SELECT DEVICE' })).toBeVisible();
+  // A first start of this web view: the start script had nothing to go by and showed the
+  // consent card as built, which the app, having read the phone's store, replaced.
+  expect(await page.evaluate(() => document.documentElement.getAttribute('data-first-paint'))).toBe(
+    'splash-en',
+  );
+  await expect(screen.locator('[data-testid="device-page"]')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('isagreeprivacy'))).toBe('1');
+
+  await page.reload();
+  await expect(screen.locator('[data-testid="device-page"]')).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.getAttribute('data-first-paint'))).toBe(
+    'device-en',
+  );
+  await expect(page.locator('#root > *')).toHaveCount(1);
+  await expect(page.locator('#root [inert]')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

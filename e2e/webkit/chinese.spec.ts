@@ -10,6 +10,8 @@ test('the browser reports zh-CN and the texts are Chinese, through to a panel', 
   await app.open();
   await app.waitForTitle('设备选择');
   expect(await app.script(() => document.body.innerText.includes('SELECT DEVICE'))).toBe(false);
+  // The start script showed the Chinese device page of the page as built.
+  expect(await app.script(() => document.documentElement.getAttribute('data-first-paint'))).toBe('device-zh');
   await app.openPanel(0);
   // The settings icon keeps its English name in every language, like its tooltip.
   await app.tap('button', 'Settings');

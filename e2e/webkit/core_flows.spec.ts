@@ -20,9 +20,25 @@ async function deviceRows(app: AppPage): Promise<{ name: string; advertised: str
   );
 }
 
+/** The version of the page as built that the start script showed, and whether the app took it over. */
+function firstPaint(app: AppPage): Promise<{ shown: string | null; versions: number; inert: number }> {
+  return app.script(() => ({
+    shown: document.documentElement.getAttribute('data-first-paint'),
+    versions: document.querySelectorAll('#root > *').length,
+    inert: document.querySelectorAll('#root [inert]').length,
+  }));
+}
+
+test('a first start paints the consent card as built, and the app takes it over', async ({ app }) => {
+  await app.open('', { consent: false });
+  await app.get('button', '同意');
+  expect(await firstPaint(app)).toEqual({ shown: 'splash-en', versions: 1, inert: 0 });
+});
+
 test('starts on the device page, focused and without an error, and lists the six beds', async ({ app }) => {
   await app.open();
   await app.waitForTitle('SELECT DEVICE');
+  expect(await firstPaint(app)).toEqual({ shown: 'device-en', versions: 1, inert: 0 });
   expect(await app.script(() => document.hasFocus())).toBe(true);
   await app.get('button', 'Settings');
   expect(await app.find('button', 'Back')).toBeNull();

@@ -1,7 +1,7 @@
-import type { ComponentChildren, JSX, VNode } from 'preact';
-import { useSyncExternalStore } from 'preact/compat';
-import { useEffect, useState } from 'preact/hooks';
+import type { ComponentChildren, VNode } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DevicePage, SplashPage } from './app_pages';
+import { firstPageFor } from './first_page';
 import { preloadPages } from '../page/lazy_pages';
 import type { AppLifecycleState, Unsubscribe } from '../platform/ports';
 import { Announcer } from '../view/announcer';
@@ -11,7 +11,7 @@ import { useDocumentLanguage } from '../view/language';
 import { LoadingHost, useLoadingShown } from '../view/loading';
 import { Navigator } from '../view/navigator';
 import { cssColor, themeFor } from '../view/theme';
-import { useStore } from '../view/use_store';
+import { useExternalValue, useStore } from '../view/use_store';
 import { guard, runAside } from '../base/guard';
 import { log, logFailure } from '../base/log';
 import '../view/app.css';
@@ -53,8 +53,7 @@ export class RootController {
   }
 
   private decide(): boolean {
-    // iOS never shows the splash page.
-    return this.app.prefs.consentGiven() || this.app.platform.os === 'ios';
+    return firstPageFor(this.app.platform.os, this.app.prefs.consentGiven()) === 'device';
   }
 
   /** The start-up steps after the decision has started; returns the teardown. */
@@ -139,15 +138,18 @@ function HomeChooser({ root }: { root: RootController }): VNode {
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
+// Drawn where there is no window (the first frame rendered at build time): the light theme.
+const canQuery = (): boolean => typeof window !== 'undefined' && typeof window.matchMedia === 'function';
+
 function subscribeSystemDark(listener: () => void): () => void {
-  if (typeof window.matchMedia !== 'function') return () => {};
+  if (!canQuery()) return () => {};
   const query = window.matchMedia(DARK_QUERY);
   query.addEventListener('change', listener);
   return () => query.removeEventListener('change', listener);
 }
 
 function systemDark(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia(DARK_QUERY).matches;
+  return canQuery() && window.matchMedia(DARK_QUERY).matches;
 }
 
 /** The theme in force around every page, the page stack, the dialogs, the overlay and the live region. */
@@ -155,21 +157,25 @@ function ThemedShell({ root }: { root: RootController }): VNode {
   const app = useApp();
   // Read again whenever the root renders; the store's load renders it once more.
   const mode = app.prefs.themeMode();
-  const phoneDark = useSyncExternalStore(subscribeSystemDark, systemDark);
+  const phoneDark = useExternalValue(subscribeSystemDark, systemDark);
   useDocumentLanguage();
   // A dialog is modal and the connecting overlay covers everything: the pages stay out of reach.
   const dialogOpen = useDialogOpen(app.dialogs);
   const loadingShown = useLoadingShown(app.loading);
   const pagesInert = dialogOpen || loadingShown;
   const theme = themeFor(mode, phoneDark);
-  const style = {
-    colorScheme: theme.brightness,
-    '--app-primary': cssColor(theme.primaryColor),
-    '--app-background': cssColor(theme.backgroundColor),
-    '--app-accent': cssColor(theme.accentColor),
-  } as JSX.CSSProperties;
+  // The theme's colours as variables, set on the element itself (the page as built carries no
+  // inline style); its colour scheme follows data-brightness in the style sheet.
+  const rootRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const style = rootRef.current?.style;
+    if (!style) return;
+    style.setProperty('--app-primary', cssColor(theme.primaryColor));
+    style.setProperty('--app-background', cssColor(theme.backgroundColor));
+    style.setProperty('--app-accent', cssColor(theme.accentColor));
+  }, [theme]);
   return (
-    <div className="app-root" data-brightness={theme.brightness} style={style}>
+    <div ref={rootRef} className="app-root" data-brightness={theme.brightness}>
       <Navigator navigator={app.navigator} home={<HomeChooser root={root} />} inert={pagesInert} />
       <DialogHost dialogs={app.dialogs} />
       <LoadingHost loading={app.loading} />

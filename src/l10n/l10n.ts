@@ -1,6 +1,8 @@
 // The app's language: which of its two languages a phone's preferred locales get. Pure: the
 // language in force is held by the app's language store (language.ts).
-import type { LanguageCode } from './language_pack';
+
+/** The two languages the app speaks. */
+export type LanguageCode = 'en' | 'zh';
 
 /** A locale as the app resolves it: a language, optionally a script and a country. */
 export interface Locale {
@@ -83,6 +85,16 @@ export function resolveLocale(preferredTags: readonly string[]): Locale {
 /** The language of the app's texts for the phone's preferred locales (see resolveLocale). */
 export function resolveLanguage(preferredTags: readonly string[]): LanguageCode {
   return resolveLocale(preferredTags).languageCode === 'zh' ? 'zh' : 'en';
+}
+
+/** The language tag of the Chinese texts (simplified characters), for `lang`. */
+export const CHINESE_LANG = 'zh-CN';
+/** The language tag of the English texts. */
+export const ENGLISH_LANG = 'en';
+
+/** The tag of a page in this language, so a screen reader picks the right voice. */
+export function languageTag(code: LanguageCode): string {
+  return code === 'zh' ? CHINESE_LANG : ENGLISH_LANG;
 }
 
 export type { Texts, TextKey } from './en';

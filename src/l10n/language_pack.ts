@@ -3,9 +3,9 @@
 // part of its own (chinese_pack.ts), fetched only when the app speaks it (language.ts).
 import { a11yNamesEn, announcementsEn, type A11yNames, type Announcements } from './a11y_texts';
 import { en, type Texts } from './en';
+import type { LanguageCode } from './l10n';
 
-/** The two languages the app speaks. */
-export type LanguageCode = 'en' | 'zh';
+export type { LanguageCode } from './l10n';
 
 export interface LanguagePack {
   readonly code: LanguageCode;
@@ -21,12 +21,5 @@ export const englishPack: LanguagePack = Object.freeze({
   announcements: announcementsEn,
 });
 
-/** The tag of a page in this language, so a screen reader picks the right voice. */
-export function languageTag(code: LanguageCode): string {
-  return code === 'zh' ? CHINESE_LANG : ENGLISH_LANG;
-}
-
-/** The language tag of the Chinese texts (simplified characters), for `lang`. */
-export const CHINESE_LANG = 'zh-CN';
-/** The language tag of the English texts. */
-export const ENGLISH_LANG = 'en';
+// The page's language tags live with the locale rules, which the start script reads without any texts.
+export { CHINESE_LANG, ENGLISH_LANG, languageTag } from './l10n';

@@ -65,7 +65,7 @@ export function DevicePage({ routes }: DevicePageProps = {}): VNode {
           aria-busy={scanning}
           onClick={() => controller.onRefreshPressed()}
         >
-          <TintedPicture src="images/refresh.png" className="devices-refresh-icon" />
+          <TintedPicture className="devices-refresh-icon" />
         </button>
       </main>
     </div>

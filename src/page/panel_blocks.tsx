@@ -1,7 +1,7 @@
 // The rows the panels are made of besides the motion block: the function row with its
 // position, flat and lock buttons, the massage card, the switch row and the preset row.
 import type { ComponentChildren, VNode } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../view/memo';
 import { useCallback } from 'preact/hooks';
 import { Command } from '../ble/command_frame';
 import type { Texts } from '../l10n/l10n';

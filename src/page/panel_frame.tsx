@@ -1,7 +1,7 @@
 // What every control panel shares: the page frame, the screen metrics, the panel controller
 // and the motion block with its bed picture. The other blocks are in panel_blocks.tsx.
 import { createContext, type ComponentChildren, type VNode } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../view/memo';
 import { useCallback, useContext, useEffect, useState } from 'preact/hooks';
 import { Command } from '../ble/command_frame';
 import type { ScreenSize } from '../platform/ports';

@@ -1,5 +1,5 @@
-import type { JSX, VNode } from 'preact';
-import { useState } from 'preact/hooks';
+import type { VNode } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenSize } from '../platform/ports';
 import { useApp, type App } from '../view/app_context';
 import { IconAppBar } from '../view/app_toolbar';
@@ -18,8 +18,6 @@ import '../view/touch_target.css';
 export const USER_AGREEMENT_LINK = '《用户协议》';
 export const PRIVACY_POLICY_LINK = '《隐私政策》';
 export const LINK_KEYS: readonly string[] = Object.freeze([USER_AGREEMENT_LINK, PRIVACY_POLICY_LINK]);
-
-const LINK_STYLE: JSX.CSSProperties = Object.freeze({ color: '#1e6fd9', fontSize: rem(12) });
 
 export const NOTICE_TEXT =
   '我们依据最新的监管要求更新了《用户协议》和《隐私政策》(点击了解更新后的详细内容),特向您说明如下：\n' +
@@ -54,12 +52,25 @@ export class SplashController {
   }
 }
 
-/** The card with the notice and its two buttons; its height grows with the text size (the body caps it). */
+function sizeCard(card: HTMLElement | null, screenWidth: number, screenHeight: number): void {
+  if (!card) return;
+  card.style.width = `${screenWidth * 0.8}px`;
+  card.style.height = rem(screenHeight * 0.44);
+}
+
+/**
+ * The card with the notice and its two buttons: 80 % of the screen's width, and a height of 44 %
+ * of its height that grows with the text size (the body caps it), set before it is painted. The
+ * style sheet gives the page as built the same at the default text size, as no inline style
+ * reaches the screen there.
+ */
 function ConsentCard({ controller, screen }: { controller: SplashController; screen: ScreenSize }): VNode {
-  const card: JSX.CSSProperties = { width: screen.width * 0.8, height: rem(screen.height * 0.44) };
+  const cardRef = useRef<HTMLElement>(null);
+  const { width, height } = screen;
+  useLayoutEffect(() => sizeCard(cardRef.current, width, height), [width, height]);
   return (
     <div className="splash-bg">
-      <section className="splash-card" style={card} aria-labelledby="splash-title" lang={CHINESE_LANG}>
+      <section ref={cardRef} className="splash-card" aria-labelledby="splash-title" lang={CHINESE_LANG}>
         <h2 id="splash-title" className="splash-title">
           温馨提示
         </h2>
@@ -67,7 +78,7 @@ function ConsentCard({ controller, screen }: { controller: SplashController; scr
           <PrivacyNotice
             text={NOTICE_TEXT}
             linkKeys={LINK_KEYS}
-            linkStyle={LINK_STYLE}
+            linkClass="splash-link"
             onLinkTap={(key) => controller.openLink(key)}
           />
         </div>

@@ -17,6 +17,11 @@ export const PREFERENCE_KEYS = Object.freeze({
 /** The value of the consent key once the privacy consent was accepted. */
 export const CONSENT_GIVEN = '1';
 
+/** Whether a value read under the consent key says the consent was given ("1", as text). */
+export function isConsentGiven(stored: unknown): boolean {
+  return stored !== undefined && stored !== null && String(stored) === CONSENT_GIVEN;
+}
+
 /** The name a bed has until the user names it. */
 export const DEFAULT_BED_NAME = 'BED';
 
@@ -67,8 +72,7 @@ export class Preferences {
 
   /** The privacy consent was accepted: "1" is stored (as text) under the consent key. */
   consentGiven(): boolean {
-    const stored = this.handle?.get(PREFERENCE_KEYS.consent);
-    return stored !== undefined && stored !== null && String(stored) === CONSENT_GIVEN;
+    return isConsentGiven(this.handle?.get(PREFERENCE_KEYS.consent));
   }
 
   /**

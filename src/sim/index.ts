@@ -1,8 +1,11 @@
 import type { ComponentChildren, VNode } from 'preact';
 import type { BleCentral, Locales, PlatformOs } from '../platform/ports';
 import { LabLocales } from './lab_locales';
+import { platformFromQuery } from './platform_query';
 import { createLabShell } from './lab_shell';
 import { createVirtualBeds, type VirtualBeds, type VirtualBedsHandle } from './virtual_beds';
+
+export { platformFromQuery };
 
 // Entry of the browser build's radio: the virtual beds, the lab beside the app, and the
 // test handle. main.tsx imports this dynamically, so the phone build never bundles it.
@@ -19,12 +22,6 @@ export interface Lab {
   os: PlatformOs;
   locales: Locales;
   Shell: (p: { children: ComponentChildren }) => VNode;
-}
-
-/** The emulated platform, from `?platform=android|ios|other` (default other). */
-export function platformFromQuery(search: string): PlatformOs {
-  const value = new URLSearchParams(search).get('platform');
-  return value === 'android' || value === 'ios' ? value : 'other';
 }
 
 export async function startLab(): Promise<Lab> {

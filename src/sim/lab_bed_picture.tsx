@@ -42,7 +42,7 @@ export function BedPicture({ info }: { info: BedInfo }): VNode {
           ? `L ${head.toFixed(0)}° R ${foot.toFixed(0)}° F ${third.toFixed(0)}°`
           : `H ${head.toFixed(0)}° F ${foot.toFixed(0)}°`}
       </text>
-      <text className="lab-pic-text" x="196" y="12" textAnchor="end">
+      <text className="lab-pic-text" x="196" y="12" text-anchor="end">
         {info.light ? 'light' : ''} {info.massage.back ? 'back' : ''} {info.massage.leg ? 'leg' : ''}
       </text>
     </svg>

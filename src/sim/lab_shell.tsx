@@ -1,19 +1,23 @@
-import type { ComponentChildren, VNode } from 'preact';
-import { lazy, Suspense } from 'preact/compat';
+import type { ComponentChildren, FunctionComponent, VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { log } from '../base/log';
 import type { LabLocales } from './lab_locales';
 import type { VirtualBeds } from './virtual_beds';
 import './lab.css';
 
-const LabPanel = lazy(() => import('./lab_panel'));
+type LabPanelView = FunctionComponent<{ beds: VirtualBeds; locales: LabLocales }>;
 
 /** Below this window width the app fills the window and the lab folds away (as in lab.css). */
 export const NARROW_QUERY = '(max-width: 759px)';
 
+function narrowQuery(): MediaQueryList | undefined {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(NARROW_QUERY)
+    : undefined;
+}
+
 function useNarrow(): boolean {
-  const [query] = useState(() =>
-    typeof window.matchMedia === 'function' ? window.matchMedia(NARROW_QUERY) : undefined,
-  );
+  const [query] = useState(narrowQuery);
   const [narrow, setNarrow] = useState(query?.matches ?? false);
   useEffect(() => {
     if (!query) return;
@@ -22,6 +26,23 @@ function useNarrow(): boolean {
     return () => query.removeEventListener('change', onChange);
   }, [query]);
   return narrow;
+}
+
+/** The lab's panel, fetched once the page is up (it is never part of the app's first frame). */
+function useLabPanel(wanted: boolean): LabPanelView | undefined {
+  const [panel, setPanel] = useState<LabPanelView | undefined>(undefined);
+  useEffect(() => {
+    if (!wanted || panel) return;
+    let live = true;
+    import('./lab_panel').then(
+      (m) => live && setPanel(() => m.default),
+      (e: unknown) => log(`the lab did not load: ${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, panel]);
+  return panel;
 }
 
 /**
@@ -33,13 +54,17 @@ export function createLabShell(beds: VirtualBeds, locales: LabLocales) {
   return function Shell({ children }: { children: ComponentChildren }): VNode {
     const [open, setOpen] = useState(false);
     const narrow = useNarrow();
+    const shown = !narrow || open;
+    const LabPanel = useLabPanel(shown);
     return (
       <div className={`lab-page${open ? ' lab-open' : ''}`}>
         <div id="app-screen" className="lab-screen">
           {children}
         </div>
+        {/* The lab is English whatever the app speaks, so a Chinese voice does not read it. */}
         <button
           type="button"
+          lang="en"
           className="lab-handle"
           aria-label={open ? 'Hide lab' : 'Show lab'}
           aria-expanded={open}
@@ -47,11 +72,9 @@ export function createLabShell(beds: VirtualBeds, locales: LabLocales) {
         >
           {open ? '›' : '‹'}
         </button>
-        {(!narrow || open) && (
-          <aside className="lab-side" aria-label="Virtual beds lab">
-            <Suspense fallback={null}>
-              <LabPanel beds={beds} locales={locales} />
-            </Suspense>
+        {shown && (
+          <aside className="lab-side" lang="en" aria-label="Virtual beds lab">
+            {LabPanel ? <LabPanel beds={beds} locales={locales} /> : null}
           </aside>
         )}
       </div>

@@ -3,7 +3,7 @@
 // anew). A test file opts in with
 //   vi.mock('preact/hooks', () => import('../test/effects_twice').then((m) => m.hooksWithEffectsTwice()));
 // and switches `effectsTwice.on` for the cases that need it. Only the app's own modules see the
-// mock; preact/compat keeps the real hooks.
+// mock.
 import type { EffectCallback } from 'preact/hooks';
 
 export const effectsTwice = { on: false };

@@ -1,8 +1,8 @@
 // The polite live region: says what a sighted user sees change (a scan starting and what it
 // found, connecting, a timeout, a lost link). It lives outside the page stack, so it is never
 // inert, and it exists before its first message, which is what makes screen readers speak it.
-import type { VNode } from 'preact';
-import { createPortal } from 'preact/compat';
+import { render } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { createStore, type Store } from '../base/store';
 import { useStore } from './use_store';
 import './announcer.css';
@@ -36,25 +36,45 @@ export class AnnouncerState {
   }
 }
 
+/** The region itself, made once per announcer on screen. */
+function createRegion(): HTMLDivElement {
+  const region = document.createElement('div');
+  region.className = 'announcer';
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'false');
+  region.setAttribute('aria-relevant', 'additions');
+  region.setAttribute('data-testid', 'announcer');
+  return region;
+}
+
 /**
  * The visually hidden region; placed once, beside the page stack. Its node sits at the end of
- * the document, apart from the screen's own content.
+ * the document, apart from the screen's own content, from the moment the app is on screen.
  */
-export function Announcer({ announcer }: { announcer: AnnouncerState }): VNode {
+export function Announcer({ announcer }: { announcer: AnnouncerState }): null {
   const messages = useStore(announcer.shown);
-  return createPortal(
-    <div
-      className="announcer"
-      role="status"
-      aria-live="polite"
-      aria-atomic="false"
-      aria-relevant="additions"
-      data-testid="announcer"
-    >
-      {messages.map((m) => (
-        <p key={m.id}>{m.text}</p>
-      ))}
-    </div>,
-    document.body,
+  const [region] = useState<HTMLDivElement | undefined>(() =>
+    typeof document === 'undefined' ? undefined : createRegion(),
   );
+  useLayoutEffect(() => {
+    if (!region) return;
+    document.body.appendChild(region);
+    return () => {
+      render(null, region);
+      region.remove();
+    };
+  }, [region]);
+  useLayoutEffect(() => {
+    if (!region) return;
+    render(
+      <>
+        {messages.map((m) => (
+          <p key={m.id}>{m.text}</p>
+        ))}
+      </>,
+      region,
+    );
+  }, [region, messages]);
+  return null;
 }

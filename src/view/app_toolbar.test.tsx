@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { createTestApp, renderWithApp } from '../test/test_app';
@@ -51,7 +53,12 @@ describe('toolbars', () => {
     const button = screen.getByRole('button', { name: 'Settings' });
     expect(button).toHaveAttribute('title', 'Settings');
     const icon = button.querySelector<HTMLElement>('.toolbar-settings-icon');
-    expect(icon?.style.maskImage).toContain('images/settings.png');
+    // The picture comes with the class, so the page as built (where no inline style may
+    // reach the screen) draws it too.
+    expect(icon).toHaveClass('tinted-picture');
+    expect(icon?.getAttribute('style')).toBeNull();
+    const sheet = readFileSync(resolve(__dirname, 'app_toolbar.css'), 'utf8');
+    expect(sheet).toMatch(/\.toolbar-settings-icon \{[^}]*\bmask-image: url\('\/images\/settings\.png'\)/);
     fireEvent.click(button);
     expect(onSettings).toHaveBeenCalledTimes(1);
   });

@@ -63,7 +63,7 @@ function AppToolbar({ title, titleLang, variant, showBackButton, onSettings }: A
             lang={ENGLISH_LANG}
             onClick={() => onSettings()}
           >
-            <TintedPicture src="images/settings.png" className="toolbar-settings-icon" />
+            <TintedPicture className="toolbar-settings-icon" />
           </button>
         ) : null}
       </div>

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createTestApp, renderWithApp } from '../test/test_app';
 import { memoryPrefs } from '../test/test_platform';
@@ -10,17 +12,21 @@ describe('DeviceItem', () => {
     const { app } = createTestApp({ prefs: memoryPrefs({ [entry.id]: 'Master bed' }) });
     await app.prefs.ready;
     const { container } = renderWithApp(app, <DeviceItem scanResult={entry} />);
-    // The two pictures are drawn by the style sheet (the end-to-end tests see them load).
+    // The two pictures and their sizes come from the style sheet (the end-to-end tests see them
+    // load), so the page as built, which no inline style reaches, draws them the same.
     const parts = [...(container.firstElementChild?.children ?? [])].map((el) =>
       el.getAttribute('aria-hidden') === 'true'
-        ? `${el.className} ${(el as HTMLElement).style.width}x${(el as HTMLElement).style.height}`
+        ? `${el.className} ${el.getAttribute('style') ?? 'unstyled'}`
         : [...el.children].map((line) => line.textContent),
     );
     expect(parts).toEqual([
-      'device-item-icon 75pxx48px',
+      'device-item-icon unstyled',
       ['Master bed', 'QX40VJ-A0 \u221260 dBm'],
-      'device-item-arrow 40pxx48px',
+      'device-item-arrow unstyled',
     ]);
+    const sheet = readFileSync(resolve(__dirname, 'device_item.css'), 'utf8');
+    expect(sheet).toMatch(/\.device-item-icon \{\s*width: 75px;\s*height: 48px;/);
+    expect(sheet).toMatch(/\.device-item-arrow \{\s*width: 40px;\s*height: 48px;/);
   });
 });
 

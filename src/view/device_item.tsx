@@ -1,5 +1,5 @@
-import type { JSX, VNode } from 'preact';
-import { memo } from 'preact/compat';
+import type { VNode } from 'preact';
+import { memo } from './memo';
 import type { ScanEntry } from '../platform/ports';
 import type { Preferences } from '../prefs/preferences';
 import { useApp } from './app_context';
@@ -28,9 +28,6 @@ export function deviceItemLabel(prefs: Preferences, scanResult: ScanEntry): stri
     .join(', ');
 }
 
-const BED_ICON: JSX.CSSProperties = { width: 75, height: 48 };
-const ARROW: JSX.CSSProperties = { width: 40, height: 48 };
-
 export interface DeviceItemProps {
   readonly scanResult: ScanEntry;
 }
@@ -50,7 +47,7 @@ export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemPro
   // spaces between the parts are text, and the "·" between them is drawn by the style sheet.
   return (
     <div className="device-item" data-testid="device-item" data-id={scanResult.id}>
-      <span className="device-item-icon" aria-hidden="true" style={BED_ICON} />
+      <span className="device-item-icon" aria-hidden="true" />
       <span className="device-item-text">
         <span ref={nameRef} className="device-item-name">
           {name}
@@ -63,7 +60,7 @@ export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemPro
           </span>
         ) : null}
       </span>
-      <span className="device-item-arrow" aria-hidden="true" style={ARROW} />
+      <span className="device-item-arrow" aria-hidden="true" />
     </div>
   );
 });

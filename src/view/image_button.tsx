@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from './memo';
 import type { TapDetails } from '../hold/hold_button';
 import { useHoldHintId } from './hold_hint';
 import { useHoldButton } from './use_hold_button';

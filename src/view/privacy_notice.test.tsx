@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { PrivacyNotice, splitLinks } from './privacy_notice';
-import { rem } from './rem';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const KEYS = ['《用户协议》', '《隐私政策》'];
 
@@ -76,7 +77,7 @@ describe('PrivacyNotice', () => {
       <PrivacyNotice
         text="请阅读《用户协议》。"
         linkKeys={KEYS}
-        linkStyle={{ color: 'blue', fontSize: rem(12) }}
+        linkClass="blue-links"
         onLinkTap={() => {}}
       />,
     );
@@ -84,8 +85,12 @@ describe('PrivacyNotice', () => {
     expect(heading?.textContent).toBe('欢迎使用Quilvo！\n \n');
     expect(container.textContent).toBe('欢迎使用Quilvo！\n \n请阅读《用户协议》。');
     const link = screen.getByRole('link', { name: '《用户协议》' });
-    expect(link).toHaveStyle({ color: 'rgb(0, 0, 255)', fontSize: rem(12), cursor: 'pointer' });
-    expect(link).toHaveClass('privacy-notice-link');
+    // Colour and size come from the caller's class, the pointing hand from the links' own.
+    expect(link).toHaveClass('privacy-notice-link', 'blue-links');
+    expect(link.getAttribute('style')).toBeNull();
+    expect(readFileSync(resolve(__dirname, 'privacy_notice.css'), 'utf8')).toMatch(
+      /\.privacy-notice-link \{[^}]*\bcursor: pointer;/,
+    );
     expect(screen.getAllByRole('link')).toHaveLength(1);
     expect(container.querySelectorAll('.privacy-notice-plain')).toHaveLength(2);
   });
@@ -96,7 +101,7 @@ describe('PrivacyNotice', () => {
       <PrivacyNotice
         text="《隐私政策》和《隐私政策》"
         linkKeys={KEYS}
-        linkStyle={{}}
+        linkClass=""
         onLinkTap={(k) => taps.push(k)}
       />,
     );
@@ -110,9 +115,9 @@ describe('PrivacyNotice', () => {
 
   it('the runs are computed once: a later text is not followed', () => {
     const { rerender, container } = render(
-      <PrivacyNotice text="甲《用户协议》" linkKeys={KEYS} linkStyle={{}} onLinkTap={() => {}} />,
+      <PrivacyNotice text="甲《用户协议》" linkKeys={KEYS} linkClass="" onLinkTap={() => {}} />,
     );
-    rerender(<PrivacyNotice text="乙" linkKeys={[]} linkStyle={{}} onLinkTap={() => {}} />);
+    rerender(<PrivacyNotice text="乙" linkKeys={[]} linkClass="" onLinkTap={() => {}} />);
     expect(container.textContent).toContain('甲《用户协议》');
     expect(screen.getByRole('link', { name: '《用户协议》' })).toBeInTheDocument();
   });

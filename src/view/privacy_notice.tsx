@@ -1,4 +1,4 @@
-import type { JSX, VNode } from 'preact';
+import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import './privacy_notice.css';
 import './touch_target.css';
@@ -8,8 +8,8 @@ export interface PrivacyNoticeProps {
   readonly text: string;
   /** The texts that become tappable links. */
   readonly linkKeys: readonly string[];
-  /** The style of the link runs. */
-  readonly linkStyle: JSX.CSSProperties;
+  /** The class that styles the link runs (colour, size), on top of the links' own. */
+  readonly linkClass: string;
   /** Told the text of the tapped link. */
   readonly onLinkTap: (key: string) => void;
 }
@@ -69,7 +69,7 @@ function activateOnKey(e: KeyboardEvent, run: () => void): void {
  * The heading and the runs as one paragraph; link runs are tappable and reachable by keyboard.
  * The runs are cut once; later prop changes are not followed.
  */
-export function PrivacyNotice({ text, linkKeys, linkStyle, onLinkTap }: PrivacyNoticeProps): VNode {
+export function PrivacyNotice({ text, linkKeys, linkClass, onLinkTap }: PrivacyNoticeProps): VNode {
   const [{ runs, keys }] = useState(() => ({ runs: splitLinks(text, linkKeys), keys: linkKeys }));
   return (
     <p className="privacy-notice">
@@ -78,8 +78,7 @@ export function PrivacyNotice({ text, linkKeys, linkStyle, onLinkTap }: PrivacyN
         run.length > 0 && keys.includes(run) ? (
           <span
             key={i}
-            className="privacy-notice-link touch-target"
-            style={{ cursor: 'pointer', ...linkStyle }}
+            className={`privacy-notice-link touch-target ${linkClass}`}
             role="link"
             tabIndex={0}
             onClick={() => onLinkTap(run)}

@@ -1,7 +1,7 @@
 // The list of beds a scan found. It follows its own changes, so a frame that adds rows
 // rebuilds only the list and, within it, only the rows that are new.
 import type { VNode } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../view/memo';
 import type { Readable } from '../../base/store';
 import type { ScanEntry } from '../../platform/ports';
 import { useApp } from '../../view/app_context';
