@@ -320,27 +320,19 @@ export class CapacitorLink implements PeripheralLink {
     if (!this.hooks.claims.holds(this.id, connection))
       return Promise.reject(new Error('a newer connection holds the peripheral'));
     const { bytes, service, characteristic } = frame;
-    const direct = this.directWrite(connection, service, characteristic);
-    if (direct) return direct(bytes);
+    // Asked of the platform until it has one, then kept.
+    let direct = connection.direct;
+    if (direct?.service !== service || direct.characteristic !== characteristic) {
+      const write = this.hooks.directWriter?.(this.id, service, characteristic);
+      direct = connection.direct = write && { service, characteristic, write };
+    }
+    if (direct) return direct.write(bytes);
     return BleClient.writeWithoutResponse(
       this.id,
       service,
       characteristic,
       new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
     );
-  }
-
-  /** The connection's direct write to the characteristic, asked of the platform until it has one. */
-  private directWrite(
-    connection: Connection,
-    service: string,
-    characteristic: string,
-  ): DirectWrite | undefined {
-    const kept = connection.direct;
-    if (kept && kept.service === service && kept.characteristic === characteristic) return kept.write;
-    const write = this.hooks.directWriter?.(this.id, service, characteristic);
-    if (write) connection.direct = { service, characteristic, write };
-    return write;
   }
 
   disconnect(): void {
