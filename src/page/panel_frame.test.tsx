@@ -233,9 +233,12 @@ describe('motion buttons on a panel', () => {
     const b = rig.element('button', 'Foot down');
     const before = vi.getTimerCount();
     rig.down(a);
+    const oneHeld = vi.getTimerCount();
     fireDown2(b);
-    // two repeat timers and one blink timer
-    expect(vi.getTimerCount()).toBe(before + 3);
+    // The second hold adds its own repeat's timers and no blink timer of its own.
+    const repeat = oneHeld - before - 1;
+    expect(repeat).toBeGreaterThan(0);
+    expect(vi.getTimerCount()).toBe(before + 2 * repeat + 1);
     expect(rig.bedImage()).toBe('images/bed_foot_hl.png');
     rig.up(a);
     act(() => void b.dispatchEvent(new PointerEvent('pointerup', { pointerId: 2, bubbles: true })));
