@@ -441,7 +441,7 @@ describe('card buttons', () => {
     expect(r.events.filter((e) => e.startsWith('onRelease'))).toEqual([]);
   });
 
-  it('an MTextButton sends nothing of its own', () => {
+  it('a TextButton sends nothing of its own', () => {
     const r = rig('text');
     r.hold.onTapDown(DOWN);
     vi.advanceTimersByTime(1000);
