@@ -5,7 +5,7 @@
 import type { Unsubscribe, WriteOptions } from '../platform/ports';
 import type { Emitter } from '../base/emitter';
 import { guard } from '../base/guard';
-import type { BoundBed, FrameTarget } from './bound_bed';
+import type { BoundBed, FrameTarget, HeldRun } from './bound_bed';
 
 export class PairTarget implements FrameTarget {
   constructor(
@@ -21,6 +21,11 @@ export class PairTarget implements FrameTarget {
     // One half's failure never keeps the frame from the other.
     for (const bed of this.beds)
       guard('Writing to one bed of the pair failed', () => bed.write(bytes, options));
+  }
+
+  /** The hold's frames, logged once by each half it wrote to. */
+  heldFrames(run: HeldRun): void {
+    for (const bed of this.beds) guard('Logging held frames failed', () => bed.heldFrames(run));
   }
 
   /**
