@@ -147,6 +147,8 @@ function webApp(): PluginOption[] {
       manifest: {
         name: 'Quilvo Bed',
         short_name: 'Quilvo Bed',
+        // A manifest speaks one language; the shortcut's Chinese name is the phone shells'.
+        lang: 'en',
         description: 'Remote control for motorised adjustable beds over Bluetooth LE',
         start_url: './',
         scope: './',
@@ -158,6 +160,17 @@ function webApp(): PluginOption[] {
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        // Opens the panel of the bed used last: the one address src/ble/my_bed.ts knows (the
+        // bundle check holds the two together); the app reads nothing else of it.
+        shortcuts: [
+          {
+            name: 'My bed',
+            short_name: 'My bed',
+            description: 'Opens the panel of the bed you used last',
+            url: './?shortcut=my-bed',
+            icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
         ],
       },
       workbox: {

@@ -1,8 +1,8 @@
 // 200 connect-drive-disconnect cycles through the UI (every other one leaving through settings'
-// DISCONNECT instead of Back), then what is left behind: pending
-// timers, window/document listeners, DOM listeners and nodes, JS heap after GC, the link's
-// watches and the virtual beds' links, against the same after cycle 10; the heap over the
-// second half of the cycles.
+// DISCONNECT instead of Back; every fourth with the link dropped mid-hold and the bed back
+// 400 ms later), then what is left behind: pending timers, window/document listeners, DOM
+// listeners and nodes, JS heap after GC, the link's watches and the virtual beds' links,
+// against the same after cycle 10; the heap over the second half of the cycles.
 import { appHeapBytes } from './app_heap.mjs';
 import {
   bedIdOf,
@@ -28,6 +28,8 @@ const toolbarButton = (page, name) =>
   screenOf(page).locator('header.toolbar:visible').getByRole('button', { name, exact: true });
 const BASELINE = 10;
 const SAMPLE_EVERY = 25;
+/** Every fourth cycle the link drops during the hold and the bed comes back. */
+const DROP_EVERY = 4;
 
 /** Installed before the app: tracks every pending timer and every window/document listener with where it came from. */
 const instrument = () => {
@@ -189,6 +191,7 @@ export async function run({ browser, url, dev }) {
   await page.addInitScript(instrument);
   const samples = [];
   let drivenCycles = 0;
+  let broughtBack = 0;
   const started = Date.now();
   try {
     await page.goto(url);
@@ -202,6 +205,21 @@ export async function run({ browser, url, dev }) {
       await page.mouse.move(x, y);
       await page.mouse.down();
       await sleep(300);
+      if (cycle % DROP_EVERY === DROP_EVERY - 1) {
+        // The link blinks out mid-hold and the bed is back 400 ms later: the panel stays, and
+        // a new hold drives the new connection before the cycle leaves as any other.
+        await page.evaluate((bed) => window.virtualBeds.dropLink(bed, { awayMs: 400 }), id);
+        const note = screenOf(page).getByTestId('panel-reconnecting');
+        await note.waitFor({ state: 'visible', timeout: 5_000 });
+        await page.mouse.up();
+        await note.waitFor({ state: 'detached', timeout: 15_000 });
+        await head.waitFor({ state: 'visible', timeout: 5_000 });
+        await sleep(500);
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await sleep(300);
+        broughtBack++;
+      }
       await page.mouse.up();
       await sleep(150);
       if (cycle % 2 === 0) {
@@ -238,6 +256,12 @@ export async function run({ browser, url, dev }) {
       `${CYCLES} / ${drivenCycles}`,
       `${CYCLES} / ${CYCLES}`,
       verdict(drivenCycles === CYCLES),
+    ],
+    [
+      'cycles whose link dropped mid-hold and came back',
+      `${broughtBack}`,
+      `${Math.floor((CYCLES + 1) / DROP_EVERY)}`,
+      verdict(broughtBack === Math.floor((CYCLES + 1) / DROP_EVERY)),
     ],
     [
       `the app's heap after GC, second half (cycle ${mid.cycle} → last; no compiled code, nothing only DevTools holds)`,
@@ -330,7 +354,7 @@ export async function run({ browser, url, dev }) {
     ['wall time', `${((Date.now() - started) / 1000).toFixed(0)} s`, '', ''],
   ];
   printTable(
-    `cycles: ${CYCLES} connect-drive-disconnect cycles, every other one through settings' DISCONNECT (${dev ? 'dev server' : 'built app'})`,
+    `cycles: ${CYCLES} connect-drive-disconnect cycles, every other one through settings' DISCONNECT, every fourth with a drop and back (${dev ? 'dev server' : 'built app'})`,
     rows,
   );
   const file = writeResult('cycles', {
@@ -338,6 +362,7 @@ export async function run({ browser, url, dev }) {
     baselineCycle: BASELINE,
     dev,
     drivenCycles,
+    broughtBack,
     samples,
     errors,
   });

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 import { openPanel } from './panels_helpers';
+import { AWAY_BED_ID, lastBedAway } from './radio_helpers';
 import { LOOKS, setTextSize } from './text_size';
 
 // axe-core with every rule it has, best practices and the experimental label-in-name check
@@ -103,6 +104,26 @@ const tours: Record<string, (page: Page, w: Words, check: (step: string) => Prom
       await check('model selection');
     },
   };
+tours['my bed and a link that heals'] = async (page, _w, check) => {
+  // The last bed missing from the start's scan: the line saying so.
+  const id = AWAY_BED_ID;
+  await lastBedAway(page);
+  await page.goto('./');
+  await expect(screenOf(page).locator('.devices-my-bed-missing')).toBeVisible({ timeout: 6000 });
+  await check('device page, the last bed not found');
+  // Found by the next scan: its row first, "Last used"; its panel, then its bed dropping.
+  await page.evaluate((bed) => window.virtualBeds?.setInRange(bed, true), id);
+  await screenOf(page).getByTestId('devices-refresh').click();
+  const row = screenOf(page).locator(`[data-testid="device-item"][data-id="${id}"]`);
+  await expect(row).toBeVisible({ timeout: 6000 });
+  await check('device page, the last bed first');
+  await row.click();
+  await expect(screenOf(page).locator('.panel-body .image-button').first()).toBeVisible({ timeout: 10_000 });
+  await page.evaluate((bed) => window.virtualBeds?.dropLink(bed, { awayMs: 'forever' }), id);
+  await expect(screenOf(page).getByTestId('panel-reconnecting')).toBeVisible();
+  await screenOf(page).locator('.panel-body .image-button').first().click({ force: true });
+  await check('panel, its bed being brought back');
+};
 for (const model of [0, 1, 2, 3, 4, 5]) {
   tours[`panel ${model}`] = async (page, _w, check) => {
     await openPanel(page, model);

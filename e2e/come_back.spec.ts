@@ -99,15 +99,32 @@ for (const [how, beforeBack, afterBack] of radios) {
   });
 }
 
-test('the bed drops the link mid-hold with 1 s writes and is tapped again at once: nothing owed to the lost connection goes out, the new hold moves the bed', async ({
+/** The bed is gone for good: once its reconnect's window is over, the device page is back. */
+async function goneForGood(page: Page, id: string): Promise<void> {
+  await radio(page, 'dropLink', id, { awayMs: 'forever' });
+  await expect(screenOf(page).getByTestId('device-page')).toBeVisible({ timeout: 12_000 });
+}
+
+/** The bed in range again, found by a new scan. */
+async function backInRange(page: Page, id: string): Promise<void> {
+  await radio(page, 'setInRange', id, true);
+  await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false', {
+    timeout: 5000,
+  });
+  await screenOf(page).getByTestId('devices-refresh').click();
+}
+
+test('the bed drops the link mid-hold with 1 s writes, gone for good, and is tapped again as soon as it is back: nothing owed to the lost connection goes out, the new hold moves the bed', async ({
   page,
 }) => {
+  test.setTimeout(45_000);
   const { id } = await openPanel(page, 0);
   await radio(page, 'setSlow', { write: 1000 });
   await press(page);
   await page.waitForTimeout(800);
-  await radio(page, 'dropLink', id);
+  await goneForGood(page, id);
   await page.mouse.up();
+  await backInRange(page, id);
 
   const opened = await comeBack(page, id);
   const pressed = await holdOnNewPanel(page, id, 1500);
@@ -126,8 +143,7 @@ test('a bed lost, then another bed connected: the lost link was let go, one link
   page,
 }) => {
   const { id } = await openPanel(page, 0);
-  await radio(page, 'dropLink', id);
-  await expect(screenOf(page).getByTestId('device-page')).toBeVisible();
+  await goneForGood(page, id);
   const other = await page.evaluate(
     () => window.virtualBeds?.beds().find((b) => b.isBed && b.model === 1)?.id,
   );

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { openPanel } from './panels_helpers';
-import { decode, inkShare } from './pixels';
+import { lastBedAway } from './radio_helpers';
+import { decode, distance, inkShare, pixel } from './pixels';
 import { LOOKS, setTextSize } from './text_size';
 
 // Forced colours (Windows high contrast and its like): every picture and switch stays visible,
@@ -123,6 +124,65 @@ for (const { locale, percent, width, height } of LOOKS) {
         }
       });
     }
+
+    test('my bed: the line that says it was not found; the switch that opens it at start, on unlike off', async ({
+      page,
+    }) => {
+      await lastBedAway(page);
+      await page.goto('./');
+      const screen = page.locator('#app-screen');
+      const line = screen.locator('.devices-my-bed-missing');
+      await expect(line).toBeVisible({ timeout: 6000 });
+      await expectInk(page, line, 'not-found line');
+      await screen.getByRole('button', { name: 'Settings' }).click();
+      const toggle = screen.getByRole('switch');
+      await expect(toggle).toHaveAttribute('aria-checked', 'true');
+      const track = toggle.locator('.settings-switch-track');
+      await expectInk(page, track, 'switch, on');
+      const on = await shot(track);
+      await toggle.click();
+      await expect(toggle).toHaveAttribute('aria-checked', 'false');
+      await expectInk(page, track, 'switch, off');
+      expect((await shot(track)).equals(on), 'off looks like on').toBe(false);
+    });
+
+    test('a panel whose bed is being brought back: the line, its spinner, and the controls dimmed but seen', async ({
+      page,
+    }) => {
+      // The spinner holds still, as for anyone who asks for less motion, so it can be photographed.
+      await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' });
+      const { id, screen } = await openPanel(page, 1);
+      await page.evaluate((bed) => window.virtualBeds?.dropLink(bed, { awayMs: 'forever' }), id);
+      const line = screen.getByTestId('panel-reconnecting');
+      await expect(line).toBeVisible();
+      await expectInk(page, line, 'reconnecting line');
+      const spinner = line.locator('.panel-reconnecting-spinner');
+      await expectInk(page, spinner, 'reconnecting spinner');
+      // A ring with a gap at the top, not a closed ring (which reads as an unchecked radio button):
+      // the middle of its top edge is the background's colour (its corner's), its bottom edge is not.
+      const ring = await decode(page, await shot(spinner));
+      const background = pixel(ring, 0, 0);
+      const inkIn = (rows: readonly number[]): number => {
+        let ink = 0;
+        let all = 0;
+        for (const y of rows)
+          for (let x = Math.floor(ring.width / 3); x < Math.ceil((2 * ring.width) / 3); x++, all++)
+            if (distance(pixel(ring, x, y), background) > 64) ink++;
+        return ink / all;
+      };
+      const quarter = Array.from({ length: Math.floor(ring.height / 4) }, (_, i) => i);
+      expect(inkIn(quarter.map((i) => ring.height - 1 - i)), 'the ring drawn at the bottom').toBeGreaterThan(
+        0.1,
+      );
+      expect(inkIn(quarter), 'the gap at the top filled in').toBeLessThan(0.02);
+      const body = screen.locator('.panel-body');
+      await expectAllInked(page, body, '.image-button', 'motion button, off');
+      const switches = await body.getByRole('switch').all();
+      for (const [i, card] of switches.entries()) {
+        await expect(card).toHaveAttribute('aria-disabled', 'true');
+        await expectInk(page, card, `switch ${i}, off`);
+      }
+    });
 
     test('settings: the rows and their arrows', async ({ page }) => {
       const { screen } = await openPanel(page, 1);

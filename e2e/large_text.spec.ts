@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { radioAtStart } from './radio_helpers';
+import { AWAY_BED_ID, lastBedAway, radioAtStart } from './radio_helpers';
 import { commandOf, frames, openPanel } from './panels_helpers';
 import { installTextCut } from './text_ink';
 
@@ -327,6 +327,27 @@ const tours: Record<string, Step[]> = {
       },
     },
   ],
+  'my bed': [
+    {
+      name: 'device page, the last bed not found',
+      open: async (page) => {
+        await lastBedAway(page);
+        await page.goto('./');
+        await expect(screenOf(page).locator('.devices-my-bed-missing')).toBeVisible({ timeout: 6000 });
+      },
+    },
+    {
+      name: 'device page, the last bed first',
+      open: async (page) => {
+        await page.evaluate((bed) => window.virtualBeds?.setInRange(bed, true), AWAY_BED_ID);
+        await screenOf(page).getByTestId('devices-refresh').click();
+        await expect(screenOf(page).getByTestId('device-item')).toHaveCount(7, { timeout: 10_000 });
+        await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false', {
+          timeout: 6000,
+        });
+      },
+    },
+  ],
   held: [
     {
       name: 'settings with a bed',
@@ -353,6 +374,20 @@ const tours: Record<string, Step[]> = {
     },
   ],
 };
+tours['reconnecting'] = [
+  {
+    name: 'panel 4, its bed being brought back, a press answered',
+    open: async (page) => {
+      const { id, screen } = await openPanel(page, 4);
+      await page.evaluate((bed) => window.virtualBeds?.dropLink(bed, { awayMs: 'forever' }), id);
+      await expect(screen.getByTestId('panel-reconnecting')).toBeVisible();
+      // The reason shows under the line once a control is pressed.
+      // Off (aria-disabled), yet pressed as a finger would: it answers with the reason.
+      await screen.locator('.panel-body .image-button').first().click({ force: true });
+      await expect(screen.locator('.panel-reconnecting-why')).toBeVisible();
+    },
+  },
+];
 for (const model of [0, 1, 2, 3, 4, 5]) {
   tours[`panel ${model}`] = [
     {

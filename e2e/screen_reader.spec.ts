@@ -61,8 +61,12 @@ test('the live region tells the scan, what it found, connecting, the timeout and
   await (await bedRow(page, 0)).click();
   await expect(title(page)).toHaveText('BED', { timeout: 5000 });
   await page.waitForTimeout(500);
-  await page.evaluate((bed) => window.virtualBeds?.dropLink(bed), id);
-  await expect(title(page)).toHaveText('SELECT DEVICE');
+  // Out of range for good: "Reconnecting…" while it is tried again, then the lost link.
+  await page.evaluate((bed) => window.virtualBeds?.dropLink(bed, { awayMs: 'forever' }), id);
+  await expect
+    .poll(() => said(page), { timeout: 3000 })
+    .toEqual(expect.arrayContaining(['Reconnecting\u2026']));
+  await expect(title(page)).toHaveText('SELECT DEVICE', { timeout: 12_000 });
   await expect
     .poll(() => said(page), { timeout: 3000 })
     .toEqual(expect.arrayContaining(['The connection to the bed was lost.', 'Looking for beds…']));

@@ -166,8 +166,9 @@ test('the bed lost under settings over its panel brings one new device page, the
   const screen = screenOf(page);
   await screen.getByRole('button', { name: 'Settings' }).click();
   await expect(screen.getByRole('button', { name: 'DISCONNECT' })).toBeVisible();
-  await page.evaluate((bed) => window.virtualBeds?.dropLink(bed), id);
-  await expect(screen.getByTestId('device-page')).toBeVisible();
+  // Gone for good: the device page once the bed's reconnect has given up.
+  await page.evaluate((bed) => window.virtualBeds?.dropLink(bed, { awayMs: 'forever' }), id);
+  await expect(screen.getByTestId('device-page')).toBeVisible({ timeout: 12_000 });
   await expect(screen.getByTestId('device-page')).toHaveCount(1);
   await expect(screen.locator('header.toolbar:visible').getByRole('button', { name: 'Back' })).toHaveCount(0);
   const lost = await page.evaluate(

@@ -67,7 +67,17 @@ check(
   icons.some((i) => (i.purpose ?? '').split(' ').includes('maskable')),
   'no maskable icon',
 );
-for (const icon of icons) {
+// The one shortcut: "My bed", at the address the app knows (src/ble/my_bed.ts), its icon shipped.
+const knownShortcut = /MY_BED_SHORTCUT = '([^']+)'/.exec(readFileSync('src/ble/my_bed.ts', 'utf8'))?.[1];
+const shortcuts = manifest.shortcuts ?? [];
+check(
+  shortcuts.length === 1 &&
+    shortcuts[0].name === 'My bed' &&
+    knownShortcut !== undefined &&
+    shortcuts[0].url === `./?shortcut=${knownShortcut}`,
+  `the manifest's shortcut is not "My bed" at ./?shortcut=${knownShortcut ?? '(unknown)'}`,
+);
+for (const icon of [...icons, ...shortcuts.flatMap((shortcut) => shortcut.icons ?? [])]) {
   const file = join(outDir, icon.src);
   if (!existsSync(file)) problems.push(`icon ${icon.src} is missing`);
   else check(pngSize(file) === icon.sizes, `icon ${icon.src} is ${pngSize(file)}, not ${icon.sizes}`);

@@ -42,6 +42,7 @@ function buildTimePlatform(os: PlatformOs, prefs: PreferenceHandle, language: st
     assets: { readText: () => Promise.reject(new Error('no assets while building')) },
     locales: { preferred: () => [language], subscribe: nothing },
     textScale: { apply: () => Promise.resolve() },
+    launches: { subscribe: nothing },
   };
 }
 

@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { expect, test, type Page } from '../fixtures';
-import { BED, FFE0, FFE1, installFakeNative, shellScript, type NativeCall } from './fake_native';
+import {
+  BED,
+  FFE0,
+  FFE1,
+  installFakeNative,
+  shellScript,
+  type NativeCall,
+  type NativeSetup,
+} from './fake_native';
 import { nativeBridgeJs, pluginHeaders, type Os } from './plugin_headers';
 
 const DIST = 'dist';
@@ -24,14 +32,20 @@ const STOP = '24230000000000410d';
  */
 type Injection = 'document-start' | 'inline';
 
-async function openShell(page: Page, os: Os, sdk: number, injection: Injection): Promise<string[]> {
+async function openShell(
+  page: Page,
+  os: Os,
+  sdk: number,
+  injection: Injection,
+  native: Pick<NativeSetup, 'stored' | 'launchUrl'> = {},
+): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
   const script = shellScript(os, nativeBridgeJs(os), pluginHeaders(os));
-  await page.addInitScript(installFakeNative, { os, sdk });
+  await page.addInitScript(installFakeNative, { os, sdk, ...native });
   if (injection === 'document-start') await page.addInitScript({ content: script });
   await page.route(`${ORIGIN}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
@@ -189,6 +203,37 @@ for (const { name, os, sdk, injection } of CASES) {
     const holds = writes.slice(0, 10).map((w) => w.t);
     expect(Math.abs(((holds[9] ?? 0) - (holds[0] ?? 0)) / 9 - 100)).toBeLessThan(10);
     expect(Math.abs((holds[0] ?? 0) - pressed - 100)).toBeLessThan(40);
+    expect(errors).toEqual([]);
+  });
+}
+
+for (const os of ['android', 'ios'] as const) {
+  test(`${os}: the home-screen shortcut's address opens the last bed's panel, and sends the bed nothing`, async ({
+    page,
+  }) => {
+    // Both shells open the app at this address; the plugin tells it as appUrlOpen.
+    const errors = await openShell(page, os, os === 'android' ? 33 : 0, 'document-start', {
+      stored: { lastbed: BED.deviceId },
+      launchUrl: 'com.quilvo.bed://open?shortcut=my-bed',
+    });
+    const screen = page.locator('#app-screen');
+    await expect(screen.locator('.panel-body .image-button').first()).toBeVisible({ timeout: 10_000 });
+    const calls = await callsOf(page);
+    expect(named(calls, 'App', 'addListener').map((c) => c.options.eventName)).toContain('appUrlOpen');
+    expect(named(calls, 'BluetoothLe', 'connect').map((c) => c.options)).toEqual([
+      { deviceId: BED.deviceId, timeout: 5_000 },
+    ]);
+    // The panel is bound to the bed (its subscription made), then left with Back.
+    await expect
+      .poll(async () => named(await callsOf(page), 'BluetoothLe', 'startNotifications').length)
+      .toBe(1);
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(screen.getByRole('heading', { name: 'SELECT DEVICE' })).toBeVisible();
+    await expect
+      .poll(async () => named(await callsOf(page), 'BluetoothLe', 'disconnect').length)
+      .toBeGreaterThan(0);
+    // Opening is all it did: no frame crossed the bridge, since nothing was pressed.
+    expect(named(await callsOf(page), 'BluetoothLe', 'writeWithoutResponse')).toEqual([]);
     expect(errors).toEqual([]);
   });
 }

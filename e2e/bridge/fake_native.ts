@@ -15,6 +15,13 @@ export interface NativeSetup {
   os: Os;
   /** Android's SDK level, which decides the permissions the app asks for. */
   sdk: number;
+  /** What the phone's store holds besides the consent (the consent is always given). */
+  stored?: Record<string, string>;
+  /**
+   * The address the app was opened at (a home-screen shortcut): the plugin keeps its
+   * `appUrlOpen` until the app listens, as the shells do on a cold start.
+   */
+  launchUrl?: string;
 }
 
 export const BED = { deviceId: 'C4:BE:84:10:20:30', name: 'QXVJ-BED0' } as const;
@@ -31,7 +38,9 @@ export function shellScript(os: Os, bridgeJs: string, headers: PluginHeader[]): 
 }
 
 /** Runs in the page before anything else (a native object exists before any script runs). */
-export function installFakeNative({ os, sdk }: NativeSetup): void {
+export function installFakeNative({ os, sdk, stored = {}, launchUrl }: NativeSetup): void {
+  let untoldLaunch = launchUrl;
+  const store: Record<string, string> = { isagreeprivacy: '1', ...stored };
   const bed = { deviceId: 'C4:BE:84:10:20:30', name: 'QXVJ-BED0' };
   const ffe0 = '0000ffe0-0000-1000-8000-00805f9b34fb';
   const ffe1 = '0000ffe1-0000-1000-8000-00805f9b34fb';
@@ -76,8 +85,8 @@ export function installFakeNative({ os, sdk }: NativeSetup): void {
         : { platform: 'ios', operatingSystem: 'ios', iOSVersion: 170000, osVersion: '17.0' },
     'Device.getLanguageTag': () => ({ value: 'en-US' }),
     'Device.getLanguageCode': () => ({ value: 'en' }),
-    'Preferences.keys': () => ({ keys: ['isagreeprivacy'] }),
-    'Preferences.get': (o) => ({ value: o.key === 'isagreeprivacy' ? '1' : null }),
+    'Preferences.keys': () => ({ keys: Object.keys(store) }),
+    'Preferences.get': (o) => ({ value: store[String(o.key)] ?? null }),
     'TextZoom.getPreferred': () => ({ value: 1 }),
     'TextZoom.get': () => ({ value: 1 }),
     'App.getState': () => ({ isActive: true }),
@@ -114,6 +123,10 @@ export function installFakeNative({ os, sdk }: NativeSetup): void {
     calls.push({ t: performance.now(), plugin: call.pluginId, method: call.methodName, options });
     if (call.methodName === 'addListener') {
       listeners.set(`${call.pluginId}:${String(options.eventName)}`, call.callbackId);
+      if (call.pluginId === 'App' && options.eventName === 'appUrlOpen' && untoldLaunch !== undefined) {
+        emit('App', 'appUrlOpen', { url: untoldLaunch });
+        untoldLaunch = undefined;
+      }
       return;
     }
     const reply = replies[`${call.pluginId}.${call.methodName}`];

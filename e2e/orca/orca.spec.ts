@@ -189,3 +189,46 @@ test("agreeing on the consent card: Orca says the device page's title; the next 
     /Settings push button/,
   );
 });
+
+test('a drop the user did not ask for: Orca says "Reconnecting" once, a press says why, then "BED connected."', async ({
+  page,
+  orca,
+}) => {
+  const id = await onDevicePage(page, orca);
+  await connect(page, orca);
+  const headUp = screenOf(page).getByRole('button', { name: 'Head up' });
+  await tabTo(page, orca, headUp, /Head up/);
+
+  const dropped = orca.mark();
+  await page.evaluate((bed) => window.virtualBeds?.dropLink(bed, { awayMs: 4000 }), id);
+  await heard(orca, dropped, /Reconnecting/);
+  const pressed = orca.mark();
+  orca.press('Return');
+  await heard(orca, pressed, /nothing is sent to it until it is back/);
+  await heard(orca, dropped, /BED connected\./);
+  const said = saidSince(orca, dropped)();
+  expect(
+    said.filter((u) => /^Reconnecting/.test(u)),
+    said.join(' | '),
+  ).toHaveLength(1);
+  // Back, the panel is the same, and its controls on again.
+  await expect(headUp).not.toHaveAttribute('aria-disabled');
+});
+
+test('the "open my bed at start" switch is read as a switch with its state, and says the new one when turned', async ({
+  page,
+  orca,
+}) => {
+  await open(page, orca, './');
+  const settings = screenOf(page).getByRole('button', { name: 'Settings' });
+  await tabTo(page, orca, settings, /Settings push button/);
+  let mark = orca.mark();
+  orca.press('Return');
+  await heard(orca, mark, /SETTINGS.*heading level 1|SETTINGS heading/);
+  const toggle = screenOf(page).getByRole('switch', { name: 'OPEN MY BED AT START' });
+  await tabTo(page, orca, toggle, /OPEN MY BED AT START.*(switch|toggle).*(off|not pressed)/i);
+  mark = orca.mark();
+  orca.press('space');
+  await heard(orca, mark, /\bon\b|pressed/i);
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+});

@@ -1,5 +1,5 @@
 import { expect, type Page } from '../fixtures';
-import { test, type EmulatedBluetooth, type Write } from './emulated_bed';
+import { HCI_CONNECTION_FAILED, test, type EmulatedBluetooth, type Write } from './emulated_bed';
 import { setRadioWrites, wrapRadioWrites, type RadioWrites } from './radio_writes';
 import {
   BED,
@@ -120,10 +120,11 @@ for (const [radio, around] of radios) {
   });
 }
 
-test('the bed drops the link mid-hold with 1 s writes and is tapped again at once: nothing owed to the lost connection goes out, the new hold moves the bed', async ({
+test('the bed drops the link mid-hold with 1 s writes, refuses connections until its reconnect gives up, and is tapped again at once: nothing owed to the lost connection goes out, the new hold moves the bed', async ({
   page,
   bt,
 }) => {
+  test.setTimeout(45_000);
   await wrapRadioWrites(page);
   await bt.addBed(BED);
   await openApp(page);
@@ -132,8 +133,12 @@ test('the bed drops the link mid-hold with 1 s writes and is tapped again at onc
 
   await press(page, headUp(page));
   await page.waitForTimeout(800);
+  bt.setConnect(BED.address, HCI_CONNECTION_FAILED);
   await bt.dropLink(BED.address);
   await page.mouse.up();
+  // Gone for good: the device page once the reconnect's 10 s are over; then the bed answers again.
+  await expect(devicePage(page)).toBeVisible({ timeout: 12_000 });
+  bt.setConnect(BED.address, 'accept');
 
   const opened = await comeBack(page);
   const pressed = await holdOnNewPanel(page, 1500);

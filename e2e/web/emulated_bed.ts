@@ -46,7 +46,9 @@ export interface Write {
   readonly withoutResponse: boolean;
 }
 
-interface Bed extends Required<BedOptions> {
+interface Bed extends Omit<Required<BedOptions>, 'connect'> {
+  /** How connection attempts are answered; the test may change it (`setConnect`). */
+  connect: Required<BedOptions>['connect'];
   ffe1: string | undefined;
   readonly writes: Write[];
   /** Subscriptions held back, answered by `answerSubscription`. */
@@ -152,6 +154,11 @@ export class EmulatedBluetooth {
         })
         .catch(() => {});
     }
+  }
+
+  /** How the bed answers connection attempts from now on: at once, refused with an HCI code, or never. */
+  setConnect(address: string, connect: 'accept' | number | 'silent'): void {
+    this.bed(address).connect = connect;
   }
 
   /** The bed drops the link (out of range, switched off); it can be connected again afterwards. */

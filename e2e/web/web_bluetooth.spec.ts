@@ -56,10 +56,11 @@ test('the first scan lists only remembered beds; a bed picked in the chooser ope
   expect(mean).toBeLessThan(130);
 });
 
-test('the link lost in the middle of a hold: the device page comes back and nothing more reaches the bed', async ({
+test('the link lost in the middle of a hold, the bed gone for good: the device page comes back after the reconnect and nothing more reaches the bed', async ({
   page,
   bt,
 }) => {
+  test.setTimeout(45_000);
   await bt.addBed(BED);
   await openApp(page);
   await openPanel(page, bt);
@@ -70,9 +71,11 @@ test('the link lost in the middle of a hold: the device page comes back and noth
   await page.waitForTimeout(500);
   expect(bt.writes(BED.address).length).toBeGreaterThan(2);
 
+  bt.setConnect(BED.address, HCI_CONNECTION_FAILED);
   await bt.dropLink(BED.address);
   const lost = bt.writes(BED.address).length;
-  await expect(screenOf(page).getByTestId('device-page')).toBeVisible();
+  await expect(screenOf(page).getByTestId('panel-reconnecting')).toBeVisible();
+  await expect(screenOf(page).getByTestId('device-page')).toBeVisible({ timeout: 12_000 });
   await expect(headUp(page)).toHaveCount(0);
   await page.waitForTimeout(1000);
   await page.mouse.up();

@@ -1,5 +1,6 @@
 """What the shells must keep, read from the committed Android manifest and iOS Info.plist."""
 import plistlib
+import re
 import sys
 import xml.etree.ElementTree as ET
 
@@ -40,6 +41,48 @@ for activity in activities:
 application = manifest.find("application")
 expect(application.get(A + "allowBackup") == "false", "manifest: backup must stay off")
 
+# The home-screen shortcut "My bed": each shell opens the app at the address the web side reads
+# (its `shortcut` parameter, the one value src/ble/my_bed.ts knows), and nothing else.
+with open("src/ble/my_bed.ts", encoding="utf-8") as f:
+    known = re.search(r"MY_BED_SHORTCUT = '([^']+)'", f.read())
+expect(known is not None, "my_bed.ts: MY_BED_SHORTCUT not found")
+SHORTCUT_ADDRESS = f"com.quilvo.bed://open?shortcut={known.group(1) if known else ''}"
+with open("android/app/build.gradle", encoding="utf-8") as f:
+    application_id = re.search(r'applicationId "([^"]+)"', f.read()).group(1)
+
+
+def android_strings(folder):
+    path = f"android/app/src/main/res/{folder}/strings.xml"
+    return {e.get("name"): e.text for e in ET.parse(path).getroot().findall("string")}
+
+
+for activity in activities:
+    metas = {m.get(A + "name"): m.get(A + "resource") for m in activity.findall("meta-data")}
+    expect(metas.get("android.app.shortcuts") == "@xml/shortcuts",
+           "manifest: the activity must declare its shortcuts (@xml/shortcuts)")
+    expect(activity.get(A + "name") == ".MainActivity", "manifest: the activity must be .MainActivity")
+shortcuts = ET.parse("android/app/src/main/res/xml/shortcuts.xml").getroot().findall("shortcut")
+expect(len(shortcuts) == 1, "shortcuts.xml: exactly one shortcut expected")
+strings = {folder: android_strings(folder) for folder in ("values", "values-zh")}
+for shortcut in shortcuts:
+    expect(shortcut.get(A + "shortcutId") == "my_bed", "shortcuts.xml: the shortcut's id must be my_bed")
+    for attr in ("shortcutShortLabel", "shortcutLongLabel"):
+        ref = shortcut.get(A + attr) or ""
+        expect(ref.startswith("@string/"), f"shortcuts.xml: {attr} must be a string resource")
+        for folder, table in strings.items():
+            expect(bool((table.get(ref[len("@string/"):]) or "").strip()), f"{folder}: {ref} missing")
+    intents = shortcut.findall("intent")
+    expect(len(intents) == 1, "shortcuts.xml: the shortcut needs exactly one intent")
+    for intent in intents:
+        expect(intent.get(A + "action") == "android.intent.action.VIEW", "shortcuts.xml: the intent must be VIEW")
+        expect(intent.get(A + "targetPackage") == application_id,
+               f"shortcuts.xml: targetPackage must be {application_id}")
+        expect(intent.get(A + "targetClass") == f"{application_id}.MainActivity",
+               "shortcuts.xml: targetClass must be the app's MainActivity")
+        expect(intent.get(A + "data") == SHORTCUT_ADDRESS, f"shortcuts.xml: the address must be {SHORTCUT_ADDRESS}")
+expect(strings["values"].get("shortcut_my_bed") == "My bed", "values: the shortcut is called My bed")
+expect(strings["values-zh"].get("shortcut_my_bed") == "我的床", "values-zh: the shortcut is called 我的床")
+
 with open("ios/App/App/Info.plist", "rb") as f:
     info = plistlib.load(f)
 expect(info.get("CFBundleDisplayName") == "Quilvo", "Info.plist: display name must be Quilvo")
@@ -49,13 +92,28 @@ for key in ("UISupportedInterfaceOrientations", "UISupportedInterfaceOrientation
 expect("bluetooth-le" in info.get("UIRequiredDeviceCapabilities", []), "Info.plist: bluetooth-le capability missing")
 expect(info.get("UIStatusBarStyle") == "UIStatusBarStyleLightContent", "Info.plist: status bar must be light content")
 expect(set(info.get("CFBundleLocalizations", [])) >= {"en", "zh-Hans"}, "Info.plist: en and zh-Hans localisations")
-for lang in ("en", "zh-Hans"):
-    # InfoPlist.strings are UTF-8 text here; each language names the Bluetooth use in its own words.
+quick_actions = info.get("UIApplicationShortcutItems", [])
+expect(len(quick_actions) == 1, "Info.plist: exactly one home-screen quick action expected")
+for item in quick_actions:
+    expect(item.get("UIApplicationShortcutItemType") == "com.quilvo.bed.my-bed",
+           "Info.plist: the quick action's type must be com.quilvo.bed.my-bed")
+    expect(item.get("UIApplicationShortcutItemTitle") == "My bed", "Info.plist: the quick action is titled My bed")
+with open("ios/App/App/SceneDelegate.swift", encoding="utf-8") as f:
+    scene_delegate = f.read()
+expect('"com.quilvo.bed.my-bed"' in scene_delegate and f'"{SHORTCUT_ADDRESS}"' in scene_delegate,
+       "SceneDelegate.swift: the quick action must open the app at the shortcut's address")
+for needed in ("performActionFor shortcutItem", "connectionOptions.shortcutItem", "ApplicationDelegateProxy.shared"):
+    expect(needed in scene_delegate, f"SceneDelegate.swift: {needed} missing (warm and cold starts reach the web view)")
+for lang, title in (("en", "My bed"), ("zh-Hans", "我的床")):
+    # InfoPlist.strings are UTF-8 text here; each language names the Bluetooth use in its own words,
+    # and the quick action's title (its plist value is the key).
     with open(f"ios/App/App/{lang}.lproj/InfoPlist.strings", encoding="utf-8") as f:
-        expect('"NSBluetoothAlwaysUsageDescription" = "' in f.read(), f"{lang}.lproj: Bluetooth usage text missing")
+        text = f.read()
+    expect('"NSBluetoothAlwaysUsageDescription" = "' in text, f"{lang}.lproj: Bluetooth usage text missing")
+    expect(f'"My bed" = "{title}";' in text, f"{lang}.lproj: the quick action's title must read {title}")
 
 for failure in failures:
     print(f"shells: {failure}", file=sys.stderr)
 if failures:
     sys.exit(1)
-print("shells: manifest and Info.plist keep permissions, portrait, names and usage texts")
+print("shells: manifest and Info.plist keep permissions, portrait, names, usage texts and the shortcut")

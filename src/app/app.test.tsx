@@ -4,6 +4,7 @@ import { createTestApp } from '../test/test_app';
 import { failingPrefs, memoryPrefs } from '../test/test_platform';
 import type { PlatformOs, PreferenceStore } from '../platform/ports';
 import { logLines } from '../base/log';
+import { RECONNECT_WINDOW_MS } from '../ble/reconnect';
 import { connectedLink, createTestBeds, entryOf } from '../sim/testing';
 
 vi.mock('./app_pages', () => ({
@@ -151,7 +152,10 @@ describe('lifecycle', () => {
       await settle();
       app.bed.bind(connectedLink(beds, 0), entryOf(beds, 0)).watch();
       act(() => void app.navigator.push(() => <div>panel</div>));
-      act(() => void beds.dropLink(entryOf(beds, 0).id));
+      // Out of range for good: the page stays while the bed is tried again, then goes.
+      act(() => void beds.dropLink(entryOf(beds, 0).id, { awayMs: 'forever' }));
+      expect(app.navigator.depth).toBe(2);
+      act(() => void vi.advanceTimersByTime(RECONNECT_WINDOW_MS));
       expect(app.navigator.depth).toBe(1);
       expect(screen.getByTestId('first-page')).toHaveTextContent('device');
     } finally {
@@ -170,8 +174,10 @@ describe('lifecycle', () => {
       await act(async () => void vi.advanceTimersByTime(0));
       await settle();
       const lose = (): void => {
+        beds.setInRange(entryOf(beds, 0).id, true);
         app.bed.bind(connectedLink(beds, 0), entryOf(beds, 0)).watch();
-        act(() => void beds.dropLink(entryOf(beds, 0).id));
+        act(() => void beds.dropLink(entryOf(beds, 0).id, { awayMs: 'forever' }));
+        act(() => void vi.advanceTimersByTime(RECONNECT_WINDOW_MS));
       };
       lose();
       expect(announcements().at(-1)).toBe('与电动床的连接已断开。');
@@ -206,6 +212,40 @@ describe('lifecycle', () => {
     act(() => void test.pressBack());
     expect(app.navigator.depth).toBe(left);
     expect(test.exits).toEqual(exits);
+  });
+});
+
+describe('the address the app is opened at', () => {
+  it.each([
+    ['https://beds.example/app/?shortcut=my-bed', 'shortcut', []],
+    ['com.quilvo.bed://open?shortcut=my-bed', 'shortcut', []],
+    ['https://beds.example/app/', undefined, []],
+    [
+      'https://beds.example/app/?shortcut=head-up',
+      undefined,
+      ['start address: unknown shortcut ignored ("head-up")'],
+    ],
+  ])('%s asks for the last bed: %s', async (address, asked, lines) => {
+    const { app, platform: test } = createTestApp();
+    render(<AppRoot app={app} />);
+    await settle();
+    const before = logLines().length;
+    act(() => test.openAt(address));
+    expect(
+      logLines()
+        .slice(before)
+        .filter((l) => l.startsWith('start address')),
+    ).toEqual(lines);
+    expect(app.myBed.take(false)).toBe(asked);
+  });
+
+  it('stops listening when the root goes away', async () => {
+    const { app, platform: test } = createTestApp();
+    const { unmount } = render(<AppRoot app={app} />);
+    await settle();
+    unmount();
+    test.openAt('https://beds.example/?shortcut=my-bed');
+    expect(app.myBed.take(false)).toBeUndefined();
   });
 });
 

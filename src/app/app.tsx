@@ -4,6 +4,7 @@ import { DevicePage, SplashPage } from './app_pages';
 import { firstPageFor } from './first_page';
 import { preloadPages } from '../page/lazy_pages';
 import type { AppLifecycleState, Unsubscribe } from '../platform/ports';
+import { startAddressAsks } from '../ble/my_bed';
 import { Announcer } from '../view/announcer';
 import { AppContext, useApp, type App } from '../view/app_context';
 import { DialogHost, useDialogOpen } from '../view/dialog';
@@ -62,6 +63,12 @@ export class RootController {
     runAside('portrait lock failed', () => platform.orientation.lockPortrait());
     this.subscribe(() => platform.lifecycle.subscribe((state) => this.onLifecycleChange(state)));
     this.subscribe(() => platform.lifecycle.onBackButton?.(() => this.onBackButton()));
+    // A shortcut's address only ever opens the last bed's panel; nothing else in it is read.
+    this.subscribe(() =>
+      platform.launches.subscribe((address) => {
+        if (startAddressAsks(address) === 'myBed') this.app.myBed.fromShortcut();
+      }),
+    );
     // The other pages are fetched once the first one has painted, before anyone can tap.
     this.preloadTimer = setTimeout(() => {
       this.preloadTimer = undefined;

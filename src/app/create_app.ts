@@ -10,6 +10,7 @@ import { createLanguageStore } from '../l10n/language';
 import type { LanguagePack } from '../l10n/language_pack';
 import { Settings } from '../page/lazy_pages';
 import type { Platform, PreferenceHandle, Toast } from '../platform/ports';
+import { MyBedRequest } from '../ble/my_bed';
 import { Preferences } from '../prefs/preferences';
 import { AnnouncerState } from '../view/announcer';
 import type { App } from '../view/app_context';
@@ -41,13 +42,26 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
   const navigator = new NavigatorState(dialogs);
   const announcer = new AnnouncerState();
   const showNewDevicePage = (): void => navigator.pushAndRemoveAll(() => h(DevicePage, null));
-  // A bed lost while a page showed it: the user is told, then the device page is the only page.
-  const bed = new BleManager(platform.os, timers, {
-    lost: () => {
-      announcer.announce(language.get().announcements.linkLost);
-      showNewDevicePage();
+  // A bed that drops while a page shows it is brought back on a new connection while the page
+  // stays ("Reconnecting…", then "BED connected." as on a first connection); lost for good, the
+  // user is told and the device page is the only page.
+  const bed = new BleManager(
+    platform.os,
+    timers,
+    {
+      lost: () => {
+        announcer.announce(language.get().announcements.linkLost);
+        showNewDevicePage();
+      },
+      reconnecting: () => announcer.announce(language.get().texts.reconnecting),
+      back: (back) => {
+        // The name its panel shows; a bed named with nothing is called by its advertised name.
+        const name = prefs.bedName(back.entry.id) || back.entry.localName || '';
+        announcer.announce(language.get().announcements.connected(name));
+      },
     },
-  });
+    { connect: (entry, timeoutMs) => platform.ble.connect(entry, timeoutMs) },
+  );
   const loading = new LoadingOverlay(
     (text) => announcer.announce(text),
     () => language.get().texts,
@@ -71,6 +85,7 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
     fitObserver,
     timers,
     connectionPoll,
+    myBed: new MyBedRequest(),
     showNewDevicePage,
     dispose() {
       // The bed first: a stop burst still running writes its last frames before its timer goes.

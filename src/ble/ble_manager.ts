@@ -5,33 +5,67 @@ import type { PeripheralLink, PlatformOs, ScanEntry, WriteOptions } from '../pla
 import type { Cancel, Clock } from '../base/clock';
 import { guard } from '../base/guard';
 import { log } from '../base/log';
+import { createStore, type Readable } from '../base/store';
 import { BoundBed, NO_BED, type FrameTarget } from './bound_bed';
+import { Reconnect } from './reconnect';
 
 export { BoundBed, NO_BED, type FrameTarget } from './bound_bed';
 
 /** What the app does when the bed shown on a page is lost. */
 export interface BleManagerEvents {
-  /** The bed in use was lost while a page showed it (the app goes back to a new device page). */
+  /**
+   * The bed in use was lost while a page showed it, for good (not back within the reconnect's
+   * window, or with nothing to reconnect with): the app goes back to a new device page.
+   */
   lost(bed: BoundBed): void;
+  /** The bed in use dropped while a page showed it, and is being brought back: the page stays. */
+  reconnecting?(bed: BoundBed): void;
+  /** The bed came back on a new connection, which is now the bed in use. */
+  back?(bed: BoundBed): void;
+}
+
+export interface BleManagerOptions {
+  /** The radio's connect: with it, a bed that drops while a page shows it is brought back. */
+  readonly connect?: ((entry: ScanEntry, timeoutMs: number) => PeripheralLink) | undefined;
 }
 
 // One per app: createApp builds it and hands it to whoever needs the bed.
 export class BleManager {
-  private current: BoundBed | undefined;
+  private readonly shownBed = createStore<BoundBed | undefined>(undefined);
+  /** The bed in use, followed: a page bound to it binds again to the connection that takes over. */
+  readonly bedInUse: Readable<BoundBed | undefined> = this.shownBed;
+  private readonly bringingBack = createStore(false);
+  /** A shown bed dropped and is being brought back: its pages stay, their controls send nothing. */
+  readonly reconnecting: Readable<boolean> = this.bringingBack;
+  private reconnect: Reconnect | undefined;
+  /**
+   * The link the device page handed over and those of the connections that took over from it:
+   * the page lets go of the bed by the link it handed over, whichever connection is live now.
+   */
+  private lineage = new Set<PeripheralLink>();
   /** Releases asked for later (releaseLater), still to come. */
   private readonly releases = new Set<Cancel>();
 
   constructor(
     /** The phone's system, which decides which signals carry the bed's frames. */
     private readonly os: PlatformOs,
-    /** The app's timers (the later releases run on them). */
+    /** The app's timers (the later releases and the reconnect run on them). */
     private readonly clock: Clock,
     private readonly events: BleManagerEvents,
+    private readonly options: BleManagerOptions = {},
   ) {}
 
   /** The bed in use: bound when the device page hands it over, until it is released or lost. */
   get inUse(): BoundBed | undefined {
-    return this.current;
+    return this.shownBed.get();
+  }
+
+  private get current(): BoundBed | undefined {
+    return this.shownBed.get();
+  }
+
+  private set current(bed: BoundBed | undefined) {
+    this.shownBed.set(bed);
   }
 
   /** How many page watches the bed in use has (leak checks). */
@@ -47,9 +81,10 @@ export class BleManager {
     const earlier = this.current;
     if (earlier?.link === link && !earlier.ended) return earlier;
     if (earlier) this.release(earlier.link);
-    const bed: BoundBed = new BoundBed(link, entry, this.os, {
-      lost: (lostBed, watched) => this.onLost(lostBed, watched),
-    });
+    // Another bed chosen while one was being brought back: that one is not wanted any more.
+    this.stopReconnect();
+    this.lineage = new Set([link]);
+    const bed = this.newBed(link, entry);
     this.current = bed;
     return bed;
   }
@@ -72,19 +107,26 @@ export class BleManager {
    */
   release(link: PeripheralLink | undefined): void {
     if (!link) return;
-    const bed = this.current;
-    if (bed?.link === link) {
+    if (this.lineage.has(link)) {
+      // The bed in use, or one it took over from: whatever is live of it now goes, and a
+      // reconnect under way stops (an older link of it was let go when it was lost).
+      this.lineage = new Set();
+      this.stopReconnect();
+      const bed = this.current;
       this.current = undefined;
-      bed.release();
+      bed?.release();
       return;
     }
     guard('disconnect failed', () => link.disconnect());
     guard('destroy failed', () => link.destroy());
   }
 
-  /** Releases the bed in use, if there is one. */
+  /** Releases the bed in use, if there is one, and stops bringing one back. */
   disconnectAll(): void {
-    this.release(this.current?.link);
+    const bed = this.current;
+    if (bed) this.release(bed.link);
+    this.lineage = new Set();
+    this.stopReconnect();
   }
 
   /**
@@ -109,14 +151,72 @@ export class BleManager {
   dispose(): void {
     for (const cancel of this.releases) cancel();
     this.releases.clear();
+    this.stopReconnect();
     this.current?.dispose();
   }
 
+  private newBed(link: PeripheralLink, entry: ScanEntry): BoundBed {
+    return new BoundBed(link, entry, this.os, {
+      lost: (lostBed, watched) => this.onLost(lostBed, watched),
+    });
+  }
+
   private onLost(bed: BoundBed, watched: boolean): void {
-    if (this.current === bed) this.current = undefined;
+    const inUse = this.current === bed;
+    if (inUse) this.current = undefined;
     // A bed no page showed (a panel never opened): there is nothing to go back from.
     if (!watched) return;
+    const connect = this.options.connect;
+    if (inUse && connect) {
+      this.bringBack(bed, connect);
+      return;
+    }
+    this.lineage = new Set();
     log('link lost: back to a new device page');
     guard('telling of the lost link failed', () => this.events.lost(bed));
+  }
+
+  /**
+   * A new connection to the lost bed, if it comes back in time: bound as the bed in use, its
+   * first frames the stops the lost one owed (when it owed any), found again by its pages. Not
+   * back in time: lost for good, as without a reconnect.
+   */
+  private bringBack(lost: BoundBed, connect: NonNullable<BleManagerOptions['connect']>): void {
+    const owedStops = lost.owedStopsWhenLost;
+    this.bringingBack.set(true);
+    guard('telling of the reconnect failed', () => this.events.reconnecting?.(lost));
+    const reconnect = new Reconnect(
+      lost.entry,
+      { connect, clock: this.clock },
+      {
+        back: (link) => {
+          this.reconnect = undefined;
+          this.lineage.add(link);
+          const bed = this.newBed(link, lost.entry);
+          if (owedStops) bed.sendStopsFirst();
+          bed.discover();
+          this.current = bed;
+          this.bringingBack.set(false);
+          guard('telling the bed is back failed', () => this.events.back?.(bed));
+        },
+        gone: () => {
+          this.reconnect = undefined;
+          this.lineage = new Set();
+          this.bringingBack.set(false);
+          log('link lost: back to a new device page');
+          guard('telling of the lost link failed', () => this.events.lost(lost));
+        },
+      },
+    );
+    // It may have ended at once (a radio that answers before the constructor returns).
+    if (reconnect.trying) this.reconnect = reconnect;
+  }
+
+  private stopReconnect(): void {
+    const reconnect = this.reconnect;
+    this.reconnect = undefined;
+    if (!reconnect) return;
+    reconnect.cancel();
+    this.bringingBack.set(false);
   }
 }

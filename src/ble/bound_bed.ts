@@ -15,11 +15,13 @@ import type {
 import { createEmitter } from '../base/emitter';
 import { guard } from '../base/guard';
 import { log, logFailure } from '../base/log';
-import { formatBytes } from './command_frame';
+import { buildFrame, Command, formatBytes } from './command_frame';
 import { fieldCount, FrameReader } from './frame_reader';
 
 const SERVICE_MARK = 'FFE0';
 const CHARACTERISTIC_MARK = 'FFE1';
+/** How many stop frames a released motion control owes the bed. */
+const OWED_STOPS = 6;
 
 /** The frames one hold wrote of one command, told once when they end. */
 export interface HeldRun {
@@ -96,6 +98,10 @@ export class BoundBed implements FrameTarget {
   private readonly offState: Unsubscribe;
   private releasing = false;
   private over = false;
+  /** A stop burst was running (or a motion hold just ended) when the link dropped. */
+  private stopsOwed = false;
+  /** Six stops to write as this connection's first frames, once its characteristic is known. */
+  private stopsDue = false;
 
   constructor(
     readonly link: PeripheralLink,
@@ -133,6 +139,25 @@ export class BoundBed implements FrameTarget {
     return this.reader.receiving;
   }
 
+  /**
+   * Whether the link dropped while the bed was owed stops (a motion control held, or its stop
+   * burst still running): what was owed went nowhere, so a connection taking over owes them.
+   */
+  get owedStopsWhenLost(): boolean {
+    return this.stopsOwed;
+  }
+
+  /**
+   * This connection takes over from one lost while it owed stops: six stop frames are its very
+   * first frames, back to back, as soon as its characteristic is known (no frame reaches the bed
+   * before that, so nothing can go ahead of them).
+   */
+  sendStopsFirst(): void {
+    if (this.over) return;
+    this.stopsDue = true;
+    this.writeStopsDue();
+  }
+
   /** How many pages watch this bed (leak checks). */
   get watchCount(): number {
     return this.watches.size;
@@ -165,6 +190,7 @@ export class BoundBed implements FrameTarget {
       if (!characteristic.uuid.toUpperCase().includes(CHARACTERISTIC_MARK)) continue;
       this.characteristic = characteristic.uuid;
       log('characteristics discovered.');
+      this.writeStopsDue();
       void this.startNotifying();
     }
   }
@@ -294,6 +320,8 @@ export class BoundBed implements FrameTarget {
     if (this.over) return;
     const watched = this.watches.size > 0;
     this.tellEnd();
+    // Ending the holds started their stop bursts: a burst now means stops were owed.
+    this.stopsOwed = this.bursts.size > 0;
     this.flushBursts();
     this.end();
     guard('destroy failed', () => this.link.destroy());
@@ -327,5 +355,12 @@ export class BoundBed implements FrameTarget {
 
   private flushBursts(): void {
     this.bursts.emit();
+  }
+
+  private writeStopsDue(): void {
+    if (!this.stopsDue || this.service === undefined || this.characteristic === undefined) return;
+    this.stopsDue = false;
+    log('stops owed by the lost connection: sent first');
+    for (let i = 0; i < OWED_STOPS; i++) this.write(buildFrame(Command.stop), { stop: true });
   }
 }

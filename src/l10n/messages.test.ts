@@ -11,7 +11,17 @@ describe('catalogues', () => {
 
   it('hold the same keys, in alphabetical order: the 68 of the phone app and the ones added since', () => {
     const en = Object.keys(messagesEn);
-    const addedKeys = ['no_web_bluetooth', 'not_a_bed', 'page_load_failed', 'retry'];
+    const addedKeys = [
+      'last_used',
+      'my_bed_not_found',
+      'no_web_bluetooth',
+      'not_a_bed',
+      'open_at_start',
+      'page_load_failed',
+      'reconnecting',
+      'reconnecting_hint',
+      'retry',
+    ];
     expect(en.filter((k) => !addedKeys.includes(k))).toHaveLength(68);
     expect(en).toEqual(expect.arrayContaining(addedKeys));
     expect(Object.keys(messagesZh)).toEqual(en);

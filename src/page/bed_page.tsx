@@ -3,11 +3,12 @@
 // long as the page lives, the bed's name) and it gives these pages one frame and the way to
 // the settings page (the app's, so this base never imports the pages it leads to).
 import type { ComponentChildren, VNode } from 'preact';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { BleManager } from '../ble/ble_manager';
 import type { Preferences } from '../prefs/preferences';
 import { useApp, useNavigator } from '../view/app_context';
 import { usePageOnTop } from '../view/navigator';
+import { useStore } from '../view/use_store';
 import './bed_page.css';
 
 /** What a page bound to the bed in use gets: the bed's name, and the way to the settings page. */
@@ -27,14 +28,15 @@ function heldBedName(manager: BleManager, prefs: Preferences): string | undefine
 }
 
 /**
- * Binds the bed in use to the page on its first showing (once per page instance): a discovery
- * of its own unless the bed already sends frames, and a watch of its own. Returns the end of the
- * watch, or undefined when no connected bed is in use.
+ * Binds the bed in use to the page: on its first showing (once per page instance) a discovery
+ * of its own unless the bed already sends frames, and a watch of its own; a connection that
+ * later takes over from a lost one (found again by the link manager) gets the page's watch
+ * alone. Returns the end of the watch, or undefined when no connected bed is in use.
  */
-function firstShown(manager: BleManager): (() => void) | undefined {
+function bindPage(manager: BleManager, firstShowing: boolean): (() => void) | undefined {
   const bed = manager.inUse;
   if (!bed?.connected) return undefined;
-  if (!bed.receiving) bed.discover();
+  if (firstShowing && !bed.receiving) bed.discover();
   return bed.watch();
 }
 
@@ -68,12 +70,17 @@ export function useBedPage(): BedPage {
   }, [navigator, refreshTitle, settingsPage]);
 
   // Layout effect: the title is in place before the page first paints. The watch is the
-  // page's own: it ends with the page, or earlier with its link.
+  // page's own: it ends with the page, or earlier with its link, and moves to the connection
+  // that takes over after a drop.
+  const inUse = useStore(bed.bedInUse);
+  const boundRef = useRef(false);
   useLayoutEffect(() => {
-    const endWatch = firstShown(bed);
-    if (endWatch) refreshTitle();
+    const endWatch = bindPage(bed, !boundRef.current);
+    if (!endWatch) return undefined;
+    boundRef.current = true;
+    refreshTitle();
     return endWatch;
-  }, [refreshTitle, bed]);
+  }, [refreshTitle, bed, inUse]);
 
   return { title, refreshTitle, openSettings };
 }

@@ -27,7 +27,7 @@ export function DevicePage({ routes }: DevicePageProps = {}): VNode {
   const app = useApp();
   const navigator = useNavigator();
   const [controller] = useState(() => new DevicePageController(app, navigator, routes ?? appRoutes()));
-  const { scanning, bleReady, noBluetooth } = useStore(controller.state);
+  const { scanning, bleReady, noBluetooth, myBedNotFound } = useStore(controller.state);
   const active = usePageActive();
 
   useEffect(() => {
@@ -54,7 +54,10 @@ export function DevicePage({ routes }: DevicePageProps = {}): VNode {
           {noBluetooth ? (
             <p className="devices-no-bluetooth">{s.no_web_bluetooth}</p>
           ) : (
-            <DeviceList list={controller.list} label={s.select_device} />
+            <>
+              {myBedNotFound ? <p className="devices-my-bed-missing">{s.my_bed_not_found}</p> : null}
+              <DeviceList list={controller.list} label={s.select_device} lastUsed={s.last_used} />
+            </>
           )}
         </div>
         <button

@@ -10,7 +10,7 @@ import { rem } from '../view/rem';
 import { CHINESE_LANG } from '../l10n/language_pack';
 import { useS } from '../view/language';
 import { TextButton } from '../view/text_button';
-import type { PanelController, PanelSnapshot } from './panel_controller';
+import { movesNothing, sendsNothing, type PanelController, type PanelSnapshot } from './panel_controller';
 import { positions, type PositionKind, type SwitchKind } from './panel_models';
 import { usePanel, usePanelValue } from './panel_frame';
 import './panel_blocks.css';
@@ -61,7 +61,7 @@ export const PositionButton = memo(function PositionButton(
 ): VNode {
   const s = useS();
   const position = positions[props.kind];
-  const locked = usePanelValue((snapshot) => snapshot.locked);
+  const off = usePanelValue(movesNothing);
   return (
     <ImageTextButton
       command={position.command}
@@ -74,7 +74,7 @@ export const PositionButton = memo(function PositionButton(
       isRepeat
       isPlain
       onPress={nothing}
-      disabled={locked}
+      disabled={off}
     />
   );
 });
@@ -104,6 +104,7 @@ export const LockButton = memo(function LockButton(props: SizedProps): VNode {
   const s = useS();
   const panel = usePanel();
   const locked = usePanelValue((snapshot) => snapshot.locked);
+  const away = usePanelValue(sendsNothing);
   const onPress = useCallback(() => panel.flipLocked(), [panel]);
   return (
     <ImageTextButton
@@ -117,6 +118,7 @@ export const LockButton = memo(function LockButton(props: SizedProps): VNode {
       isPlain={!locked}
       toggled={locked}
       onPress={onPress}
+      disabled={away}
     />
   );
 });
@@ -129,7 +131,8 @@ export const LockButton = memo(function LockButton(props: SizedProps): VNode {
 export const MassageCard = memo(function MassageCard(props: SizedProps): VNode {
   const s = useS();
   const panel = usePanel();
-  const locked = usePanelValue((snapshot) => snapshot.locked);
+  const off = usePanelValue(movesNothing);
+  const away = usePanelValue(sendsNothing);
   const leadIn = useCallback(() => panel.send(Command.massageLeadIn), [panel]);
   const size = { width: props.width, height: props.height, fontSize: props.fontSize };
   return (
@@ -143,7 +146,7 @@ export const MassageCard = memo(function MassageCard(props: SizedProps): VNode {
           isRepeat
           isPlain
           onPress={leadIn}
-          disabled={locked}
+          disabled={off}
         />
         <ImageTextButton
           command={Command.legMassage}
@@ -153,7 +156,7 @@ export const MassageCard = memo(function MassageCard(props: SizedProps): VNode {
           isRepeat
           isPlain
           onPress={leadIn}
-          disabled={locked}
+          disabled={off}
         />
         <ImageTextButton
           command={Command.massageOff}
@@ -163,6 +166,7 @@ export const MassageCard = memo(function MassageCard(props: SizedProps): VNode {
           isRepeat
           isPlain
           onPress={nothing}
+          disabled={away}
         />
       </div>
     </div>
@@ -205,13 +209,18 @@ export const PanelSwitch = memo(function PanelSwitch(props: {
   const s = useS();
   const panel = usePanel();
   const checked = usePanelValue(spec.checked);
-  const onClick = useCallback(() => spec.turn(panel, !checked), [spec, panel, checked]);
+  const away = usePanelValue(sendsNothing);
+  // While the bed is away the switch keeps its state: nothing it would send could reach the bed.
+  const onClick = useCallback(() => {
+    if (!away) spec.turn(panel, !checked);
+  }, [spec, panel, checked, away]);
   return (
     <button
       type="button"
       role="switch"
       aria-checked={checked}
-      className={checked ? 'panel-switch-card touch-target is-on' : 'panel-switch-card touch-target'}
+      aria-disabled={away ? true : undefined}
+      className={`panel-switch-card touch-target${checked ? ' is-on' : ''}${away ? ' is-disabled' : ''}`}
       onClick={onClick}
     >
       <span className="panel-switch-label" style={{ fontSize: rem(props.fontSize) }}>
@@ -230,14 +239,14 @@ export const PresetRow = memo(function PresetRow({ captionSize }: { readonly cap
   const panel = usePanel();
   const preset1 = useCallback(() => panel.send(Command.preset1), [panel]);
   const preset2 = useCallback(() => panel.send(Command.preset2), [panel]);
-  const locked = usePanelValue((snapshot) => snapshot.locked);
+  const off = usePanelValue(movesNothing);
   return (
     <Row spread="evenly">
       <span className="panel-preset-caption" style={{ fontSize: rem(captionSize) }}>
         {s.preset}
       </span>
-      <TextButton text={s.preset1} onPress={preset1} onRelease={nothing} disabled={locked} />
-      <TextButton text={s.preset2} onPress={preset2} onRelease={nothing} disabled={locked} />
+      <TextButton text={s.preset1} onPress={preset1} onRelease={nothing} disabled={off} />
+      <TextButton text={s.preset2} onPress={preset2} onRelease={nothing} disabled={off} />
     </Row>
   );
 });

@@ -29,7 +29,15 @@ export interface PanelSnapshot {
   readonly bedImage: string;
   readonly locked: boolean;
   readonly ledOn: boolean;
+  /** The bed dropped and is being brought back: every control is off until it is. */
+  readonly linkDown: boolean;
 }
+
+/** The controls that move the bed are off: under the child lock, or while the bed is away. */
+export const movesNothing = (snapshot: PanelSnapshot): boolean => snapshot.locked || snapshot.linkDown;
+
+/** Every control is off (the lock and the light too): the bed is being brought back. */
+export const sendsNothing = (snapshot: PanelSnapshot): boolean => snapshot.linkDown;
 
 export type PanelWrite = (bytes: Uint8Array) => void;
 
@@ -51,7 +59,12 @@ export class PanelController {
     /** Hands a frame to the bed in use (the app's link manager). */
     private readonly write: PanelWrite,
   ) {
-    this.shown = createStore<PanelSnapshot>({ bedImage: pictures.none, locked: false, ledOn: false });
+    this.shown = createStore<PanelSnapshot>({
+      bedImage: pictures.none,
+      locked: false,
+      ledOn: false,
+      linkDown: false,
+    });
     this.state = this.shown;
   }
 
@@ -118,6 +131,11 @@ export class PanelController {
     this.set({ locked });
   }
 
+  /** The bed dropped (true) and is being brought back, or is back (false). */
+  setLinkDown(linkDown: boolean): void {
+    this.set({ linkDown });
+  }
+
   /** The light switch: one frame per turn. */
   setLedOn(on: boolean): void {
     this.set({ ledOn: on });
@@ -150,7 +168,8 @@ export class PanelController {
     if (
       next.bedImage === this.snapshot.bedImage &&
       next.locked === this.snapshot.locked &&
-      next.ledOn === this.snapshot.ledOn
+      next.ledOn === this.snapshot.ledOn &&
+      next.linkDown === this.snapshot.linkDown
     )
       return;
     this.shown.set(next);

@@ -182,7 +182,8 @@ describe('motion buttons on a panel', () => {
     rig.hold(rig.element('button', 'Head up'), 150);
     rig.advance(150);
     act(() => {
-      rig.beds.dropLink(rig.bedId);
+      // Away for good, so no new connection takes over within the test.
+      rig.beds.dropLink(rig.bedId, { awayMs: 'forever' });
     });
     // What the burst still owed is written at once, into the lost connection, and nothing later.
     const written = () => logLines().filter((l) => l.startsWith('WRITE bytes:')).length;

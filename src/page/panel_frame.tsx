@@ -12,8 +12,10 @@ import { useStore } from '../view/use_store';
 import { IconAppBar } from '../view/app_toolbar';
 import { PageFrame, useBedPage } from './bed_page';
 import { HoldHintScope } from '../view/hold_hint';
+import { ReconnectingNote, useLinkDown } from './panel_reconnecting';
 import { ImageButton } from '../view/image_button';
 import {
+  movesNothing,
   PanelController,
   standardBedPictures,
   threeSectionBedPictures,
@@ -78,11 +80,18 @@ export function PanelFrame({ bed, children }: PanelFrameProps): VNode {
     return () => panel.dispose();
   }, [panel]);
   const metrics = panelMetrics(useScreenSize());
+  const away = useLinkDown(panel);
   return (
     <PageFrame appBar={<IconAppBar title={page.title ?? ''} onSettings={page.openSettings} />}>
       <PanelContext.Provider value={panel}>
         <HoldHintScope>
-          <div className="panel-body">
+          {away.linkDown ? <ReconnectingNote explained={away.explained} /> : null}
+          <div
+            className="panel-body"
+            onPointerDownCapture={away.onPointerDownCapture}
+            onKeyDownCapture={away.onKeyDownCapture}
+            onClickCapture={away.onClickCapture}
+          >
             <div className="panel-column">{children(metrics)}</div>
           </div>
         </HoldHintScope>
@@ -226,7 +235,7 @@ const MotionButton = memo(function MotionButton({ spec, width, height }: MotionB
   const { status } = spec;
   const onPress = useCallback(() => panel.onMotionPress(status), [panel, status]);
   const onRelease = useCallback(() => panel.onMotionRelease(), [panel]);
-  const locked = usePanelValue((snapshot) => snapshot.locked);
+  const off = usePanelValue(movesNothing);
   return (
     <ImageButton
       command={spec.command}
@@ -237,7 +246,7 @@ const MotionButton = memo(function MotionButton({ spec, width, height }: MotionB
       onPress={onPress}
       onRelease={onRelease}
       label={names[spec.name]}
-      disabled={locked}
+      disabled={off}
     />
   );
 });

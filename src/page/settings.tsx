@@ -14,6 +14,7 @@ import { SettingItem, type SettingRow } from '../view/setting_item';
 import { PageFrame, useBedPage } from './bed_page';
 import { ModelSelect } from './model_select';
 import { PrivacyPolicy } from './privacy_policy';
+import { OpenAtStartSwitch } from './settings_my_bed';
 import { Troubleshooting } from './troubleshooting';
 import { UserAgreement } from './user_agreement';
 import { log } from '../base/log';
@@ -227,18 +228,23 @@ export function Settings(): VNode {
   return (
     <PageFrame appBar={<ArticleAppBar title={s.settings} />}>
       <div className="settings-body">
-        <ItemList
-          className="settings-list"
-          items={rows}
-          itemKey={(row, index) => `${index}:${row.name}`}
-          renderItem={(row) => (
-            <SettingItem
-              item={row}
-              onTap={() => controller.run(row.action)}
-              lang={FIXED_CHINESE_ACTIONS.has(row.action) ? CHINESE_LANG : undefined}
-            />
-          )}
-        />
+        <div className="settings-scroll">
+          <ItemList
+            className="settings-list"
+            items={rows}
+            itemKey={(row, index) => `${index}:${row.name}`}
+            renderItem={(row) => (
+              <SettingItem
+                item={row}
+                onTap={() => controller.run(row.action)}
+                lang={FIXED_CHINESE_ACTIONS.has(row.action) ? CHINESE_LANG : undefined}
+              />
+            )}
+          />
+          <div className="settings-switches">
+            <OpenAtStartSwitch />
+          </div>
+        </div>
       </div>
     </PageFrame>
   );

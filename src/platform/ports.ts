@@ -274,6 +274,14 @@ export interface TextScale {
   apply(): Promise<void>;
 }
 
+/**
+ * The addresses the app is opened at: the one it started at, told soon after subscribing, and
+ * each one a shortcut opens the running app at later. The app reads only what it knows of them.
+ */
+export interface Launches {
+  subscribe(listener: (address: string) => void): Unsubscribe;
+}
+
 export type PlatformOs = 'android' | 'ios' | 'other';
 
 /** The installed adapter set. */
@@ -292,4 +300,5 @@ export interface Platform {
   readonly assets: Assets;
   readonly locales: Locales;
   readonly textScale: TextScale;
+  readonly launches: Launches;
 }

@@ -1,6 +1,6 @@
 import { clearLog, logLines } from '../base/log';
 import { deferredPrefs, failingPrefs, memoryPrefs } from '../test/test_platform';
-import { DEFAULT_BED_NAME, Preferences } from './preferences';
+import { DEFAULT_BED_NAME, PREFERENCE_KEYS, Preferences } from './preferences';
 
 describe('Preferences', () => {
   beforeEach(() => clearLog());
@@ -126,5 +126,69 @@ describe('Preferences', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('the last bed and the switch that opens it at start', () => {
+  async function loaded(values: Record<string, unknown>) {
+    const store = memoryPrefs(values);
+    const prefs = new Preferences(store);
+    await prefs.ready;
+    return { prefs, store };
+  }
+
+  it.each<[string, unknown, string | undefined, boolean]>([
+    ['nothing stored', undefined, undefined, false],
+    ['an id', 'C8:4A:9A:16:58:83', 'C8:4A:9A:16:58:83', false],
+    ['a web id', 'k3Rf7sYV0u9aQzW2aBc1dA==', 'k3Rf7sYV0u9aQzW2aBc1dA==', false],
+    ['an empty text', '', undefined, true],
+    ['blanks', '   ', undefined, true],
+    ['a number', 42, undefined, true],
+    ['a text far too long for an id', 'x'.repeat(500), undefined, true],
+  ])('last bed: %s → %j', async (_case, stored, id, logged) => {
+    clearLog();
+    const { prefs } = await loaded(stored === undefined ? {} : { lastbed: stored });
+    expect(prefs.lastBed()).toBe(id);
+    expect(logLines().some((l) => l.startsWith('last bed: the stored value is not'))).toBe(logged);
+  });
+
+  it('remembers a bed under "lastbed", once, leaving every other key alone', async () => {
+    const { prefs, store } = await loaded({ 'bed-a': 'Guest room', isagreeprivacy: '1' });
+    prefs.rememberLastBed('bed-a');
+    prefs.rememberLastBed('bed-a');
+    prefs.rememberLastBed('bed-b');
+    expect(store.writes).toEqual([
+      [PREFERENCE_KEYS.lastBed, 'bed-a'],
+      [PREFERENCE_KEYS.lastBed, 'bed-b'],
+    ]);
+    expect(PREFERENCE_KEYS.lastBed).toBe('lastbed');
+    expect(prefs.lastBed()).toBe('bed-b');
+    expect(prefs.bedName('bed-a')).toBe('Guest room');
+  });
+
+  it.each<[unknown, boolean]>([
+    [undefined, false],
+    ['1', true],
+    ['0', false],
+    ['true', false],
+    [1, false],
+  ])('the switch stored as %j reads %s', async (stored, on) => {
+    const { prefs } = await loaded(stored === undefined ? {} : { openbedatstart: stored });
+    expect(prefs.openAtStart()).toBe(on);
+  });
+
+  it('the switch is stored under "openbedatstart" as "1" and "0"; nothing before the store loads', async () => {
+    const early = deferredPrefs();
+    const waiting = new Preferences(early);
+    waiting.setOpenAtStart(true);
+    expect([waiting.openAtStart(), early.writes]).toEqual([false, []]);
+    const { prefs, store } = await loaded({});
+    prefs.setOpenAtStart(true);
+    expect(prefs.openAtStart()).toBe(true);
+    prefs.setOpenAtStart(false);
+    expect(store.writes).toEqual([
+      ['openbedatstart', '1'],
+      ['openbedatstart', '0'],
+    ]);
   });
 });

@@ -2,7 +2,7 @@
 // reads and writes of each, and the one default of each. All values are texts at the top level
 // of the store, under exactly these keys, so what any earlier version stored is read as it was.
 import { runAside } from '../base/guard';
-import { logFailure } from '../base/log';
+import { log, logFailure } from '../base/log';
 import { createStore, type Readable } from '../base/store';
 import type { PreferenceHandle, PreferenceStore } from '../platform/ports';
 
@@ -12,7 +12,14 @@ export const PREFERENCE_KEYS = Object.freeze({
   consent: 'isagreeprivacy',
   /** The theme mode: "Dark", "Light" or "System". Nothing in the app writes it yet. */
   themeMode: 'key',
+  /** The identifier of the bed whose panel was opened last (its name stays under the identifier). */
+  lastBed: 'lastbed',
+  /** The settings switch "open my bed at start": "1" on, anything else (or nothing) off. */
+  openAtStart: 'openbedatstart',
 });
+
+/** The longest bed identifier kept; the platforms' are far shorter, so a longer value is not one. */
+const MAX_BED_ID_LENGTH = 200;
 
 /** The value of the consent key once the privacy consent was accepted. */
 export const CONSENT_GIVEN = '1';
@@ -101,6 +108,33 @@ export class Preferences {
     this.handle?.setString(bedId, name);
   }
 
+  /** The bed whose panel was opened last, or undefined (none yet, or a stored value that is no id). */
+  lastBed(): string | undefined {
+    const stored = this.handle?.get(PREFERENCE_KEYS.lastBed);
+    if (stored === undefined || stored === null) return undefined;
+    if (typeof stored !== 'string' || stored.trim() === '' || stored.length > MAX_BED_ID_LENGTH) {
+      log(`last bed: the stored value is not a bed's id, ignored (${quoted(stored)})`);
+      return undefined;
+    }
+    return stored;
+  }
+
+  /** Remembers `bedId` as the bed opened last; nothing is written when it is already. */
+  rememberLastBed(bedId: string): void {
+    if (bedId === '' || bedId.length > MAX_BED_ID_LENGTH) return;
+    if (this.handle?.get(PREFERENCE_KEYS.lastBed) === bedId) return;
+    this.handle?.setString(PREFERENCE_KEYS.lastBed, bedId);
+  }
+
+  /** Whether the first scan after a start opens the last bed's panel (off unless turned on). */
+  openAtStart(): boolean {
+    return this.handle?.get(PREFERENCE_KEYS.openAtStart) === '1';
+  }
+
+  setOpenAtStart(on: boolean): void {
+    this.handle?.setString(PREFERENCE_KEYS.openAtStart, on ? '1' : '0');
+  }
+
   /** "Dark", "Light" or "System" exactly; anything else (or nothing, or not loaded yet) is light. */
   themeMode(): ThemeMode {
     const stored = this.handle?.get(PREFERENCE_KEYS.themeMode);
@@ -113,4 +147,10 @@ export class Preferences {
     this.handle = handle;
     this.loadedStore.set(true);
   }
+}
+
+/** A stored value as a log line shows it: quoted, cut short. */
+function quoted(value: unknown): string {
+  const text = typeof value === 'string' ? value : String(value);
+  return JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text);
 }

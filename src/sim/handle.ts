@@ -52,6 +52,11 @@ export interface RadioSettings {
   readonly slow: Slowness;
 }
 
+export interface DropOptions {
+  /** How long the bed stays out of range after the drop; 'forever': until set back in range. */
+  readonly awayMs?: number | 'forever' | undefined;
+}
+
 /** The test handle, exposed as `window.virtualBeds` in the browser app. */
 export interface VirtualBedsHandle {
   beds(): BedInfo[];
@@ -59,7 +64,11 @@ export interface VirtualBedsHandle {
   clearFrames(): void;
   add(options: AddOptions): string;
   remove(id: string): boolean;
-  dropLink(id: string): boolean;
+  /**
+   * The connected link drops. With `awayMs` the bed also goes out of range, and comes back after
+   * that many milliseconds ('forever': it stays away until `setInRange(id, true)`).
+   */
+  dropLink(id: string, options?: DropOptions): boolean;
   setBluetooth(on: boolean): void;
   setMissing(missing: readonly MissingBleRequirement[]): void;
   setAnswers(answers: Answers): void;
@@ -110,7 +119,7 @@ export function notificationBytes(bytes: unknown): Uint8Array {
   return Uint8Array.from(bytes as readonly number[]);
 }
 
-function describeValue(value: unknown): string {
+export function describeValue(value: unknown): string {
   if (value === null || value === undefined) return String(value);
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'string') return `the string ${JSON.stringify(value)}`;

@@ -33,6 +33,8 @@ const LANGUAGES: readonly (readonly [string, readonly string[] | undefined])[] =
   ['French (fr-FR)', ['fr-FR']],
 ];
 const SHOWN_FRAMES = 12;
+/** How long a bed that blinks is away: the drop comes back well within a reconnect's reach. */
+const BLINK_MS = 2000;
 const SHOWN_BEDS = 16;
 const SHOWN_OTHERS = 12;
 
@@ -375,6 +377,20 @@ const BedCard = memo(
           </label>
           <button type="button" disabled={!info.connected} onClick={() => beds.dropLink(info.id)}>
             drop link
+          </button>
+          <button
+            type="button"
+            disabled={!info.connected}
+            onClick={() => beds.dropLink(info.id, { awayMs: BLINK_MS })}
+          >
+            blink {BLINK_MS / 1000} s
+          </button>
+          <button
+            type="button"
+            disabled={!info.connected}
+            onClick={() => beds.dropLink(info.id, { awayMs: 'forever' })}
+          >
+            drop, stays away
           </button>
           <button type="button" onClick={() => beds.remove(info.id)}>
             remove

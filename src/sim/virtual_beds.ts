@@ -18,10 +18,12 @@ import {
   notificationBytes,
   type AddOptions,
   type BedInfo,
+  type DropOptions,
   type LabView,
   type RadioSettings,
   type VirtualBedsHandle,
 } from './handle';
+import { AwayBeds, awayMsOf } from './away';
 import { addressFor, unit } from './ids';
 import { DEFAULT_PERIPHERALS, Peripheral } from './peripheral';
 import { VirtualBed, isBedName } from './virtual_bed';
@@ -33,7 +35,7 @@ import { VirtualLink, type LinkHost, type LinkTiming, type Slowness } from './vi
 
 export type { UuidStyle } from './virtual_link';
 export type { Answers } from './radio_readiness';
-export type { AddOptions, BedInfo, LabView, RadioSettings, VirtualBedsHandle } from './handle';
+export type { AddOptions, BedInfo, DropOptions, LabView, RadioSettings, VirtualBedsHandle } from './handle';
 export { notificationBytes } from './handle';
 export { DEFAULT_PERIPHERALS } from './peripheral';
 
@@ -85,6 +87,7 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
   private readonly scanPump: ScanPump;
   private readonly readiness: RadioReadiness;
   private readonly changes = createEmitter('virtual beds listener');
+  private readonly away = new AwayBeds();
   private failure: 'timeout' | 'drop' | undefined;
   timeoutState: 'connectTimeout' | 'disconnected' = 'connectTimeout';
   notifyFails = false;
@@ -246,6 +249,7 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
   remove(id: string): boolean {
     const p = this.peripherals.get(id);
     if (!p) return false;
+    this.away.end(id);
     p.removed = true;
     this.links.get(id)?.drop();
     p.bed?.dispose();
@@ -255,18 +259,25 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
     return true;
   }
 
-  dropLink(id: string): boolean {
+  dropLink(id: string, options: DropOptions = {}): boolean {
+    const away = awayMsOf(options);
     const link = this.links.get(id);
     if (!link || link.state !== 'connected') return false;
-    link.drop();
+    if (away === undefined) link.drop();
+    // Out of range drops the link, and keeps the bed from scans and connections meanwhile.
+    else this.setInRange(id, false);
+    if (typeof away === 'number') this.away.bringBack(id, away, () => this.setInRange(id, true));
     return true;
   }
 
   setInRange(id: string, inRange: boolean): void {
     const p = this.peripherals.get(id);
     if (!p) return;
+    // Said outright, it holds: a bed away for a while does not come back by itself later.
+    this.away.end(id);
     p.inRange = inRange;
     if (!inRange) this.links.get(id)?.drop();
+    else this.links.get(id)?.peripheralBack();
     this.changed();
   }
 
@@ -364,7 +375,12 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
   }
 
   holdings(): number {
-    let n = this.readiness.holdings + this.queue.holdings + this.claims.holdings + this.scanPump.holdings;
+    let n =
+      this.readiness.holdings +
+      this.queue.holdings +
+      this.claims.holdings +
+      this.scanPump.holdings +
+      this.away.holdings;
     for (const link of this.links.values()) n += link.holdings;
     for (const p of this.peripherals.values()) if (p.bed?.moving) n++;
     return n;

@@ -86,6 +86,8 @@ export interface TestPlatform extends Platform {
   pressBack(): boolean;
   setLocales(tags: readonly string[]): void;
   setScreen(size: ScreenSize): void;
+  /** Opens the app at `address`, as a shortcut does (what subscribed to launches hears it). */
+  openAt(address: string): void;
   /** The assets readable through `assets.readText`. */
   readonly assetFiles: Map<string, string>;
 }
@@ -101,6 +103,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const backHandlers: (() => void)[] = [];
   const localesChanged = createEmitter<readonly string[]>('locale listener');
   const screenChanged = createEmitter<ScreenSize>('screen listener');
+  const launched = createEmitter<string>('launch listener');
   let locales: readonly string[] = ['en-US'];
   let screen: ScreenSize = { width: 360, height: 800 };
   let appSettingsOpens = 0;
@@ -155,6 +158,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       },
     },
     textScale: { apply: async () => {} },
+    launches: { subscribe: (listener) => launched.subscribe(listener) },
     locales: {
       preferred: () => locales,
       subscribe: (listener) => localesChanged.subscribe(listener),
@@ -197,6 +201,9 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     setScreen(size) {
       screen = size;
       screenChanged.emit(size);
+    },
+    openAt(address) {
+      launched.emit(address);
     },
   };
   return test;

@@ -5,6 +5,7 @@ import { useContext } from 'preact/hooks';
 import type { BleManager } from '../ble/ble_manager';
 import type { Timers, TimerSlot } from '../base/clock';
 import type { HoldEnv } from '../hold/hold_button';
+import type { MyBedRequest } from '../ble/my_bed';
 import type { LanguageStore } from '../l10n/language';
 import type { Platform, Toast } from '../platform/ports';
 import type { Preferences } from '../prefs/preferences';
@@ -42,6 +43,8 @@ export interface App {
   readonly timers: Timers;
   /** The connection poll of the last attempt, shared by every device page. */
   readonly connectionPoll: TimerSlot;
+  /** The requests to open the last bed (the start, a shortcut), taken by the device page. */
+  readonly myBed: MyBedRequest;
   /** Makes the device page the only page. */
   showNewDevicePage(): void;
   /** Ends everything the app started (subscriptions, watches, timers); the app is going away. */

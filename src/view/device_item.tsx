@@ -21,26 +21,33 @@ export function deviceDetail(scanResult: ScanEntry): string {
   return [scanResult.localName ?? '', signalText(scanResult.rssi)].filter((part) => part !== '').join(' · ');
 }
 
-/** The row's name for a screen reader: the saved name, then what tells the bed apart. */
-export function deviceItemLabel(prefs: Preferences, scanResult: ScanEntry): string {
-  return [prefs.bedName(scanResult.id), scanResult.localName ?? '', signalText(scanResult.rssi)]
+/**
+ * The row's name for a screen reader: the saved name, the row's note ("Last used") when it has
+ * one, then what tells the bed apart.
+ */
+export function deviceItemLabel(prefs: Preferences, scanResult: ScanEntry, note?: string): string {
+  return [prefs.bedName(scanResult.id), note ?? '', scanResult.localName ?? '', signalText(scanResult.rssi)]
     .filter((part) => part !== '')
     .join(', ');
 }
 
 export interface DeviceItemProps {
   readonly scanResult: ScanEntry;
+  /** A line of its own under the name ("Last used"), before the advertised name and signal. */
+  readonly note?: string | undefined;
 }
 
 /**
  * One bed in the device list: a card with the bed picture, its name with the advertised name
- * and signal strength under it, and an arrow.
+ * and signal strength under it (and "Last used" between them for the bed opened last), and an
+ * arrow.
  */
-export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemProps): VNode {
+export const DeviceItem = memo(function DeviceItem({ scanResult, note }: DeviceItemProps): VNode {
   const name = useApp().prefs.bedName(scanResult.id);
   const nameRef = useFitLongestWord<HTMLSpanElement>(name);
   const detail = deviceDetail(scanResult);
   const detailRef = useFitLongestWord<HTMLSpanElement>(detail);
+  const noteRef = useFitLongestWord<HTMLSpanElement>(note ?? '');
   const localName = scanResult.localName ?? '';
   const signal = signalText(scanResult.rssi);
   // The row's spoken name (its aria-label) holds every word of its text, in this order: the
@@ -52,6 +59,13 @@ export const DeviceItem = memo(function DeviceItem({ scanResult }: DeviceItemPro
         <span ref={nameRef} className="device-item-name">
           {name}
         </span>{' '}
+        {note ? (
+          <>
+            <span ref={noteRef} className="device-item-note">
+              {note}
+            </span>{' '}
+          </>
+        ) : null}
         {detail !== '' ? (
           <span ref={detailRef} className="device-item-detail">
             {localName !== '' ? <span className="device-item-local">{localName}</span> : null}

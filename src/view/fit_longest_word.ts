@@ -22,6 +22,21 @@ function widestWord(el: HTMLElement): number {
   return widest;
 }
 
+const FIT_SLACK_PX = 1;
+
+/** The width its text has to itself, to the fraction of a pixel (`clientWidth` rounds). */
+function contentWidth(el: HTMLElement): number {
+  const style = getComputedStyle(el);
+  const px = (value: string): number => Number.parseFloat(value) || 0;
+  return (
+    el.getBoundingClientRect().width -
+    px(style.paddingLeft) -
+    px(style.paddingRight) -
+    px(style.borderLeftWidth) -
+    px(style.borderRightWidth)
+  );
+}
+
 /**
  * Draws the element's text just small enough that its widest word fits on one line, so no
  * word is broken in two (not even at a hyphen, as in "QX40VJ-A0"); text whose words all fit
@@ -32,7 +47,9 @@ export function fitLongestWord(el: HTMLElement): void {
   // Written only when a fit was made: a write before the reads below would force a fresh
   // layout for every row of a list being built, one after another.
   if (el.style.fontSize !== '') el.style.fontSize = '';
-  const width = el.clientWidth;
+  // A pixel to spare: a word measured within a fraction of the line may still be laid out a
+  // hair too wide for it, and then broken at its hyphen.
+  const width = contentWidth(el) - FIT_SLACK_PX;
   if (width <= 0) return;
   // Glyph widths do not scale quite linearly; a second look settles it.
   for (let pass = 0; pass < 3; pass++) {

@@ -13,74 +13,79 @@ export const ROWS_PER_BLOCK = 16;
 
 /** What the list reads from the device page's controller. */
 export interface DeviceListSource {
-  /** How many rows are shown: a prefix of the scan's results that grows by frames. */
+  /** The last bed used, when found and shown: the first row, apart from the blocks. */
+  readonly shownFirst: Readable<ScanEntry | undefined>;
+  /** How many of the other rows are shown: a prefix of the scan's results that grows by frames. */
   readonly shown: Readable<number>;
   /** The shown rows from `start`, at most a block; a full block is the same array every time. */
   blockAt(start: number): readonly ScanEntry[];
   /** One handler for every row, so a rebuild leaves the rows already shown as they are. */
-  readonly onCellTap: (index: number) => void;
+  readonly onCellTap: (entry: ScanEntry) => void;
 }
 
-/** The scan's beds, one row each, in the order they were found. */
+/** The scan's beds, one row each: the last bed used first, the others in the order they were found. */
 export const DeviceList = memo(function DeviceList({
   list,
   label,
+  lastUsed,
 }: {
   list: DeviceListSource;
   label: string;
+  /** What the last bed's row says of it ("Last used"). */
+  lastUsed: string;
 }): VNode {
+  const first = useStore(list.shownFirst);
   const shownRows = useStore(list.shown);
   const blocks: VNode[] = [];
   for (let start = 0; start < shownRows; start += ROWS_PER_BLOCK) {
-    blocks.push(
-      <DeviceBlock key={start} start={start} entries={list.blockAt(start)} onTap={list.onCellTap} />,
-    );
+    blocks.push(<DeviceBlock key={start} entries={list.blockAt(start)} onTap={list.onCellTap} />);
   }
   return (
     <ul className="devices-list" aria-label={label}>
+      {first ? <DeviceCell key="last-used" entry={first} onTap={list.onCellTap} note={lastUsed} /> : null}
       {blocks}
     </ul>
   );
 });
 
 interface DeviceBlockProps {
-  readonly start: number;
   readonly entries: readonly ScanEntry[];
-  readonly onTap: (index: number) => void;
+  readonly onTap: (entry: ScanEntry) => void;
 }
 
 /** A run of rows, rendered as plain list items: the list stays one `ul` of `li`s. */
-const DeviceBlock = memo(function DeviceBlock({ start, entries, onTap }: DeviceBlockProps): VNode {
+const DeviceBlock = memo(function DeviceBlock({ entries, onTap }: DeviceBlockProps): VNode {
   return (
     <>
-      {entries.map((entry, i) => (
-        <DeviceCell key={entry.id} index={start + i} entry={entry} onTap={onTap} />
+      {entries.map((entry) => (
+        <DeviceCell key={entry.id} entry={entry} onTap={onTap} />
       ))}
     </>
   );
 });
 
 interface DeviceCellProps {
-  readonly index: number;
   readonly entry: ScanEntry;
-  readonly onTap: (index: number) => void;
+  readonly onTap: (entry: ScanEntry) => void;
+  /** A line of its own in the row and a word in its name ("Last used"). */
+  readonly note?: string | undefined;
 }
 
 /**
- * One row of the list. Rows are only ever appended during a scan, so a frame that
- * brings new beds renders just those.
+ * One row of the list. Rows are only ever appended during a scan (the last bed used has a place
+ * of its own before them), so a frame that brings new beds renders just those.
  */
-const DeviceCell = memo(function DeviceCell({ index, entry, onTap }: DeviceCellProps): VNode {
+const DeviceCell = memo(function DeviceCell({ entry, onTap, note }: DeviceCellProps): VNode {
   const { prefs } = useApp();
   return (
     <li className="devices-cell">
       <button
         type="button"
         className="devices-cell-button"
-        aria-label={deviceItemLabel(prefs, entry)}
-        onClick={() => onTap(index)}
+        aria-label={deviceItemLabel(prefs, entry, note)}
+        onClick={() => onTap(entry)}
       >
-        <DeviceItem scanResult={entry} />
+        <DeviceItem scanResult={entry} note={note} />
       </button>
     </li>
   );

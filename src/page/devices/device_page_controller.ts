@@ -5,10 +5,11 @@ import type { Announcements } from '../../l10n/a11y_texts';
 import type { Texts } from '../../l10n/l10n';
 import type { AdapterState, PeripheralLink, ScanEntry, ScanOptions } from '../../platform/ports';
 import type { TimerSlot, TimerTurn } from '../../base/clock';
-import { createStore, type Readable, type Store } from '../../base/store';
+import { createStore, type Readable, type Store, type Unsubscribe } from '../../base/store';
 import type { App } from '../../view/app_context';
 import type { DialogHandle } from '../../view/dialog';
 import type { NavigatorState, PageBuilder } from '../../view/navigator';
+import { MyBedFinder } from './my_bed_finder';
 import { showPermissionAlert } from './permission_alert';
 import { adapterStateToast, ANDROID_READINESS_STEPS } from './readiness';
 import { ScanList } from './scan_list';
@@ -36,6 +37,8 @@ export interface DevicePageSnapshot {
   /** The browser has no Bluetooth to use (no Web Bluetooth, or no adapter): the page says so. */
   readonly noBluetooth: boolean;
   readonly dialogShowing: boolean;
+  /** The scan was to open the last bed and did not find it: the page says so, and what to check. */
+  readonly myBedNotFound: boolean;
 }
 
 const AT_START: DevicePageSnapshot = Object.freeze({
@@ -43,13 +46,14 @@ const AT_START: DevicePageSnapshot = Object.freeze({
   bleReady: false,
   noBluetooth: false,
   dialogShowing: false,
+  myBedNotFound: false,
 });
 
 export class DevicePageController {
   iosBleState: AdapterState = 'unknown';
   /** What the list shows; its rows' taps connect. */
   readonly list: ScanList = new ScanList(
-    (index) => this.connectPeripheral(index),
+    (entry) => this.connectPeripheral(this.scanResults.indexOf(entry)),
     () => !this.disposed,
   );
   connectingDevice: PeripheralLink | undefined;
@@ -73,6 +77,9 @@ export class DevicePageController {
 
   /** The poll of this page's attempt, in the slot every device page of the app shares. */
   private readonly poll: TimerSlot;
+  /** The last bed used: its row first, and its panel opened when the start or a shortcut asks. */
+  private readonly myBed: MyBedFinder;
+  private unsubscribeShortcuts: Unsubscribe | undefined;
 
   constructor(
     private readonly app: App,
@@ -80,6 +87,19 @@ export class DevicePageController {
     private readonly routes: DevicePageRoutes,
   ) {
     this.poll = app.connectionPoll;
+    this.myBed = new MyBedFinder(app, {
+      scanning: () => this.isScanning,
+      free: () => this.mounted && !this.disposed && this.onTop && !this.poll.running,
+      listed: () => this.scanResults,
+      open: (entry) => this.connectPeripheral(this.scanResults.indexOf(entry)),
+      // A page still checking Bluetooth scans when its check is done, and takes the request then.
+      scan: () => {
+        if (this.isBleReady) this.scanBlePeripherals();
+      },
+      showNotFound: (shown) => {
+        if (this.shown.get().myBedNotFound !== shown) this.update({ myBedNotFound: shown });
+      },
+    });
   }
 
   get isScanning(): boolean {
@@ -127,6 +147,7 @@ export class DevicePageController {
     // A page whose effects run again is disposed and then shown anew: it starts over.
     this.disposed = false;
     this.mounted = true;
+    this.unsubscribeShortcuts = this.app.myBed.shortcuts.subscribe(() => this.myBed.shortcutCame());
     this.periodicCheckBleState();
   }
 
@@ -149,6 +170,8 @@ export class DevicePageController {
    */
   dispose(): void {
     log('dispose');
+    this.unsubscribeShortcuts?.();
+    this.unsubscribeShortcuts = undefined;
     this.cancelTimer();
     if (this.connectingDevice !== this.handedOver) this._releaseConnecting();
     this.mounted = false;
@@ -180,6 +203,7 @@ export class DevicePageController {
     this.scanStoppedByTap = false;
     this.update({ scanning: true });
     this.app.announcer.announce(this.announcements.scanning);
+    this.myBed.scanStarted();
     let ended = false;
     this.app.platform.ble.startScan(
       SCAN_MS,
@@ -214,7 +238,8 @@ export class DevicePageController {
     if (entry.picked && this.scanResults.some((listed) => listed.id === entry.id)) return;
     log(name);
     log(String(entry.rssi));
-    this.list.add(entry);
+    this.list.add(entry, this.myBed.isLastBed(entry));
+    this.myBed.found(entry);
   }
 
   private onScanEnd(): void {
@@ -223,6 +248,7 @@ export class DevicePageController {
     this.update({ scanning: false });
     if (this.scanStoppedByTap) this.scanStoppedByTap = false;
     else this.app.announcer.announce(this.announcements.found(this.scanResults.length));
+    if (this.myBed.scanEnded()) this.app.announcer.announce(this.texts.my_bed_not_found);
   }
 
   /** The refresh button: a new scan, but never while one runs. */
@@ -316,6 +342,7 @@ export class DevicePageController {
   connectPeripheral(index: number): void {
     const entry = this.scanResults[index];
     if (!entry) return;
+    this.myBed.chosen();
     // The page follows one attempt only; the one it stops following is let go first, so two
     // beds are never connected at once and a second tap on the same row gets a fresh link.
     this._releaseConnecting();
@@ -370,6 +397,7 @@ export class DevicePageController {
     const panels = this.routes.panelPages;
     const panel = Object.hasOwn(panels, digit) ? panels[digit] : undefined;
     if (!panel) return;
+    this.app.prefs.rememberLastBed(entry.id);
     this.onTop = false;
     // The list waits for the scan that follows the panel: the rows of this one would be shown
     // again for a frame, with the names they had before the panel (a rename in its settings).

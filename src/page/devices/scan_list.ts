@@ -13,12 +13,19 @@ const nextFrame: (callback: () => void) => void =
     : (callback) => void setTimeout(callback, 16);
 
 export class ScanList implements DeviceListSource {
-  /** This scan's beds in the order they were found. */
+  /** This scan's beds as listed: the last bed used first, the others in the order they were found. */
   entries: ScanEntry[] = [];
+  /** The last bed used, when this scan found it; it leads the list. */
+  private first: ScanEntry | undefined;
+  /** The others in the order they were found (the rows the blocks are cut from). */
+  private rest: ScanEntry[] = [];
+  private readonly firstShown = createStore<ScanEntry | undefined>(undefined);
+  /** The last bed used, once the list shows it: a row of its own before the blocks. */
+  readonly shownFirst: Readable<ScanEntry | undefined> = this.firstShown;
 
   private readonly rowsShown = createStore(0);
   /**
-   * How many of `entries` the list shows: a prefix that grows by frames. The list alone follows
+   * How many of the other rows the list shows: a prefix that grows by frames. The list alone follows
    * it, so it rebuilds in the frames that add rows, where the rest of the page stays.
    */
   readonly shown: Readable<number> = this.rowsShown;
@@ -31,7 +38,7 @@ export class ScanList implements DeviceListSource {
    * list tells nobody of changes.
    */
   constructor(
-    readonly onCellTap: (index: number) => void,
+    readonly onCellTap: (entry: ScanEntry) => void,
     private readonly live: () => boolean,
   ) {}
 
@@ -47,7 +54,7 @@ export class ScanList implements DeviceListSource {
     const end = Math.min(this.shownRows, start + ROWS_PER_BLOCK);
     const kept = this.blocks.get(start);
     if (kept?.length === end - start) return kept;
-    const entries = this.entries.slice(start, end);
+    const entries = this.rest.slice(start, end);
     this.blocks.set(start, entries);
     return entries;
   }
@@ -55,13 +62,27 @@ export class ScanList implements DeviceListSource {
   /** A new scan starts with an empty list. */
   clear(): void {
     this.entries = [];
+    this.rest = [];
+    this.first = undefined;
     this.blocks.clear();
-    if (this.live()) this.rowsShown.set(0);
+    if (this.live()) {
+      this.firstShown.set(undefined);
+      this.rowsShown.set(0);
+    }
   }
 
-  /** A bed found: listed at once, shown in one of the next frames. */
-  add(entry: ScanEntry): void {
-    this.entries.push(entry);
+  /**
+   * A bed found: listed at once, shown in one of the next frames. The last bed used (`lastUsed`)
+   * goes before every other row; the rows already shown stay as they are.
+   */
+  add(entry: ScanEntry, lastUsed = false): void {
+    if (lastUsed && this.first === undefined) {
+      this.first = entry;
+      this.entries.unshift(entry);
+    } else {
+      this.rest.push(entry);
+      this.entries.push(entry);
+    }
     this.showSoon();
   }
 
@@ -75,9 +96,10 @@ export class ScanList implements DeviceListSource {
     nextFrame(() => {
       this.frameRequested = false;
       if (!this.live()) return;
-      const shown = Math.min(this.entries.length, this.shownRows + ROWS_PER_FRAME);
+      this.firstShown.set(this.first);
+      const shown = Math.min(this.rest.length, this.shownRows + ROWS_PER_FRAME);
       this.rowsShown.set(shown);
-      if (shown < this.entries.length) this.showSoon();
+      if (shown < this.rest.length) this.showSoon();
     });
   }
 }

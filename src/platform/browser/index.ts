@@ -8,6 +8,7 @@ import {
   createBrowserVibrator,
 } from './device';
 import { createBrowserExit } from './exit';
+import { createBrowserLaunches } from './launches';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserLocales } from './locales';
 import { createLocalStoragePrefs } from './prefs';
@@ -45,5 +46,6 @@ export function createBrowserPlatform({
     assets: createBrowserAssets(),
     locales: locales ?? createBrowserLocales(),
     textScale: browserTextScale,
+    launches: createBrowserLaunches(),
   };
 }

@@ -5,6 +5,7 @@ import { createCapacitorAppSettings } from './app_settings';
 import { createBrowserAssets } from '../browser/device';
 import { createCapacitorCentral } from './ble_central';
 import { createCapacitorExit } from './exit';
+import { createCapacitorLaunches } from './launches';
 import { createCapacitorLifecycle } from './lifecycle';
 import { createCapacitorLocales } from './locales';
 import { createCapacitorOrientation } from './orientation';
@@ -46,5 +47,6 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     assets: createBrowserAssets(),
     locales,
     textScale: createCapacitorTextScale(os),
+    launches: createCapacitorLaunches(),
   };
 }
