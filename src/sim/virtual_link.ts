@@ -11,6 +11,7 @@ import { WriteLane, type LaneFrame } from '../platform/write_lane';
 import { createEmitter } from '../base/emitter';
 import { errorText, log } from '../base/log';
 import { isBedCharacteristic, servicesOf } from './link_gatt';
+import { StatusFrames } from './status_frames';
 import type { LinkHost, LinkPeripheral, RadioConnection } from './link_host';
 
 // One simulated link. Every timer and listener it makes is its own and goes with
@@ -37,14 +38,13 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
   /** The radio's answers to slow writes still to come. */
   private readonly writeAnswers = new Set<ReturnType<typeof setTimeout>>();
   private attemptTimer: ReturnType<typeof setTimeout> | undefined;
-  private statusTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly serviceStream = createEmitter<ServiceInfo>('virtual beds: service listener');
   private readonly signals = createEmitter<SignalEvent>('virtual beds: signal listener');
   private readonly states = createEmitter<LinkState>('virtual beds: state listener');
   private readonly pendingEnables = new Set<(on: boolean) => void>();
-  private notifying = false;
-  private statusCount = 0;
   private connection: Connection;
+  /** A bed's status frames while notifications are on; none from a peripheral that is not a bed. */
+  private readonly status: StatusFrames | undefined;
   /** Withdraws the claim of an attempt still waiting for an older connection to let go. */
   private withdrawClaim: (() => void) | undefined;
   /** An attempt waiting for its peripheral to come into range, until this time (performance.now()). */
@@ -55,6 +55,14 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
     private readonly peripheral: LinkPeripheral,
   ) {
     this.connection = this.newConnection();
+    const bed = peripheral.bed;
+    this.status =
+      bed &&
+      new StatusFrames(
+        () => bed.statusText(),
+        () => host.timing,
+        (bytes) => this.notify(bytes),
+      );
   }
 
   private newConnection(): Connection {
@@ -82,7 +90,7 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
 
   /** Notifications enabled and the bed sending its status frames. */
   get notificationsOn(): boolean {
-    return this.notifying;
+    return this.status?.on ?? false;
   }
 
   get destroyed(): boolean {
@@ -95,7 +103,7 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
       this.timers.size +
       this.writeAnswers.size +
       (this.attemptTimer ? 1 : 0) +
-      (this.statusTimer ? 1 : 0) +
+      (this.status?.holdings ?? 0) +
       this.serviceStream.size +
       this.signals.size +
       this.states.size +
@@ -223,7 +231,7 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
               this.current === 'connected' &&
               !this.host.notifyFails &&
               this.isBedCharacteristic(serviceUuid, characteristicUuid);
-            if (ok) this.startStatus();
+            if (ok) this.status?.start();
             answered(ok);
           });
         });
@@ -291,7 +299,7 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
       this.withdraw();
       this.setState('disconnectedByApp');
     } else if (this.current === 'connected') {
-      this.stopLinkActivity();
+      this.status?.stop();
       this.setState('disconnecting');
       this.release(this.connection, () => {
         if (this.current !== 'disconnecting') return;
@@ -334,7 +342,7 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
     this.current = 'destroyed';
     this.clearAttempt();
     this.withdraw();
-    this.stopLinkActivity();
+    this.status?.stop();
     const connection = this.connection;
     this.host.queue.release(connection);
     for (const t of this.timers) clearTimeout(t);
@@ -356,7 +364,7 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
     if (this.peripheral.radio === this) this.peripheral.radio = undefined;
     if (this.current === 'connected' || this.current === 'disconnecting') {
       this.dropConnection();
-      this.stopLinkActivity();
+      this.status?.stop();
       for (const t of this.timers) clearTimeout(t);
       this.timers.clear();
       for (const settle of [...this.pendingEnables]) settle(false);
@@ -402,37 +410,6 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
       !this.peripheral.noFfe0 &&
       isBedCharacteristic(serviceUuid, characteristicUuid)
     );
-  }
-
-  /** Status frames about once a second; every third one arrives split in two. */
-  private startStatus(): void {
-    if (this.notifying || !this.peripheral.bed) return;
-    this.notifying = true;
-    const bed = this.peripheral.bed;
-    const next = (): void => {
-      this.statusCount++;
-      const jitter = (this.statusCount * 37) % 60;
-      this.statusTimer = setTimeout(() => {
-        this.statusTimer = undefined;
-        if (this.current !== 'connected' || !this.notifying) return;
-        const bytes = Uint8Array.from(bed.statusText(), (c) => c.charCodeAt(0));
-        if (this.statusCount % 3 === 0) {
-          const cut = Math.max(1, Math.floor(bytes.length / 2));
-          this.notify(bytes.slice(0, cut));
-          this.after(this.host.timing.splitGapMs, () => this.notify(bytes.slice(cut)));
-        } else {
-          this.notify(bytes);
-        }
-        next();
-      }, this.host.timing.statusMs + jitter);
-    };
-    next();
-  }
-
-  private stopLinkActivity(): void {
-    this.notifying = false;
-    if (this.statusTimer !== undefined) clearTimeout(this.statusTimer);
-    this.statusTimer = undefined;
   }
 
   private clearAttempt(): void {
