@@ -350,7 +350,8 @@ const tours: Record<string, Step[]> = {
       open: async (page) => {
         await page.evaluate((bed) => window.virtualBeds?.setInRange(bed, true), AWAY_BED_ID);
         await screenOf(page).getByTestId('devices-refresh').click();
-        await expect(screenOf(page).getByTestId('device-item')).toHaveCount(7, { timeout: 10_000 });
+        // The six beds, the split king's two and the last bed.
+        await expect(screenOf(page).getByTestId('device-item')).toHaveCount(9, { timeout: 10_000 });
         await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false', {
           timeout: 6000,
         });
