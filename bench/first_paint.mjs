@@ -40,7 +40,7 @@ const CONDITIONS = process.env.BENCH_CONDITIONS
   : ALL_CONDITIONS;
 
 /** The floor: what a browser paints for a page with nothing but its first heading. */
-const FLOOR_HTML =
+export const FLOOR_HTML =
   '<!doctype html><html lang="en"><head><meta charset="UTF-8" />' +
   '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Quilvo Bed</title>' +
   '</head><body><h1>SELECT DEVICE</h1></body></html>';
@@ -55,7 +55,7 @@ const TYPES = {
 };
 
 /** One static server for every build and the floor (/<name>/...), gzip as a static host sends it. */
-async function serve(roots) {
+export async function serve(roots) {
   const cache = new Map();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -109,7 +109,7 @@ const observe = () => {
 };
 
 /** What a start finds stored: nothing on a first start; the consent once it was given. */
-function storageFor(build, consent) {
+export function storageFor(build, consent) {
   if (!consent) return {};
   // The phone bundle in a browser keeps its store in localStorage under Capacitor's prefix, and
   // the app left the consent beside it for the start script on the start before.
