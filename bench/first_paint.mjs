@@ -117,7 +117,7 @@ export function storageFor(build, consent) {
   return { isagreeprivacy: '1' };
 }
 
-async function oneLoad(browser, url, { rate, latency }, storage) {
+export async function oneLoad(browser, url, { rate, latency }, storage) {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
   // The emulated adapter belongs to the browser; it is set anew for every context, which the
   // emulation otherwise leaves without one.
@@ -143,9 +143,11 @@ async function oneLoad(browser, url, { rate, latency }, storage) {
       });
     }
     await page.goto(url, { waitUntil: 'load' });
-    await page
-      .waitForFunction(() => window.__firstPaint?.live !== undefined, null, { timeout: 10_000, polling: 50 })
-      .catch(() => {});
+    // The floor page has no app to take it over.
+    if (!url.endsWith('/floor/'))
+      await page
+        .waitForFunction(() => window.__firstPaint?.live !== undefined, null, { timeout: 10_000, polling: 50 })
+        .catch(() => {});
     await page.waitForTimeout(400);
     return await page.evaluate(() => {
       const paint = Object.fromEntries(
@@ -184,7 +186,7 @@ function buildsInto(dir, ref) {
  * nothing): the device page of the web app and of the phone bundle is then the one a phone's
  * or a computer's Chrome shows, not the words for a browser without Bluetooth.
  */
-async function bluetoothBrowser() {
+export async function bluetoothBrowser() {
   const options = chromiumLaunchOptions();
   const browser = await chromium.launch({
     ...options,
