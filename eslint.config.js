@@ -100,9 +100,10 @@ export default tseslint.config(
   },
   {
     // e2e/fixtures.ts fails every test that meets a Content-Security-Policy violation (in WebKit,
-    // e2e/webkit/fixtures.ts fails one on any error the page recorded, such a violation among them).
+    // e2e/webkit/fixtures.ts fails one on any error the page recorded, such a violation among them;
+    // e2e/orca/fixtures.ts builds on e2e/fixtures.ts and starts its own Chromium).
     files: ['e2e/**/*.ts'],
-    ignores: ['e2e/fixtures.ts', 'e2e/webkit/fixtures.ts'],
+    ignores: ['e2e/fixtures.ts', 'e2e/webkit/fixtures.ts', 'e2e/orca/fixtures.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -10,7 +10,7 @@ export default defineConfig({
   testDir: 'e2e',
   // The web app's suite (Chromium's emulated Bluetooth), the WebKit flows (WebKitGTK) and the
   // phone bridge test have their own configs.
-  testIgnore: /[\\/]e2e[\\/](web|webkit|bridge)[\\/]/,
+  testIgnore: /[\\/]e2e[\\/](web|webkit|bridge|orca)[\\/]/,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,

@@ -154,7 +154,11 @@ test('Android with a refused permission: the dialog, and BACK leaves the page no
   const dialog = screenOf(page).getByRole('dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('heading', { name: 'Alert' })).toBeVisible();
-  await expect(dialog.getByText('Precise location permission is not granted.')).toBeVisible();
+  const message = dialog.getByText('Precise location permission is not granted.');
+  await expect(message).toBeVisible();
+  // Black, 16 points, as the dialog of the permission answers is drawn.
+  await expect(message).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(message).toHaveCSS('font-size', '16px');
 
   // Neither a tap beside it nor Escape closes it.
   await page.mouse.click(10, 790);

@@ -1,6 +1,6 @@
 // What keeps docs/ARCHITECTURE.md and the README true: the rooms table is generated from
 // scripts/rooms.mjs, and every path a document names in backticks must exist.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // Prettier leaves the block alone, so the table stays exactly as generated.
@@ -70,7 +70,25 @@ export function pathsNamed(doc) {
 /** Where a named path may be read from: the repository's root, src/, and public/ for the assets. */
 const BASES = ['', 'src', 'public'];
 
-/** The named paths that exist from none of the bases. */
+/**
+ * The folders .gitignore keeps out of the repository (`dist-web/`, `bench/results/`): what the
+ * build and the runs make. A fresh clone has none of them, so a path in one is not looked for.
+ */
+export function ignoredFolders(root) {
+  const file = join(root, '.gitignore');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .map((line) => line.trim().replace(/^\//, ''))
+    .filter((line) => line.endsWith('/') && !/[*!#?[]/.test(line));
+}
+
+/** The named paths that exist from none of the bases (paths in build outputs aside). */
 export function missingPaths(doc, root) {
-  return pathsNamed(doc).filter((path) => !BASES.some((base) => existsSync(join(root, base, path))));
+  const ignored = ignoredFolders(root);
+  return pathsNamed(doc).filter(
+    (path) =>
+      !ignored.some((folder) => path.replace(/^\.\//, '').startsWith(folder)) &&
+      !BASES.some((base) => existsSync(join(root, base, path))),
+  );
 }

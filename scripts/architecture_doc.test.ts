@@ -72,4 +72,15 @@ describe('the paths a document names', () => {
       rmSync(root, { recursive: true, force: true });
     }
   });
+
+  it('does not look for what a fresh clone lacks: the folders .gitignore keeps out (build outputs)', () => {
+    const root = mkdtempSync(join(tmpdir(), 'docs-'));
+    try {
+      writeFileSync(join(root, '.gitignore'), 'node_modules/\ndist-web/\n/bench/results/\n*.log\n');
+      const doc = '`dist-web/`, `./dist-web/index.html`, `bench/results/run.json`, `dist/`, `src/gone.ts`';
+      expect(missingPaths(doc, root)).toEqual(['dist/', 'src/gone.ts']);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
 });

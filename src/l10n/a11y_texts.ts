@@ -38,7 +38,8 @@ export const a11yNamesEn: A11yNames = {
   sectionFootDown: 'Foot down',
   back: 'Back',
   refresh: 'Refresh',
-  holdHint: 'Works only while held: double-tap and hold, and let go to stop.',
+  holdHint:
+    'Works only while held: double-tap and hold, or hold Space or Enter on a keyboard; let go to stop.',
 };
 
 /** What the live region says that the screen shows only by its look. */
@@ -55,6 +56,8 @@ export interface Announcements {
   readonly modelReleased: string;
   /** A hold-to-move button was tapped, not held (a screen reader's activation is a tap). */
   readonly holdToMove: string;
+  /** The bed's name was stored (the dialog closes; only the panel shows the name). */
+  renamed(name: string): string;
 }
 
 /** What the live region says in English. */
@@ -64,5 +67,7 @@ export const announcementsEn: Announcements = {
   linkLost: 'The connection to the bed was lost.',
   connected: (name) => `${name} connected.`,
   modelReleased: 'Model sent. The bed is disconnected; go back and connect it again.',
-  holdToMove: 'Nothing moved: this button works only while held. Double-tap and hold.',
+  holdToMove:
+    'Nothing moved: this button works only while held. Double-tap and hold, or hold Space or Enter.',
+  renamed: (name) => (name.trim() === '' ? 'The name is now empty.' : `Renamed to ${name}.`),
 };

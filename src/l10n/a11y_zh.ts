@@ -17,7 +17,7 @@ export const a11yNamesZh: A11yNames = {
   sectionFootDown: '脚部降下',
   back: '返回',
   refresh: '刷新',
-  holdHint: '按住时才起作用：双击并按住，松开即停止。',
+  holdHint: '按住时才起作用：双击并按住，或在键盘上按住空格键或回车键；松开即停止。',
 };
 
 export const announcementsZh: Announcements = {
@@ -26,5 +26,6 @@ export const announcementsZh: Announcements = {
   linkLost: '与电动床的连接已断开。',
   connected: (name) => `已连接${name}。`,
   modelReleased: '型号已发送。电动床已断开连接，请返回后重新连接。',
-  holdToMove: '未移动：此按钮需按住才起作用。请双击并按住。',
+  holdToMove: '未移动：此按钮需按住才起作用。请双击并按住，或按住空格键或回车键。',
+  renamed: (name) => (name.trim() === '' ? '名称已清空。' : `已重命名为${name}。`),
 };

@@ -211,7 +211,8 @@ describe('title', () => {
     };
     document.addEventListener('focusin', onFocus);
     await act(async () => app.navigator.pop());
-    await advance(0);
+    // The title of the page shown again takes the focus once the page has been drawn.
+    await advance(50);
     document.removeEventListener('focusin', onFocus);
     expect(heading()).toBe('Kids');
     expect(saidOnFocus).toEqual(['Kids']);

@@ -13,9 +13,9 @@ function Home(): VNode {
   return <div data-testid="home">home</div>;
 }
 
-async function openModels(held = true): Promise<{ world: PageWorld; id: string | undefined }> {
+async function openModels(held = true, model = 0): Promise<{ world: PageWorld; id: string | undefined }> {
   const world = await pageWorld('android');
-  const id = held ? holdBed(world.beds) : undefined;
+  const id = held ? holdBed(world.beds, model) : undefined;
   mountPages(<Home />);
   await advance(0);
   act(() => void currentApp().navigator.push(() => <ModelSelect />));
@@ -136,6 +136,26 @@ describe('model selection', () => {
     expect(framesOf(world, id!)).toHaveLength(2);
     // One release, told once.
     expect(currentApp().announcer.announcements()).toEqual([RELEASED]);
+  });
+
+  const currentModels = () =>
+    screen
+      .getAllByRole('button')
+      .filter((b) => b.getAttribute('aria-current') === 'true')
+      .map((b) => b.textContent);
+
+  it("marks the bed's model for a screen reader, then the model just sent", async () => {
+    await openModels(true, 3);
+    expect(currentModels()).toEqual(['QX40-11M']);
+    tapModel('QX60-01');
+    expect(currentModels()).toEqual(['QX60-01']);
+  });
+
+  it('marks no model when no bed is held, nor after a tap', async () => {
+    await openModels(false);
+    expect(currentModels()).toEqual([]);
+    tapModel('QX40-10');
+    expect(currentModels()).toEqual([]);
   });
 
   it('with no bed held a tap sends nothing and the release does nothing', async () => {

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
+import { modelDigit } from '../ble/bed_name';
 import { modelSwitchFrame } from '../ble/command_frame';
 import { CHINESE_LANG } from '../l10n/language_pack';
 import { useApp, type App } from '../view/app_context';
@@ -26,8 +27,20 @@ export const MODEL_RELEASE_DELAY_MS = 500;
 export class ModelSelectController {
   constructor(private readonly app: App) {}
 
-  /** One model-switch frame, then the bed it went to is released 500 ms later. */
-  choose(index: number): void {
+  /**
+   * The model the bed has, by the digit of its advertised name; undefined with no bed, or a
+   * digit that names none of the six.
+   */
+  heldModel(): number | undefined {
+    const digit = Number.parseInt(modelDigit(this.app.bed.inUse?.entry.localName), 10);
+    return digit >= 0 && digit < MODEL_ROWS.length ? digit : undefined;
+  }
+
+  /**
+   * One model-switch frame, then the bed it went to is released 500 ms later. True when a bed
+   * was held, which has that model from now on.
+   */
+  choose(index: number): boolean {
     const { bed, announcer, language } = this.app;
     const inUse = bed.inUse;
     bed.writeBytes(modelSwitchFrame(index));
@@ -38,6 +51,7 @@ export class ModelSelectController {
     bed.releaseLater(inUse, MODEL_RELEASE_DELAY_MS, () =>
       announcer.announce(language.get().announcements.modelReleased),
     );
+    return inUse !== undefined;
   }
 }
 
@@ -46,6 +60,8 @@ export function ModelSelect(): VNode {
   useBedPage();
   const app = useApp();
   const [controller] = useState(() => new ModelSelectController(app));
+  // Said to a screen reader only ("current"): the rows carry no visible mark.
+  const [current, setCurrent] = useState(() => controller.heldModel());
   return (
     <PageFrame appBar={<ArticleAppBar title="型号选择" titleLang={CHINESE_LANG} />}>
       <div className="model-select-body">
@@ -53,7 +69,15 @@ export function ModelSelect(): VNode {
           className="model-select-list"
           items={MODEL_ROWS}
           itemKey={(row) => row.name}
-          renderItem={(row, index) => <ModelItem item={row} onTap={() => controller.choose(index)} />}
+          renderItem={(row, index) => (
+            <ModelItem
+              item={row}
+              current={current === index}
+              onTap={() => {
+                if (controller.choose(index)) setCurrent(index);
+              }}
+            />
+          )}
         />
       </div>
     </PageFrame>

@@ -122,8 +122,11 @@ describe.each(panels)('model %s (%s)', (model, _page, controls) => {
   });
 
   it.each([
-    ['en-US', 'Works only while held: double-tap and hold, and let go to stop.'],
-    ['zh-CN', '按住时才起作用：双击并按住，松开即停止。'],
+    [
+      'en-US',
+      'Works only while held: double-tap and hold, or hold Space or Enter on a keyboard; let go to stop.',
+    ],
+    ['zh-CN', '按住时才起作用：双击并按住，或在键盘上按住空格键或回车键；松开即停止。'],
   ])('in %s, the controls that work while held say so, from one text on the page', (locale, hint) => {
     openPanel({ model, locales: [locale] });
     expect(screen.getAllByTestId('hold-hint')).toHaveLength(1);

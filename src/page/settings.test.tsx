@@ -350,6 +350,21 @@ describe('renaming', () => {
     expect(currentApp().dialogs.count).toBe(0);
   });
 
+  it.each([
+    ['a typed name', 'Guest', ['Renamed to Guest.']],
+    ['the empty name', '', ['The name is now empty.']],
+  ])('Confirm with %s says so in words: the page itself shows no name', async (_, name, said) => {
+    await openRename();
+    currentApp().announcer.shown.set([]);
+    type(name);
+    press('CONFIRM');
+    expect(
+      currentApp()
+        .announcer.shown.get()
+        .map((m) => m.text),
+    ).toEqual(said);
+  });
+
   it('a tap inside the dialog does not close it', async () => {
     await openRename();
     fireEvent.click(field());
@@ -366,6 +381,11 @@ describe('renaming', () => {
     expect(writesSince(world, from)).toEqual([]);
     expect(currentApp().dialogs.count).toBe(0);
     expect(logLines()).toContain('No bed is held; the name is not stored.');
+    expect(
+      currentApp()
+        .announcer.shown.get()
+        .map((m) => m.text),
+    ).not.toContainEqual(expect.stringMatching(/^Renamed/));
   });
 
   it('the name typed lives only as long as the page: a new settings page starts without it', async () => {

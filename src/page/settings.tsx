@@ -165,6 +165,8 @@ export class SettingsController {
       return;
     }
     this.app.prefs.renameBed(entry.id, this.typedName);
+    // The dialog closes and the list looks as before: the name is shown only on the panel.
+    this.app.announcer.announce(this.app.language.get().announcements.renamed(this.typedName));
   }
 
   /** A dialog left open must not outlive the page it renames for. */

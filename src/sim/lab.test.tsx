@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { platformFromQuery } from './index';
 import { LabLocales } from './lab_locales';
+import { createLabShell } from './lab_shell';
 import LabPanel from './lab_panel';
 import { createVirtualBeds } from './virtual_beds';
 
@@ -52,6 +53,21 @@ describe('the lab', () => {
     });
     expect(screen.getAllByRole('article')).toHaveLength(5);
     vi.useRealTimers();
+  });
+
+  it('is marked up in English and announces nothing: the app alone speaks through a live region', () => {
+    const beds = createVirtualBeds();
+    const Shell = createLabShell(beds, new LabLocales());
+    render(
+      <Shell>
+        <p>app</p>
+      </Shell>,
+    );
+    const lab = screen.getByRole('complementary', { name: 'Virtual beds lab' });
+    expect(lab).toHaveAttribute('lang', 'en');
+    expect(screen.getByRole('button', { name: /lab$/ })).toHaveAttribute('lang', 'en');
+    const { container } = render(<LabPanel beds={beds} locales={new LabLocales()} />);
+    expect(container.querySelectorAll('[aria-live], [role="status"], [role="alert"]')).toHaveLength(0);
   });
 
   it('with a crowd shows a few of each kind, how many there are and how many more', () => {

@@ -86,9 +86,8 @@ export default function LabPanel({ beds, locales }: { beds: VirtualBeds; locales
       <header className="lab-head">
         <h1>Virtual beds</h1>
         <PlatformSwitch os={beds.os} />
-        <span className="lab-dim" aria-live="polite">
-          {beds.scanning ? 'scanning…' : ''}
-        </span>
+        {/* Shown, not announced: the app's own live region tells of a scan. */}
+        <span className="lab-dim">{beds.scanning ? 'scanning…' : ''}</span>
       </header>
       <RadioControls beds={beds} locales={locales} />
       <AddPeripheral beds={beds} />

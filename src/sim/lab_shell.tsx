@@ -61,8 +61,10 @@ export function createLabShell(beds: VirtualBeds, locales: LabLocales) {
         <div id="app-screen" className="lab-screen">
           {children}
         </div>
+        {/* The lab is English whatever the app speaks, so a Chinese voice does not read it. */}
         <button
           type="button"
+          lang="en"
           className="lab-handle"
           aria-label={open ? 'Hide lab' : 'Show lab'}
           aria-expanded={open}
@@ -71,7 +73,7 @@ export function createLabShell(beds: VirtualBeds, locales: LabLocales) {
           {open ? '›' : '‹'}
         </button>
         {shown && (
-          <aside className="lab-side" aria-label="Virtual beds lab">
+          <aside className="lab-side" lang="en" aria-label="Virtual beds lab">
             {LabPanel ? <LabPanel beds={beds} locales={locales} /> : null}
           </aside>
         )}

@@ -48,8 +48,9 @@ export function LoadingHost({ loading }: { loading: LoadingOverlay }): VNode | n
       data-kind={content.kind}
       aria-hidden={isClosing ? true : undefined}
     >
-      {/* Its text is spoken by the app's live region; a second live region here would say it twice. */}
-      <div className="loading-box">
+      {/* Its text is spoken by the app's live region. Read here as well, it was said twice: a
+          screen reader that loses the tapped row (the pages go inert) reads what is there. */}
+      <div className="loading-box" aria-hidden="true">
         {content.kind === 'error' ? (
           <svg className="loading-cross" viewBox="0 0 40 40" width="40" height="40" aria-hidden="true">
             <path

@@ -149,6 +149,7 @@ describe('Navigator', () => {
   );
 
   describe('focus', () => {
+    afterEach(() => vi.useRealTimers());
     function Titled({ title }: { title: string }): VNode {
       return (
         <div>
@@ -160,22 +161,31 @@ describe('Navigator', () => {
       );
     }
 
-    it('moves to the title of a page that is pushed, replaced or shown again, not at start', () => {
+    it('moves to the title of a page that is pushed, replaced or shown again, not at start', async () => {
+      vi.useFakeTimers();
       const nav = new NavigatorState();
       render(<Navigator navigator={nav} home={<Titled title="Home" />} browserHistory={false} />);
       expect(document.body).toHaveFocus();
       const title = (name: string) => screen.getByRole('heading', { name });
-      act(() => void nav.push(() => <Titled title="Settings" />));
-      expect(title('Settings')).toHaveFocus();
-      act(() => void nav.push(() => <Titled title="Guide" />));
-      act(() => nav.pop());
-      expect(title('Settings')).toHaveFocus();
-      act(() => nav.popToFirst());
-      expect(title('Home')).toHaveFocus();
-      act(() => nav.replace(() => <Titled title="Devices" />));
-      expect(title('Devices')).toHaveFocus();
-      act(() => nav.pushAndRemoveAll(() => <Titled title="Fresh" />));
-      expect(title('Fresh')).toHaveFocus();
+      const drawn = () =>
+        act(async () => void (await vi.advanceTimersToNextFrame(), vi.advanceTimersToNextFrame()));
+      // A push moves the focus at once; when the page that had it goes, once the page shown has
+      // been drawn: Chromium would not report focus moved in the frame the page is shown.
+      for (const [move, shown, later] of [
+        [() => void nav.push(() => <Titled title="Settings" />), 'Settings', false],
+        [() => void nav.push(() => <Titled title="Guide" />), 'Guide', false],
+        [() => nav.pop(), 'Settings', true],
+        [() => nav.popToFirst(), 'Home', true],
+        [() => nav.replace(() => <Titled title="Devices" />), 'Devices', true],
+        [() => nav.pushAndRemoveAll(() => <Titled title="Fresh" />), 'Fresh', true],
+      ] as const) {
+        act(() => void move());
+        if (later) {
+          expect(title(shown)).not.toHaveFocus();
+          await drawn();
+        }
+        expect(title(shown)).toHaveFocus();
+      }
     });
 
     it('a page whose content comes a moment later gets focus on its title once it is there', async () => {
@@ -231,6 +241,7 @@ describe('Navigator', () => {
         document.addEventListener('focusin', onFocus);
         act(() => void nav.push(() => <NamedLater name="BED" late={late} />));
         await act(async () => void (await vi.advanceTimersByTimeAsync(late ?? 0)));
+        await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
         expect(heading()).toHaveTextContent('BED');
         expect(heading()).toHaveFocus();
         document.removeEventListener('focusin', onFocus);
@@ -244,7 +255,7 @@ describe('Navigator', () => {
         act(() => void nav.push(() => <NamedLater name="" />));
         await act(async () => void (await vi.advanceTimersByTimeAsync(EMPTY_TITLE_WAIT_MS - 1)));
         expect(document.activeElement?.tagName).not.toBe('H1');
-        await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+        await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
         expect(heading()).toHaveFocus();
       });
     });

@@ -191,14 +191,33 @@ function useFocusTopTitle(stack: RefObject<HTMLDivElement>, topKey: number | und
     // The title or its text may arrive a moment later (a page loaded on demand, the bed's name).
     const watcher = new MutationObserver(() => void tryFocus());
     let emptyTimer: ReturnType<typeof setTimeout> | undefined;
+    let frame: number | undefined;
     const stop = (): void => {
       watcher.disconnect();
       if (emptyTimer !== undefined) clearTimeout(emptyTimer);
       emptyTimer = undefined;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
     };
+    // The page that had the focus has gone (a pop, a replacement), not just gone beneath.
+    const previousGone = !stack.current?.querySelector(`:scope > [data-key="${previous}"]`);
     const focus = (title: HTMLElement): void => {
       stop();
-      title.focus({ preventScroll: true });
+      if (!previousGone) {
+        // A push: the focus moves at once, before anything the new page announces (a screen
+        // reader drops what a live region said just before the focus moved).
+        title.focus({ preventScroll: true });
+        return;
+      }
+      // Once the page has been drawn: Chromium tells a screen reader nothing of focus that
+      // lands, in the frame it is shown, in a page that was hidden until then (a page shown
+      // again by a pop, the device page after the consent card).
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          frame = undefined;
+          if (title.isConnected) title.focus({ preventScroll: true });
+        });
+      });
     };
     /** Focuses the title if its text is there; true when done. */
     const tryFocus = (): boolean => {
@@ -216,8 +235,7 @@ function useFocusTopTitle(stack: RefObject<HTMLDivElement>, topKey: number | und
       }, EMPTY_TITLE_WAIT_MS);
       return false;
     };
-    if (tryFocus()) return;
-    watcher.observe(top, { childList: true, subtree: true, characterData: true });
+    if (!tryFocus()) watcher.observe(top, { childList: true, subtree: true, characterData: true });
     return stop;
   }, [stack, topKey]);
 }
@@ -237,6 +255,7 @@ export function Navigator({ navigator, home, browserHistory = true, inert = fals
             <div
               key={entry.key}
               className="navigator-page"
+              data-key={entry.key}
               hidden={!top}
               inert={!top}
               aria-hidden={top ? undefined : true}

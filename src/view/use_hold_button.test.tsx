@@ -169,7 +169,8 @@ describe('a mouse chord on a held motion button', () => {
 });
 
 describe('a tap on a hold-to-move button, as a screen reader gives it', () => {
-  const HOLD_TO_MOVE = 'Nothing moved: this button works only while held. Double-tap and hold.';
+  const HOLD_TO_MOVE =
+    'Nothing moved: this button works only while held. Double-tap and hold, or hold Space or Enter.';
 
   it('a click with no press before it is a tap: only the six stops go out, and the live region says why', () => {
     const p = mountMotionButton();

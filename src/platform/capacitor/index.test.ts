@@ -4,9 +4,20 @@ const { Capacitor } = vi.hoisted(() => ({ Capacitor: { getPlatform: vi.fn() } })
 vi.mock('@capacitor/core', () => ({ Capacitor }));
 vi.mock('@capacitor/device', () => ({ Device: { getLanguageTag: vi.fn(async () => ({ value: 'zh-CN' })) } }));
 vi.mock('@capacitor/preferences', () => ({
-  Preferences: { keys: vi.fn(async () => ({ keys: [] })), get: vi.fn(), set: vi.fn() },
+  Preferences: {
+    configure: vi.fn(async () => {}),
+    keys: vi.fn(async () => ({ keys: [] })),
+    get: vi.fn(),
+    set: vi.fn(),
+    remove: vi.fn(),
+  },
 }));
-vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(async () => ({ remove: async () => {} })) } }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: vi.fn(async () => ({ remove: async () => {} })),
+    getInfo: vi.fn(async () => ({ id: 'com.quilvo.bed' })),
+  },
+}));
 
 describe('createCapacitorPlatform', () => {
   it.each([
@@ -17,7 +28,7 @@ describe('createCapacitorPlatform', () => {
     Capacitor.getPlatform.mockReturnValue(name);
     const platform = await createCapacitorPlatform();
     expect(platform.os).toBe(os);
-    expect(platform.locales.preferred()).toEqual(['zh-CN']);
+    expect(platform.locales.preferred()[0]).toBe('zh-CN');
     expect(typeof platform.lifecycle.onBackButton).toBe(os === 'android' ? 'function' : 'undefined');
     await expect(platform.prefs.load()).resolves.toBeDefined();
     for (const port of [

@@ -27,7 +27,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
   // An old Android web view gets Capacitor's bridge only as an inline script; if it never ran,
   // no plugin answers and the app would look dead without saying why.
   if (os === 'other') log("Capacitor bridge missing: the phone's web view needs updating");
-  const prefs = createCapacitorPrefs();
+  const prefs = createCapacitorPrefs(os);
   // Start reading the store now; whoever loads it later gets this same load (and its failure).
   prefs.load().catch(() => {});
   const locales = await createCapacitorLocales();

@@ -27,7 +27,7 @@ describe('locales', () => {
   it('answers the phone language at once and follows a change seen when the app comes back', async () => {
     Device.getLanguageTag.mockResolvedValue({ value: 'zh-Hans-CN' });
     const locales = await createCapacitorLocales(nav(['en-US']));
-    expect(locales.preferred()).toEqual(['zh-Hans-CN']);
+    expect(locales.preferred()).toEqual(['zh-Hans-CN', 'en-US']);
     const changes: (readonly string[])[] = [];
     const off = locales.subscribe((l) => changes.push(l));
     await settle();
@@ -37,11 +37,21 @@ describe('locales', () => {
     Device.getLanguageTag.mockResolvedValue({ value: 'en-GB' });
     app.emit('resume');
     await settle();
-    expect(changes).toEqual([['en-GB']]);
-    expect(locales.preferred()).toEqual(['en-GB']);
+    expect(changes).toEqual([['en-GB', 'en-US']]);
+    expect(locales.preferred()).toEqual(['en-GB', 'en-US']);
     off();
     await settle();
     expect(app.listeners.get('resume')?.size).toBe(0);
+  });
+
+  it.each([
+    ['French, then Chinese', 'fr-FR', ['fr-FR', 'zh-CN'], ['fr-FR', 'zh-CN']],
+    ['the same first language in another case', 'zh-cn', ['zh-CN', 'en-US'], ['zh-cn', 'en-US']],
+    ['a web view that lags behind the settings', 'de-DE', ['en-US', 'zh-TW'], ['de-DE', 'en-US', 'zh-TW']],
+  ])('reads the whole list of the phone set to %s', async (_, phone, webView, preferred) => {
+    Device.getLanguageTag.mockResolvedValue({ value: phone });
+    const locales = await createCapacitorLocales(nav(webView));
+    expect(locales.preferred()).toEqual(preferred);
   });
 
   it('falls back to the web view languages when the plugin cannot tell', async () => {

@@ -1,0 +1,185 @@
+import type { OrcaSession } from './orca_session';
+import { expect, test, type Page } from './fixtures';
+
+// What Orca says of the app in Chromium as a keyboard user goes through it: every key goes
+// through the display, and so through Orca, as a keyboard's does (Tab to a control, then
+// Return, or Space held).
+
+const STOP = '24 23 00 00 00 00 00 41 0D';
+const screenOf = (page: Page) => page.locator('#app-screen');
+
+/** What Orca has said since `mark`, one utterance per entry. */
+const saidSince = (orca: OrcaSession, mark: number) => () => orca.since(mark);
+
+async function heard(orca: OrcaSession, mark: number, pattern: RegExp): Promise<void> {
+  await expect.poll(() => saidSince(orca, mark)().join(' | '), { timeout: 15_000 }).toMatch(pattern);
+}
+
+async function bedId(page: Page, name: string): Promise<string> {
+  const id = await page.evaluate((n) => window.virtualBeds?.beds().find((b) => b.name === n)?.id, name);
+  if (!id) throw new Error(`no virtual bed ${name}`);
+  return id;
+}
+
+/** Opens `url` and waits for Orca to have taken in the loaded page. */
+async function open(page: Page, orca: OrcaSession, url: string): Promise<void> {
+  const mark = orca.mark();
+  await page.goto(url);
+  await heard(orca, mark, /Finished loading/);
+}
+
+/**
+ * Moves the focus with the keyboard (Tab, or Shift+Tab) until Orca names the control wanted, as
+ * a person hears each control on the way.
+ */
+async function tabTo(
+  page: Page,
+  orca: OrcaSession,
+  control: ReturnType<Page['locator']>,
+  said: RegExp,
+  key: 'Tab' | 'shift+Tab' = 'Tab',
+): Promise<void> {
+  for (let i = 0; i < 12; i++) {
+    const mark = orca.mark();
+    orca.press(key);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName ?? '')).not.toBe('');
+    if (await control.evaluate((el) => el === document.activeElement)) {
+      await heard(orca, mark, said);
+      return;
+    }
+  }
+  throw new Error(`${said} not reached with ${key}`);
+}
+
+/** The device page has scanned; the first bed's row has the focus, reached with Tab. */
+async function onDevicePage(page: Page, orca: OrcaSession): Promise<string> {
+  await open(page, orca, './');
+  await expect(screenOf(page).locator('.devices-cell-button')).toHaveCount(6);
+  // After the scan, as a person would tap a bed: a tap during it closes the overlay at its end.
+  await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false');
+  const id = await bedId(page, 'QX40VJ-A0');
+  await tabTo(page, orca, screenOf(page).locator(`.devices-cell-button:has([data-id="${id}"])`), /QX40VJ-A0/);
+  return id;
+}
+
+/** Enter on the focused row: connects and opens the panel; what was said meanwhile. */
+async function connect(page: Page, orca: OrcaSession): Promise<string[]> {
+  const mark = orca.mark();
+  orca.press('Return');
+  await heard(orca, mark, /connected\./);
+  await expect(screenOf(page).getByRole('button', { name: 'Head up' })).toBeVisible();
+  await heard(orca, mark, /BED.*heading level 1/);
+  return saidSince(orca, mark)();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
+});
+
+test('a connection says "Connecting..." once and "connected" once, then the panel\'s title', async ({
+  page,
+  orca,
+}) => {
+  await onDevicePage(page, orca);
+  const said = await connect(page, orca);
+  expect(
+    said.filter((u) => u.includes('Connecting')),
+    said.join(' | '),
+  ).toEqual(['Connecting...']);
+  expect(
+    said.filter((u) => /connected/.test(u)),
+    said.join(' | '),
+  ).toEqual(['BED connected.']);
+});
+
+/**
+ * After a page goes with the control that had the focus, Chromium tells Orca that the focus is
+ * on the new page's title, and Orca stands there: the next Tab is read from there on. (Orca 43
+ * does not read the title itself then: it takes a focus move that follows the removal of the
+ * focused control for the page redrawing itself.)
+ */
+async function focusLandsOnTitle(orca: OrcaSession, mark: number, title: string): Promise<void> {
+  const events = `object:state-changed:focused for [heading | ${title}] in [application | Chromium] (1,`;
+  await expect.poll(() => orca.debugSince(mark).includes(events), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(() => /Changing locusOfFocus from .* to \[heading \| ([^\]]*)\]/.exec(orca.debugSince(mark))?.[1])
+    .toBe(title);
+}
+
+test("Back from the panel and from settings puts Orca on the device page's title; the next Tab is read", async ({
+  page,
+  orca,
+}) => {
+  await onDevicePage(page, orca);
+  await connect(page, orca);
+
+  const back = screenOf(page).getByRole('button', { name: 'Back' });
+  await tabTo(page, orca, back, /Back push button/, 'shift+Tab');
+  let mark = orca.mark();
+  orca.press('Return');
+  await focusLandsOnTitle(orca, mark, 'SELECT DEVICE');
+  const settings = screenOf(page).getByRole('button', { name: 'Settings' });
+  await tabTo(page, orca, settings, /Settings push button/);
+
+  mark = orca.mark();
+  orca.press('Return');
+  await heard(orca, mark, /SETTINGS.*heading level 1|SETTINGS heading/);
+  await tabTo(page, orca, back, /Back push button/, 'shift+Tab');
+  mark = orca.mark();
+  orca.press('Return');
+  await focusLandsOnTitle(orca, mark, 'SELECT DEVICE');
+  await tabTo(page, orca, settings, /Settings push button/);
+});
+
+test('a motion button says how to hold it on a keyboard; 1 s of Space moves the bed, then six stops', async ({
+  page,
+  orca,
+}) => {
+  const id = await onDevicePage(page, orca);
+  await connect(page, orca);
+  const headUp = screenOf(page).getByRole('button', { name: 'Head up' });
+  await tabTo(page, orca, headUp, /Head up.*hold Space or Enter on a keyboard/);
+
+  await page.evaluate(() => window.virtualBeds?.clearFrames());
+  const before = await page.evaluate(
+    (bed) => window.virtualBeds?.beds().find((b) => b.id === bed)?.sections,
+    id,
+  );
+  const mark = orca.mark();
+  orca.keyDown('space');
+  await page.waitForTimeout(1000);
+  orca.keyUp('space');
+  const frames = () =>
+    page.evaluate(
+      (bed) =>
+        (window.virtualBeds?.frames(bed) ?? []).map((f) =>
+          f.bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' '),
+        ),
+      id,
+    );
+  await expect.poll(async () => (await frames()).filter((f) => f === STOP).length).toBe(6);
+  const sent = await frames();
+  const firstStop = sent.indexOf(STOP);
+  expect(firstStop, sent.join('\n')).toBeGreaterThan(0);
+  expect(sent.slice(firstStop), 'nothing but the six stops after the release').toEqual(Array(6).fill(STOP));
+  const after = await page.evaluate(
+    (bed) => window.virtualBeds?.beds().find((b) => b.id === bed)?.sections,
+    id,
+  );
+  expect(after).not.toEqual(before);
+  // A hold is not a tap: the answer to a tap is not given.
+  expect(saidSince(orca, mark)().join(' | ')).not.toMatch(/Nothing moved/);
+});
+
+test("agreeing on the consent card puts Orca on the device page's title; the next Tab is read", async ({
+  page,
+  orca,
+}) => {
+  await page.addInitScript(() => localStorage.removeItem('isagreeprivacy'));
+  await open(page, orca, './?platform=android');
+  await tabTo(page, orca, screenOf(page).getByRole('button', { name: '同意', exact: true }), /同意/);
+  const agreed = orca.mark();
+  orca.press('Return');
+  await focusLandsOnTitle(orca, agreed, 'SELECT DEVICE');
+  await tabTo(page, orca, screenOf(page).getByRole('button', { name: 'Settings' }), /Settings push button/);
+});
