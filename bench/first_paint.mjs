@@ -1,8 +1,8 @@
 // First paint of every build against the browser's floor: a static page with one <h1>, served
 // by the same server in the same run. Each build's first page (the device page once the consent
-// is given, the consent card on a first start) is loaded in a fresh context, alternating with
-// the floor page, at 4x and 1x CPU and over a 100 ms round trip; FCP and LCP, their medians
-// and the ratios to the floor's.
+// is given, the consent card on a first start), in English and in Chinese, is loaded in a fresh
+// context, alternating with the floor page, at 4x and 1x CPU and over a 100 ms round trip; FCP
+// and LCP, their medians and the ratios to the floor's.
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
@@ -117,8 +117,8 @@ export function storageFor(build, consent) {
   return { isagreeprivacy: '1' };
 }
 
-export async function oneLoad(browser, url, { rate, latency }, storage) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+export async function oneLoad(browser, url, { rate, latency }, storage, locale = 'en-US') {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale });
   // The emulated adapter belongs to the browser; it is set anew for every context, which the
   // emulation otherwise leaves without one.
   const bluetooth = await browser.newBrowserCDPSession();
@@ -146,7 +146,10 @@ export async function oneLoad(browser, url, { rate, latency }, storage) {
     // The floor page has no app to take it over.
     if (!url.endsWith('/floor/'))
       await page
-        .waitForFunction(() => window.__firstPaint?.live !== undefined, null, { timeout: 10_000, polling: 50 })
+        .waitForFunction(() => window.__firstPaint?.live !== undefined, null, {
+          timeout: 10_000,
+          polling: 50,
+        })
         .catch(() => {});
     await page.waitForTimeout(400);
     return await page.evaluate(() => {
@@ -166,6 +169,9 @@ export async function oneLoad(browser, url, { rate, latency }, storage) {
     await bluetooth.detach().catch(() => {});
   }
 }
+
+/** Each build's first pages: the device page (consent given) and the consent card, in English and in Chinese. */
+const PAGES = [true, false].flatMap((consent) => ['en-US', 'zh-CN'].map((locale) => [consent, locale]));
 
 const median = (loads, key) => stats(loads.map((l) => l[key]).filter((v) => typeof v === 'number')).median;
 
@@ -224,18 +230,19 @@ async function measureAll(browser, distDir, against) {
       const loads = { floor: [] };
       for (let i = 0; i < RUNS; i++) {
         for (const build of measured) {
-          for (const consent of [true, false]) {
-            const key = `${build} ${consent ? 'device page' : 'consent card'}`;
+          for (const [consent, locale] of PAGES) {
+            const key = `${build} ${consent ? 'device page' : 'consent card'} ${locale}`;
             (loads[key] ??= []).push(
               await oneLoad(
                 browser,
                 `${server.url}/${build}/`,
                 condition,
                 storageFor(build.split('@')[0], consent),
+                locale,
               ),
             );
-            // The floor alternates with every load of the app.
-            loads.floor.push(await oneLoad(browser, `${server.url}/floor/`, condition, {}));
+            // The floor alternates with every load of the app, in the same language.
+            loads.floor.push(await oneLoad(browser, `${server.url}/floor/`, condition, {}, locale));
           }
         }
         process.stdout.write(`  ${condition.name}: ${i + 1}/${RUNS}\n`);
