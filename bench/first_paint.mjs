@@ -118,7 +118,14 @@ export function storageFor(build, consent) {
 }
 
 export async function oneLoad(browser, url, { rate, latency }, storage, locale = 'en-US') {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale });
+  // What an earlier start stored is in the store before this load begins, as on a user's phone;
+  // written by a script of the load itself it would cost that load a write the floor never makes.
+  const localStorage = Object.entries(storage).map(([name, value]) => ({ name, value }));
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    locale,
+    storageState: { cookies: [], origins: [{ origin: new URL(url).origin, localStorage }] },
+  });
   // The emulated adapter belongs to the browser; it is set anew for every context, which the
   // emulation otherwise leaves without one.
   const bluetooth = await browser.newBrowserCDPSession();
@@ -126,10 +133,6 @@ export async function oneLoad(browser, url, { rate, latency }, storage, locale =
     await bluetooth.send('BluetoothEmulation.disable').catch(() => {});
     await bluetooth.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
     const page = await context.newPage();
-    if (Object.keys(storage).length)
-      await page.addInitScript((s) => {
-        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-      }, storage);
     await page.addInitScript(observe);
     const cdp = await context.newCDPSession(page);
     if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
