@@ -117,15 +117,22 @@ export function storageFor(build, consent) {
   return { isagreeprivacy: '1' };
 }
 
-export async function oneLoad(browser, url, { rate, latency }, storage, locale = 'en-US') {
-  // What an earlier start stored is in the store before this load begins, as on a user's phone;
-  // written by a script of the load itself it would cost that load a write the floor never makes.
+/**
+ * A fresh context for one load of `url`: what an earlier start stored is in the store before the
+ * load begins, as on a user's phone (written by a script of the load itself, it would cost that
+ * load a write the floor page never makes).
+ */
+export function loadContext(browser, url, storage, locale = 'en-US') {
   const localStorage = Object.entries(storage).map(([name, value]) => ({ name, value }));
-  const context = await browser.newContext({
+  return browser.newContext({
     viewport: { width: 360, height: 800 },
     locale,
     storageState: { cookies: [], origins: [{ origin: new URL(url).origin, localStorage }] },
   });
+}
+
+export async function oneLoad(browser, url, { rate, latency }, storage, locale = 'en-US') {
+  const context = await loadContext(browser, url, storage, locale);
   // The emulated adapter belongs to the browser; it is set anew for every context, which the
   // emulation otherwise leaves without one.
   const bluetooth = await browser.newBrowserCDPSession();

@@ -4,10 +4,11 @@
 // finished), the renderer's main thread by kind of work (HTML parse, style sheets, style, layout,
 // script, paint, the rest, idle), the first frame's tasks in order, and the medians over the
 // loads. A tool for looking, not a bench with a target: `node bench/first_paint_trace.mjs
-// [--rate 4] [--latency 0] [--runs 5] [--tasks] name=dir ...` (the floor is always there).
+// [--rate 4] [--latency 0] [--runs 5] [--locale en-US] [--tasks] name=dir ...` (the floor is
+// always there).
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
-import { FLOOR_HTML, serve, storageFor } from './first_paint.mjs';
+import { FLOOR_HTML, loadContext, serve, storageFor } from './first_paint.mjs';
 import { stats } from './lib.mjs';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,12 +48,13 @@ const KINDS = {
 };
 
 function parseArgs(argv) {
-  const out = { rate: 4, latency: 0, runs: 5, tasks: false, builds: {} };
+  const out = { rate: 4, latency: 0, runs: 5, locale: 'en-US', tasks: false, builds: {} };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--rate') out.rate = Number(argv[++i]);
     else if (a === '--latency') out.latency = Number(argv[++i]);
     else if (a === '--runs') out.runs = Number(argv[++i]);
+    else if (a === '--locale') out.locale = argv[++i];
     else if (a === '--tasks') out.tasks = true;
     else if (a.includes('=')) {
       const [name, dir] = a.split('=');
@@ -62,17 +64,13 @@ function parseArgs(argv) {
   return out;
 }
 
-async function traceLoad(browser, url, { rate, latency }, storage) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+async function traceLoad(browser, url, { rate, latency, locale }, storage) {
+  const context = await loadContext(browser, url, storage, locale);
   const bluetooth = await browser.newBrowserCDPSession();
   try {
     await bluetooth.send('BluetoothEmulation.disable').catch(() => {});
     await bluetooth.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
     const page = await context.newPage();
-    if (Object.keys(storage).length)
-      await page.addInitScript((s) => {
-        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-      }, storage);
     const cdp = await context.newCDPSession(page);
     if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     if (latency) {
@@ -230,7 +228,7 @@ async function main() {
     await server.stop();
   }
   console.log(
-    `\ntrace to the first contentful paint: ${opts.rate}x CPU, ${opts.latency} ms latency, median of ${opts.runs}`,
+    `\ntrace to the first contentful paint: ${opts.rate}x CPU, ${opts.latency} ms latency, median of ${opts.runs}, ${opts.locale}`,
   );
   const kindNames = ['parse HTML', 'style sheets', 'style', 'layout', 'script', 'paint', 'other', 'idle'];
   console.log(['page', 'FCP', 'LCP', ...kindNames].map((s) => s.padStart(12)).join(''));
