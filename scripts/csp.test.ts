@@ -80,6 +80,7 @@ describe('the Content-Security-Policy of the built app', () => {
       ['an inline script it was not given', page('<script>alert(1)</script>'), /inline script/],
       ['an inline style it was not given', page('<style>a{}</style>'), /inline style/],
       ['a style attribute', page('</head><body><p style="color:red">'), /style attribute/],
+      ['an event handler attribute', page('</head><body><img src="a.png" onerror="go()">'), /event handler/],
     ])('%s', (_, html, error) => {
       expect(() => transform(html)).toThrow(error);
     });

@@ -122,6 +122,9 @@ export function cspPlugin(
           throw new Error(`index.html has an inline ${stray.join(', ')} the policy does not name`);
         if (/<[a-z][^>]*\sstyle=/i.test(html))
           throw new Error('index.html has a style attribute, which the policy blocks');
+        // Inline too, and never allowed: a handler in an attribute would simply not run.
+        if (/<[a-z][^>]*\son[a-z]+=/i.test(html))
+          throw new Error('index.html has an event handler attribute, which the policy blocks');
         const policy = contentSecurityPolicy({
           ...options,
           inlineScripts: found.scripts,
