@@ -6,6 +6,13 @@
 //
 // The p99 of one hold's 99 intervals is its worst one, which a single task of the page landing
 // between the two timers decides; the p99 of three holds' intervals is a percentile.
+//
+// Each hold's main-thread time (CDP Performance.getMetrics, TaskDuration and ScriptDuration,
+// from just before the pointerdown until the stop burst is over) is measured too. Each page
+// first holds once for 2 s, unmeasured: the app learns its engine's timers at its first hold.
+// With `--against <ref>` a build of that commit is opened beside this one and the quiet holds
+// alternate between the two pages (one of this build, one of the other, ...), so both see the
+// same machine; the ratio is of the medians.
 import {
   bedIdOf,
   centreOf,
@@ -13,6 +20,7 @@ import {
   newPage,
   openPanelOf,
   printTable,
+  serveRef,
   sleep,
   stats,
   verdict,
@@ -32,23 +40,65 @@ const RATIO = 1.2;
 const FIRST_STOP_MS = 8;
 /** Holds per scenario, pooled for the percentile. */
 const HOLDS = Number(process.env.BENCH_HOLDS ?? 3);
+/** With --against: the quiet holds of each build, alternating. */
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 6);
+/** This build's main-thread time of a quiet hold at most this share of the other build's. */
+const MAIN_THREAD_RATIO = 0.85;
+const WARM_UP_MS = 2000;
 
-export async function run({ browser, url }) {
-  const { context, page, errors } = await newPage(browser, { rate: RATE });
-  const scenarios = {};
+/** A page of the app at the panel of the QX4010 bed, ready to hold "Head up". */
+async function openApp(browser, url) {
+  const opened = await newPage(browser, { rate: RATE });
+  const { page, cdp } = opened;
+  await page.addInitScript(instrument);
+  await page.goto(url);
+  await waitDevicePage(page);
+  const id = await bedIdOf(page, 0);
+  const head = await openPanelOf(page, id);
+  await cdp.send('Performance.enable');
+  return { ...opened, id, head };
+}
+
+export async function run({ browser, url, against }) {
+  const ref = await serveRef(against);
   try {
-    await page.addInitScript(instrument);
-    await page.goto(url);
-    await waitDevicePage(page);
-    const id = await bedIdOf(page, 0);
-    const head = await openPanelOf(page, id);
-    for (const load of [false, true]) {
-      const holds = [];
-      for (let i = 0; i < HOLDS; i++) holds.push(await hold(page, head, id, load));
-      scenarios[load ? 'load' : 'quiet'] = pool(holds);
-    }
+    return await measure(browser, url, ref);
   } finally {
-    await context.close();
+    await ref?.stop();
+  }
+}
+
+async function measure(browser, url, ref) {
+  const mine = await openApp(browser, url);
+  const theirs = ref ? await openApp(browser, ref.url) : undefined;
+  const errors = mine.errors;
+  const scenarios = {};
+  let refQuiet;
+  try {
+    // The first hold of a page is unlike the rest (the engine's timers not yet learnt, the code
+    // not yet optimised), so each page holds once unmeasured first.
+    for (const app of [mine, theirs]) if (app) await hold(app, false, WARM_UP_MS);
+    if (theirs) {
+      // Side by side: one hold of this build, one of the other, so both see the same machine.
+      const holds = [];
+      const other = [];
+      for (let i = 0; i < PAIRS; i++) {
+        holds.push(await hold(mine, false));
+        other.push(await hold(theirs, false));
+      }
+      scenarios.quiet = pool(holds);
+      refQuiet = pool(other);
+    } else {
+      const holds = [];
+      for (let i = 0; i < HOLDS; i++) holds.push(await hold(mine, false));
+      scenarios.quiet = pool(holds);
+    }
+    const holds = [];
+    for (let i = 0; i < HOLDS; i++) holds.push(await hold(mine, true));
+    scenarios.load = pool(holds);
+  } finally {
+    await mine.context.close();
+    await theirs?.context.close();
   }
   const rows = [];
   for (const [key, r] of Object.entries(scenarios)) {
@@ -110,6 +160,53 @@ export async function run({ browser, url }) {
       target: '≈20 (running)',
       ok: (x) => x.blinkChanges >= 15,
     });
+    perHold('main-thread time (task)', (x) => x.taskMs, {
+      digits: 1,
+      unit: ' ms',
+      target: '',
+    });
+    rows.push([
+      `${tag}: main-thread time, median task / script`,
+      `${r.taskMs.median.toFixed(1)} / ${r.scriptMs.median.toFixed(1)} ms`,
+      '',
+      '',
+    ]);
+  }
+  if (refQuiet) {
+    const q = scenarios.quiet;
+    const taskRatio = q.taskMs.median / refQuiet.taskMs.median;
+    const scriptRatio = q.scriptMs.median / refQuiet.scriptMs.median;
+    scenarios.quiet.against = { name: ref.name, taskRatio, scriptRatio };
+    rows.push([
+      `${ref.name}, no load: main-thread time, each hold (task)`,
+      refQuiet.holds.map((x) => x.taskMs.toFixed(1)).join(', ') + ' ms',
+      '',
+      '',
+    ]);
+    rows.push([
+      `${ref.name}, no load: motion frames / stop frames, each hold`,
+      refQuiet.holds.map((x) => `${x.motionFrames}/${x.stopFrames}`).join(', '),
+      '100 ± 1 / 6',
+      verdict(refQuiet.holds.every((x) => Math.abs(x.motionFrames - 100) <= 1 && x.stopFrames === 6)),
+    ]);
+    rows.push([
+      `${ref.name}, no load: p99 interval error, hold / naive setInterval(100)`,
+      `${refQuiet.p99ErrorMs.toFixed(1)} / ${refQuiet.naiveP99ErrorMs.toFixed(1)} ms = ${refQuiet.ratio.toFixed(2)}`,
+      '',
+      '',
+    ]);
+    rows.push([
+      `no load: main-thread time against ${ref.name} (medians of ${PAIRS} alternating holds), task`,
+      `${q.taskMs.median.toFixed(1)} / ${refQuiet.taskMs.median.toFixed(1)} ms = ${taskRatio.toFixed(2)}`,
+      `≤ ${MAIN_THREAD_RATIO}`,
+      verdict(taskRatio <= MAIN_THREAD_RATIO),
+    ]);
+    rows.push([
+      `no load: script time against ${ref.name} (medians)`,
+      `${q.scriptMs.median.toFixed(1)} / ${refQuiet.scriptMs.median.toFixed(1)} ms = ${scriptRatio.toFixed(2)}`,
+      '',
+      '',
+    ]);
   }
   printTable(`hold: "Head up" 10 s at ${RATE}x throttle, against a naive setInterval(100)`, rows);
   const file = writeResult('hold', {
@@ -119,6 +216,8 @@ export async function run({ browser, url }) {
     busyMs: BUSY_MS,
     busyEveryMs: BUSY_EVERY_MS,
     scenarios,
+    against: ref?.name,
+    ref: refQuiet,
     errors,
   });
   return {
@@ -131,6 +230,8 @@ export async function run({ browser, url }) {
           driftMs: r.holds.map((x) => x.driftMs),
           ratio: r.ratio,
           firstStopMs: Math.max(...r.holds.map((x) => x.firstStopMs)),
+          taskMs: r.taskMs.median,
+          ...(r.against && { taskRatio: r.against.taskRatio, scriptRatio: r.against.scriptRatio }),
         },
       ]),
     ),
@@ -180,7 +281,14 @@ const instrument = () => {
   );
 };
 
-async function hold(page, head, id, load) {
+/** The page's main-thread metrics so far, in ms. */
+async function mainThread(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
+  return { task: value('TaskDuration'), script: value('ScriptDuration') };
+}
+
+async function hold({ page, cdp, head, id }, load, holdMs = HOLD_MS) {
   await page.evaluate(
     ({ load, busyMs, everyMs, phaseMs }) => {
       const img = document.querySelector('#app-screen [data-testid="bed-image"]');
@@ -203,10 +311,12 @@ async function hold(page, head, id, load) {
   );
   const { x, y } = await centreOf(head);
   await page.mouse.move(x, y);
+  const before = await mainThread(cdp);
   await page.mouse.down();
-  await sleep(HOLD_MS);
+  await sleep(holdMs);
   await page.mouse.up();
   await sleep(1500);
+  const after = await mainThread(cdp);
   const data = await page.evaluate((bed) => {
     return { frames: window.virtualBeds.frames(bed), marks: window.__benchHold, blink: window.__benchBlink };
   }, id);
@@ -241,6 +351,8 @@ async function hold(page, head, id, load) {
     blinkChanges: blinkDuringHold.length,
     frameTimes: times.map((t) => t - down),
     naiveTimes: naive.map((t) => t - down),
+    taskMs: after.task - before.task,
+    scriptMs: after.script - before.script,
   };
 }
 
@@ -253,6 +365,8 @@ function pool(holds) {
   return {
     holds,
     intervalCount: intervals.length,
+    taskMs: stats(holds.map((h) => h.taskMs)),
+    scriptMs: stats(holds.map((h) => h.scriptMs)),
     intervals: stats(intervals),
     naiveIntervals: stats(naive),
     p99ErrorMs,

@@ -247,3 +247,19 @@ export function buildRef(ref, mode) {
   });
   return { sha, outDir };
 }
+
+/**
+ * With `against` (a commit), its browser build served beside this one: `{ name, url, stop() }`;
+ * without, undefined.
+ */
+export async function serveRef(against) {
+  if (!against) return undefined;
+  const built = buildRef(against);
+  const server = await startServer({ outDir: built.outDir });
+  const sha = built.sha.slice(0, 7);
+  return {
+    name: built.sha.startsWith(against) ? sha : `${against} (${sha})`,
+    url: server.url,
+    stop: server.stop,
+  };
+}

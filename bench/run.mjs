@@ -23,7 +23,7 @@ const ALIASES = {
 };
 
 const args = process.argv.slice(2);
-// Options with a value: `--against <ref>` (first_paint: a build of that commit beside this one).
+// Options with a value: `--against <ref>` (first_paint, hold: a build of that commit beside this one).
 const VALUED = new Set(['--against']);
 const values = {};
 const rest = [];

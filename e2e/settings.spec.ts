@@ -40,13 +40,29 @@ test('renaming on settings shows at once in the panel title and in the device li
   await back(page).click();
   await expect(title(page)).toHaveText('Guest room');
 
-  // Leaving the panel lets the device page scan again.
+  // Leaving the panel lets the device page scan again. Every frame from the Back on is read: the
+  // rows of the scan before the rename must not be painted again, not for one frame.
+  await page.evaluate((bed) => {
+    const seen: string[] = [];
+    (window as { namesSeen?: string[] }).namesSeen = seen;
+    const read = (): void => {
+      const name = document.querySelector(
+        `#app-screen [data-testid="device-item"][data-id="${bed}"] .device-item-name`,
+      );
+      if (name && name.getClientRects().length > 0) seen.push(name.textContent ?? '');
+      if (seen.length < 5) requestAnimationFrame(read);
+    };
+    requestAnimationFrame(read);
+  }, id);
   await back(page).click();
   await expect(screen.getByTestId('device-page')).toBeVisible();
   await expect(screen.locator(`[data-testid="device-item"][data-id="${id}"] .device-item-name`)).toHaveText(
     'Guest room',
     { timeout: 12_000 },
   );
+  await expect
+    .poll(() => page.evaluate(() => (window as { namesSeen?: string[] }).namesSeen))
+    .toEqual(['Guest room', 'Guest room', 'Guest room', 'Guest room', 'Guest room']);
   expect(await page.evaluate((bed) => localStorage.getItem(bed), id)).toBe('Guest room');
 });
 

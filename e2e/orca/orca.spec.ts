@@ -93,20 +93,29 @@ test('a connection says "Connecting..." once and "connected" once, then the pane
 });
 
 /**
- * After a page goes with the control that had the focus, Chromium tells Orca that the focus is
- * on the new page's title, and Orca stands there: the next Tab is read from there on. (Orca 43
- * does not read the title itself then: it takes a focus move that follows the removal of the
- * focused control for the page redrawing itself.)
+ * Return on the focused control, which takes its page away: Orca says the title of the page
+ * shown, as a heading, once (heard from its speech, not only where it stands), and the next Tab
+ * is read from there.
  */
-async function focusLandsOnTitle(orca: OrcaSession, mark: number, title: string): Promise<void> {
-  const events = `object:state-changed:focused for [heading | ${title}] in [application | Chromium] (1,`;
-  await expect.poll(() => orca.debugSince(mark).includes(events), { timeout: 15_000 }).toBe(true);
-  await expect
-    .poll(() => /Changing locusOfFocus from .* to \[heading \| ([^\]]*)\]/.exec(orca.debugSince(mark))?.[1])
-    .toBe(title);
+async function leaveTo(
+  page: Page,
+  orca: OrcaSession,
+  title: string,
+  next: ReturnType<Page['locator']>,
+  nextSaid: RegExp,
+): Promise<void> {
+  const mark = orca.mark();
+  orca.press('Return');
+  await heard(orca, mark, new RegExp(`${title}(?: \\| )?\\s*heading level 1`));
+  await tabTo(page, orca, next, nextSaid);
+  const said = saidSince(orca, mark)();
+  expect(
+    said.filter((u) => u.includes(title)),
+    said.join(' | '),
+  ).toHaveLength(1);
 }
 
-test("Back from the panel and from settings puts Orca on the device page's title; the next Tab is read", async ({
+test("Back from the panel and from settings: Orca says the device page's title; the next Tab is read", async ({
   page,
   orca,
 }) => {
@@ -114,21 +123,15 @@ test("Back from the panel and from settings puts Orca on the device page's title
   await connect(page, orca);
 
   const back = screenOf(page).getByRole('button', { name: 'Back' });
-  await tabTo(page, orca, back, /Back push button/, 'shift+Tab');
-  let mark = orca.mark();
-  orca.press('Return');
-  await focusLandsOnTitle(orca, mark, 'SELECT DEVICE');
   const settings = screenOf(page).getByRole('button', { name: 'Settings' });
-  await tabTo(page, orca, settings, /Settings push button/);
+  await tabTo(page, orca, back, /Back push button/, 'shift+Tab');
+  await leaveTo(page, orca, 'SELECT DEVICE', settings, /Settings push button/);
 
-  mark = orca.mark();
+  const mark = orca.mark();
   orca.press('Return');
   await heard(orca, mark, /SETTINGS.*heading level 1|SETTINGS heading/);
   await tabTo(page, orca, back, /Back push button/, 'shift+Tab');
-  mark = orca.mark();
-  orca.press('Return');
-  await focusLandsOnTitle(orca, mark, 'SELECT DEVICE');
-  await tabTo(page, orca, settings, /Settings push button/);
+  await leaveTo(page, orca, 'SELECT DEVICE', settings, /Settings push button/);
 });
 
 test('a motion button says how to hold it on a keyboard; 1 s of Space moves the bed, then six stops', async ({
@@ -171,15 +174,18 @@ test('a motion button says how to hold it on a keyboard; 1 s of Space moves the 
   expect(saidSince(orca, mark)().join(' | ')).not.toMatch(/Nothing moved/);
 });
 
-test("agreeing on the consent card puts Orca on the device page's title; the next Tab is read", async ({
+test("agreeing on the consent card: Orca says the device page's title; the next Tab is read", async ({
   page,
   orca,
 }) => {
   await page.addInitScript(() => localStorage.removeItem('isagreeprivacy'));
   await open(page, orca, './?platform=android');
   await tabTo(page, orca, screenOf(page).getByRole('button', { name: '同意', exact: true }), /同意/);
-  const agreed = orca.mark();
-  orca.press('Return');
-  await focusLandsOnTitle(orca, agreed, 'SELECT DEVICE');
-  await tabTo(page, orca, screenOf(page).getByRole('button', { name: 'Settings' }), /Settings push button/);
+  await leaveTo(
+    page,
+    orca,
+    'SELECT DEVICE',
+    screenOf(page).getByRole('button', { name: 'Settings' }),
+    /Settings push button/,
+  );
 });

@@ -166,9 +166,10 @@ test('settings: a rename shows in the panel title, a model choice reaches the be
   await app.tap('button', 'Back');
   await app.waitForTitle('SELECT DEVICE');
   expect(await app.find('button', 'Back')).toBeNull();
-  // The device page scans again and lists the bed under its new name.
-  const row = await app.deviceRow(id);
-  expect(await row.getText()).toContain('Guest room');
+  // The device page scans again and lists the bed under its new name (the new scan's row).
+  await app.until('the bed listed under its new name', async () =>
+    (await (await app.deviceRow(id)).getText()).includes('Guest room'),
+  );
 });
 
 test('a press slid off and back is over: the lift and click on the control send nothing more', async ({

@@ -10,6 +10,11 @@ export interface Clock {
   now(): number;
   /** Runs `then` once, `ms` from now. */
   after(ms: number, then: () => void): Cancel;
+  /**
+   * Runs `tick` every `ms` until cancelled. Engines differ: Chromium keeps the ticks on
+   * start + n × `ms`, WebKit times each from the one before, so its ticks drift.
+   */
+  every(ms: number, tick: () => void): Cancel;
 }
 
 /** The app's timers: each one is kept until it has run or been cancelled, and `dispose` ends them all. */

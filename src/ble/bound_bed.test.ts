@@ -102,6 +102,29 @@ describe('a bound bed selects where its frames go from its own discovery', () =>
   );
 
   it.each([
+    ['the bed in use', true, '0000ffe0-0000-1000-8000-00805f9b34fb 0000ffe1-0000-1000-8000-00805f9b34fb'],
+    ['no bed in use', false, 'none none'],
+  ])(
+    'a held frame written to %s has no lines of its own; its hold has one',
+    async (_name, withBed, where) => {
+      const target = withBed ? await discovered(0) : manager.target();
+      clearLog();
+      const frame = buildFrame(Command.headUp);
+      target.write(frame, { until: performance.now() + 100, wanted: () => true });
+      expect(logLines()).toEqual([]);
+      target.heldFrames({ bytes: frame, count: 3, firstMs: 100, lastMs: 300.04 });
+      expect(logLines()).toEqual([
+        `held frames -> ${where}: 3 x [36, 35, 0, 2, 0, 0, 2, 65, 13], first 100.0 ms, last 300.0 ms after the press`,
+      ]);
+      // A stop keeps its lines.
+      clearLog();
+      target.write(buildFrame(Command.stop), { stop: true });
+      expect(logLines()).toEqual([`write -> ${where}`, 'WRITE bytes:[36, 35, 0, 0, 0, 0, 0, 65, 13]']);
+      expect(codes(beds, 0)).toEqual(withBed ? [Command.headUp, Command.stop] : []);
+    },
+  );
+
+  it.each([
     ['before discovery', false],
     ['on a bed without FFE0', true],
   ])('%s, a write is dropped and its two log lines still appear', async (_name, withoutFfe0) => {

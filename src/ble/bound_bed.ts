@@ -21,10 +21,24 @@ import { fieldCount, FrameReader } from './frame_reader';
 const SERVICE_MARK = 'FFE0';
 const CHARACTERISTIC_MARK = 'FFE1';
 
+/** The frames one hold wrote of one command, told once when they end. */
+export interface HeldRun {
+  readonly bytes: Uint8Array;
+  readonly count: number;
+  /** When the first and the last of them were written, in ms after the press. */
+  readonly firstMs: number;
+  readonly lastMs: number;
+}
+
 /** Where the frames of a press (or a one-shot frame) go; a hold keeps the one it started on. */
 export interface FrameTarget {
-  /** Hands a whole frame over without response; nothing waits for it. */
+  /**
+   * Hands a whole frame over without response; nothing waits for it. Each frame gets its log
+   * lines, except a held control's (`options.until`), which `heldFrames` logs once for the run.
+   */
   write(bytes: Uint8Array, options?: WriteOptions): void;
+  /** Logs the frames of one hold in one line. */
+  heldFrames(run: HeldRun): void;
   /** Calls `ended` once when this target takes no more frames (released or lost). */
   onEnd(ended: () => void): Unsubscribe;
   /**
@@ -34,12 +48,29 @@ export interface FrameTarget {
   trackStopBurst(flush: () => void): Unsubscribe;
 }
 
+const writeFailed = (error: unknown): void => logFailure('write failed', error);
+
+/** A held control's frame: logged with the rest of its hold, not on its own. */
+const held = (options: WriteOptions | undefined): boolean => options?.until !== undefined;
+
+function logWrite(service: string | undefined, characteristic: string | undefined, bytes: Uint8Array): void {
+  log(`write -> ${service ?? 'none'} ${characteristic ?? 'none'}`);
+  log(`WRITE bytes:${formatBytes(bytes)}`);
+}
+
+function logHeld(service: string | undefined, characteristic: string | undefined, run: HeldRun): void {
+  log(
+    `held frames -> ${service ?? 'none'} ${characteristic ?? 'none'}: ${run.count} x ${formatBytes(run.bytes)}, ` +
+      `first ${run.firstMs.toFixed(1)} ms, last ${run.lastMs.toFixed(1)} ms after the press`,
+  );
+}
+
 /** Writes with no bed in use: logged as the app always has, and dropped. */
 export const NO_BED: FrameTarget = Object.freeze({
-  write(bytes: Uint8Array) {
-    log('write -> none none');
-    log(`WRITE bytes:${formatBytes(bytes)}`);
+  write(bytes: Uint8Array, options?: WriteOptions) {
+    if (!held(options)) logWrite(undefined, undefined, bytes);
   },
+  heldFrames: (run: HeldRun) => logHeld(undefined, undefined, run),
   onEnd: () => () => {},
   trackStopBurst: () => () => {},
 });
@@ -152,9 +183,12 @@ export class BoundBed implements FrameTarget {
         written = Promise.reject(e);
       }
     }
-    log(`write -> ${service ?? 'none'} ${characteristic ?? 'none'}`);
-    log(`WRITE bytes:${formatBytes(bytes)}`);
-    written?.catch((e: unknown) => logFailure('write failed', e));
+    if (!held(options)) logWrite(service, characteristic, bytes);
+    written?.catch(writeFailed);
+  }
+
+  heldFrames(run: HeldRun): void {
+    logHeld(this.service, this.characteristic, run);
   }
 
   /** Enables notifications on the selected characteristic and reads the bed's frames from its signals. */

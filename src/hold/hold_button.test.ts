@@ -21,6 +21,8 @@ interface Rig {
   frames: [number, number][];
   /** The options each frame was written with, in the same order. */
   options: (WriteOptions | undefined)[];
+  /** The runs of held frames the hold told its target of, as "<command> x<count> <first>..<last>". */
+  runs: string[];
   events: string[];
   buzzes: number;
   /** An interruption from outside (the window blurred, the app hidden). */
@@ -32,6 +34,8 @@ interface Rig {
   bursts: Set<() => void>;
   clock: TestClock;
   env: HoldEnv;
+  /** Changes the button's settings, as a panel's next render would. */
+  update(over: Partial<HoldOptions>): void;
 }
 
 function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
@@ -44,6 +48,7 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
     hold: undefined as unknown as HoldButton,
     frames,
     options: [],
+    runs: [],
     events,
     buzzes: 0,
     watchers: 0,
@@ -54,6 +59,7 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
     endTarget: () => {
       for (const ended of [...ends]) ended();
     },
+    update: (over) => void (options = { ...options, ...over }),
   };
   const target: FrameTarget = {
     write: (b, options) => {
@@ -61,6 +67,11 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
       frames.push([Date.now() - t0, code]);
       r.options.push(options);
       events.push(`frame ${code.toString(16)}`);
+    },
+    heldFrames: ({ bytes, count, firstMs, lastMs }) => {
+      const code = ((bytes[2] ?? 0) << 8) | (bytes[3] ?? 0);
+      r.runs.push(`${code.toString(16)} x${count} ${firstMs}..${lastMs}`);
+      events.push('held frames');
     },
     onEnd: (ended) => {
       ends.add(ended);
@@ -88,7 +99,7 @@ function rig(kind: HoldKind, over: Partial<HoldOptions> = {}): Rig {
     },
   };
   r.env = env;
-  const options: HoldOptions = {
+  let options: HoldOptions = {
     kind,
     command: 0x0002,
     isRepeat: true,
@@ -251,14 +262,18 @@ describe('motion button (ImageButton)', () => {
   });
 
   it.each([
-    ['a 1 s hold', 1000, 10],
-    ['a 3 s hold', 3000, 30],
-    ['a 10 s hold', 10_000, 100],
+    ['a 1 s hold', 1000, 10, false],
+    ['a 3 s hold', 3000, 30, false],
+    ['a 10 s hold', 10_000, 100, false],
+    // WebKit also times each periodic tick from the one before, so their lateness adds up.
+    ['a 1 s hold, periodic timers drifting', 1000, 10, true],
+    ['a 10 s hold, periodic timers drifting', 10_000, 100, true],
   ])(
     '%s keeps every frame within 5 ms of its step where every timer runs 3 ms late (WebKit under load)',
-    (_name, ms, count) => {
+    (_name, ms, count, drifting) => {
       const r = rig('image');
       r.clock.late = 3;
+      r.clock.drifting = drifting;
       r.hold.onTapDown(DOWN);
       vi.advanceTimersByTime(ms + 5);
       r.hold.onTapUp(DOWN);
@@ -267,6 +282,71 @@ describe('motion button (ImageButton)', () => {
       for (const [i, t] of sentAt.entries()) expect(Math.abs(t - 100 * (i + 1))).toBeLessThanOrEqual(5);
     },
   );
+
+  it.each([
+    // Learnt in the first hold, whose steps are aimed meanwhile; then the second hold and its
+    // stop burst ride on one periodic timer each, nothing armed per frame.
+    ['keeps its grid (Chromium)', false, 0, 0, 2],
+    // Learnt in the first hold too; then every step aimed: a timer for each (the hold's 31st is
+    // armed before the release cancels it) and for each of the five later stops.
+    ['drifts 1 ms a tick (WebKit)', true, 1, 1, 31 + 5],
+  ])(
+    'on an engine whose periodic timer %s, the frames of two 3 s holds fall on their steps',
+    (_name, drifting, late, most, timersOfSecond) => {
+      const r = rig('image');
+      r.clock.late = late;
+      r.clock.drifting = drifting;
+      const armed = (): number => r.clock.asked.after + r.clock.asked.every;
+      let before = 0;
+      for (const pressedAt of [0, 4050]) {
+        // Frames are timed from the rig's start: the first press at 0, the second at 4050.
+        const from = r.frames.length;
+        before = armed();
+        r.hold.onTapDown(DOWN);
+        vi.advanceTimersByTime(3050);
+        r.hold.onTapUp(DOWN);
+        vi.advanceTimersByTime(1000);
+        const motion = r.frames.slice(from).filter(([, c]) => c === 2);
+        expect(motion).toHaveLength(30);
+        expect(
+          Math.max(...motion.map(([t], k) => Math.abs(t - pressedAt - 100 * (k + 1)))),
+        ).toBeLessThanOrEqual(most);
+      }
+      expect(armed() - before).toBeLessThanOrEqual(timersOfSecond);
+    },
+  );
+
+  it("a busy page's late tick does not end the ride; a periodic timer that starts to drift does, within a few ticks", () => {
+    const r = rig('image');
+    const { clock, hold } = r;
+    // Learnt: the periodic timer keeps its grid.
+    hold.onTapDown(DOWN);
+    vi.advanceTimersByTime(1550);
+    hold.onTapUp(DOWN);
+    vi.advanceTimersByTime(1000);
+    const periodic = clock.asked.every;
+    const from = r.frames.length;
+    hold.onTapDown(DOWN); // at 2550
+    vi.advanceTimersByTime(250);
+    clock.ahead = 30; // the third tick is held up 30 ms
+    vi.advanceTimersByTime(100);
+    clock.ahead = 0;
+    vi.advanceTimersByTime(700);
+    expect(clock.asked.every - periodic).toBe(1);
+    // From here every tick comes 1 ms later than the one before.
+    clock.drifting = true;
+    clock.late = 1;
+    vi.advanceTimersByTime(2000);
+    hold.onTapUp(DOWN);
+    const offGrid = r.frames
+      .slice(from)
+      .filter(([, c]) => c === 2)
+      .map(([t], k) => t - 2550 - 100 * (k + 1));
+    // (The rig stamps frames with the timers' own time, which the held-up tick did not move.)
+    expect(offGrid.slice(0, 10)).toEqual(Array.from({ length: 10 }, () => 0));
+    expect(Math.max(...offGrid.slice(10))).toBeLessThanOrEqual(4);
+    expect(offGrid.slice(-5).every((off) => Math.abs(off) <= 1)).toBe(true);
+  });
 
   it('each frame carries its slot and its hold: valid until the next step, and not once the button is let go', () => {
     const r = rig('image');
@@ -361,7 +441,7 @@ describe('card buttons', () => {
     expect(r.events.filter((e) => e.startsWith('onRelease'))).toEqual([]);
   });
 
-  it('an MTextButton sends nothing of its own', () => {
+  it('a TextButton sends nothing of its own', () => {
     const r = rig('text');
     r.hold.onTapDown(DOWN);
     vi.advanceTimersByTime(1000);
@@ -369,6 +449,56 @@ describe('card buttons', () => {
     vi.advanceTimersByTime(1000);
     expect(r.frames).toEqual([]);
     expect(r.events).toEqual(['pressed', 'onPress', 'buzz', 'rest', 'onRelease mouse']);
+  });
+});
+
+describe('the log of a hold', () => {
+  // A held control's frames are told to the target as runs (one line each), not frame by frame.
+  it.each<[string, HoldKind, Partial<HoldOptions>, (r: Rig) => void, string[]]>([
+    ['a 1 s hold of a motion button', 'image', {}, () => vi.advanceTimersByTime(1050), ['2 x10 100..1000']],
+    ['a tap shorter than 100 ms', 'image', {}, () => vi.advanceTimersByTime(60), []],
+    [
+      'a repeating card',
+      'imageText',
+      { command: 0x55 },
+      () => vi.advanceTimersByTime(350),
+      ['55 x3 100..300'],
+    ],
+    ['a one-shot card (its frame is logged on its own)', 'imageText', { isRepeat: false }, () => {}, []],
+    [
+      'a hold cancelled from outside',
+      'image',
+      {},
+      (r) => {
+        vi.advanceTimersByTime(250);
+        r.interrupt();
+      },
+      ['2 x2 100..200'],
+    ],
+    [
+      'a hold whose command changed on the way',
+      'image',
+      {},
+      (r) => {
+        vi.advanceTimersByTime(250);
+        r.update({ command: 0x0008 });
+        vi.advanceTimersByTime(200);
+      },
+      ['2 x2 100..200', '8 x2 300..400'],
+    ],
+  ])('%s', (_name, kind, over, during, runs) => {
+    const r = rig(kind, over);
+    r.hold.onTapDown(DOWN);
+    during(r);
+    r.hold.onTapUp(DOWN);
+    vi.advanceTimersByTime(1000);
+    expect(r.runs).toEqual(runs);
+    // The frames of the runs are the ones written with a slot, which the target logs with their run.
+    const inRuns = runs.reduce((n, run) => n + Number(/x(\d+)/.exec(run)?.[1]), 0);
+    expect(r.options.filter((o) => o?.until !== undefined)).toHaveLength(inRuns);
+    // Told as the hold ends, before its first stop frame.
+    if (runs.length > 0 && kind === 'image')
+      expect(r.events.indexOf('held frames')).toBeLessThan(r.events.indexOf('frame 0'));
   });
 });
 
@@ -384,6 +514,7 @@ describe('sendStopBurst', () => {
     sendStopBurst(
       {
         write: (b) => (expect(b).toEqual(buildFrame(0)), writes.push(Date.now() - t0)),
+        heldFrames: () => {},
         onEnd: () => () => {},
         trackStopBurst: () => () => {},
       },

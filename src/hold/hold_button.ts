@@ -6,7 +6,7 @@ import { buildFrame, Command } from '../ble/command_frame';
 import type { Unsubscribe, WriteOptions } from '../platform/ports';
 import type { Cancel, Clock } from '../base/clock';
 import { guard } from '../base/guard';
-import { log } from '../base/log';
+import { log, logFailure } from '../base/log';
 import { REPEAT_MS, runSteps, type TimerHabits } from './steps';
 
 export { REPEAT_MS, type TimerHabits } from './steps';
@@ -66,12 +66,19 @@ const STOP: WriteOptions = Object.freeze({ stop: true });
 /** A press whose bed could not be found writes nowhere. */
 const NOWHERE: FrameTarget = Object.freeze({
   write: () => {},
+  heldFrames: () => {},
   onEnd: () => () => {},
   trackStopBurst: () => () => {},
 });
 
+/** Writes a frame; a target that throws costs a log line, and the hold goes on. */
 function safeWrite(target: FrameTarget, bytes: Uint8Array, options?: WriteOptions): void {
-  guard('Writing a frame failed', () => target.write(bytes, options));
+  // As guard does, without a closure made for every frame of a hold.
+  try {
+    target.write(bytes, options);
+  } catch (error) {
+    logFailure('Writing a frame failed', error);
+  }
 }
 
 /**
@@ -226,7 +233,8 @@ export class HoldButton {
    * The command at press + 100, + 200, ... (runSteps). One tick that comes less than MIN_GAP_MS
    * after the previous frame is skipped, so catching up never bursts. Each frame carries its slot
    * (until the next step) and its hold, so the link drops it rather than hand it over late or
-   * after the release.
+   * after the release. The frames of one command are logged once, when the repeat ends or the
+   * command changes, not each on its own.
    */
   private startRepeat(): void {
     const clock = this.env.clock;
@@ -238,7 +246,15 @@ export class HoldButton {
     // Built now, not in the tick, so a tick only writes; built again if the command changes.
     let command = this.options().command;
     let frame = buildFrame(command);
-    this.stopRepeat = runSteps(clock, this.habits, { start, first: 1, skipMissed: true }, (step, now) => {
+    let count = 0;
+    let first = 0;
+    const logRun = (): void => {
+      if (count === 0) return;
+      const run = { bytes: frame, count, firstMs: first - start, lastMs: last - start };
+      count = 0;
+      guard('Logging held frames failed', () => target.heldFrames(run));
+    };
+    const stopSteps = runSteps(clock, this.habits, { start, first: 1, skipMissed: true }, (step, now) => {
       if (!this.pressed) return false;
       // The lock came on between a render and its effect: end here, as the effect would.
       if (this.options().disabled) {
@@ -246,16 +262,22 @@ export class HoldButton {
         return false;
       }
       if (now - last >= MIN_GAP_MS) {
-        last = now;
         const current = this.options().command;
         if (current !== command) {
+          logRun();
           command = current;
           frame = buildFrame(command);
         }
+        last = now;
+        if (count++ === 0) first = now;
         safeWrite(target, frame, { until: start + (step + 1) * REPEAT_MS, wanted });
       }
       return this.pressed;
     });
+    this.stopRepeat = () => {
+      stopSteps();
+      logRun();
+    };
   }
 
   private call(fn: (details: TapDetails) => void, details: TapDetails): void {

@@ -1,8 +1,14 @@
 // The 100 ms steps a held control's frames and a stop burst fall on, timed one way for both.
-// Each step is aimed at its own place on the grid (start + n × 100 ms), as much early as the
-// engine's timers run late, so no lateness is carried on (a periodic timer re-armed from its late
-// tick drifts a frame a second on WebKit) and the frames fall on the steps on every engine.
+// Each step is aimed at its own place on the grid (start + n × 100 ms) with a one-shot timer, as
+// much early as the engine's one-shots run late, so no lateness is carried on. Where the
+// engine's periodic timer keeps that grid by itself (Chromium's does, to the tenth of a
+// millisecond), the steps ride on it instead: it comes closer to the grid than a one-shot, whose
+// delay the engine cuts to whole milliseconds, and one timer started at the press costs less
+// than one armed per step. WebKit times each periodic tick from the one before, so its ticks
+// drift a few ms a second; there the steps stay aimed. Which an engine does is learnt once: the
+// first hold's steps are aimed while a periodic timer started with them is watched.
 import type { Cancel, Clock } from '../base/clock';
+import { log } from '../base/log';
 
 /** Repeat period of a held control and step of the stop burst. */
 export const REPEAT_MS = 100;
@@ -10,17 +16,24 @@ export const REPEAT_MS = 100;
 const LEARN_MS = 10;
 /** A tick that comes this much before its step waits for it. */
 const EARLY_MS = 2;
+/** A periodic tick this much after its step has drifted (its least lateness over three ticks, against its first three's). */
+const DRIFT_MS = 1;
+/** Periodic ticks watched before the engine's periodic timer is judged. */
+const WATCHED_TICKS = 10;
 /** Before the first tick of an engine not yet measured, a timer this much ahead of it takes the measure. */
 const MEASURE_AHEAD_MS = 20;
 
 /**
- * How late the engine runs a one-shot timer when the page is not busy (WebKit about 1 ms,
- * more under load; Chromium next to nothing). The steps aim that much early.
+ * What the engine's timers have shown, shared by every hold of the app. `lateness`: how late it
+ * runs a one-shot timer when the page is not busy (WebKit about 1 ms, more under load; Chromium
+ * next to nothing); aimed steps come that much early. `periodic`: whether its periodic timer
+ * keeps its grid, once known.
  */
 export interface TimerHabits {
   lateness: number;
-  /** How many timers it was measured on; none yet: the first tick first takes a measure. */
+  /** How many timers it was measured on; none yet: the first aimed step first takes a measure. */
   samples: number;
+  periodic?: 'keeps' | 'drifts' | undefined;
 }
 
 export interface StepOptions {
@@ -47,8 +60,46 @@ export function runSteps(
 ): Cancel {
   let n = first;
   let pending: Cancel | undefined;
+  /** The periodic timer: carrying the steps (`riding`), or watched while the steps are aimed. */
+  let beat: Cancel | undefined;
+  let riding = false;
+  /** The periodic timer's ticks so far: how many, the least lateness of its first three, its last three. */
+  let beats = 0;
+  let firstLeast = Infinity;
+  const lastThree = [Infinity, Infinity, Infinity];
   let stopped = false;
 
+  const startBeat = (carries: boolean): void => {
+    riding = carries;
+    beats = 0;
+    firstLeast = Infinity;
+    lastThree.fill(Infinity);
+    beat = clock.every(REPEAT_MS, beaten);
+  };
+  const stopBeat = (): void => {
+    beat?.();
+    beat = undefined;
+    riding = false;
+  };
+  /**
+   * Notes a periodic tick `late` ms after its place; true once the ticks have drifted. Their
+   * least lateness over three, against that of the first three, tells a drift from a tick the
+   * page held up.
+   */
+  const drifted = (late: number): boolean => {
+    beats++;
+    lastThree[beats % 3] = late;
+    if (beats <= 3) {
+      firstLeast = Math.min(firstLeast, late);
+      return false;
+    }
+    if (Math.min(...lastThree) - firstLeast < DRIFT_MS) return false;
+    habits.periodic = 'drifts';
+    log(
+      `hold steps: the periodic timer drifted ${(Math.min(...lastThree) - firstLeast).toFixed(1)} ms in ${beats} ticks; steps are aimed`,
+    );
+    return true;
+  };
   /** Runs `then` after `wait` ms, learning from how late the engine ran it. */
   const after = (wait: number, then: () => void): void => {
     const asked = clock.now() + wait;
@@ -67,7 +118,7 @@ export function runSteps(
     // Already due (the measure itself ran late): no further timer to wait for. Steps that all
     // run (stops) still go one per task when they are behind, as a busy page lets them.
     if (wait <= 0 && skipMissed) {
-      tick();
+      tick(false);
       return;
     }
     // Nothing known of this engine's timers yet: one ahead of the tick measures them first.
@@ -75,25 +126,66 @@ export function runSteps(
       after(wait - MEASURE_AHEAD_MS, () => aimAt(due));
       return;
     }
-    after(Math.max(0, wait - habits.lateness), tick);
+    after(Math.max(0, wait - habits.lateness), aimed);
   };
-  const tick = (): void => {
+  const aimed = (): void => tick(false);
+  const beaten = (): void => {
+    if (riding) tick(true);
+    else watch();
+  };
+  /** A tick of the periodic timer watched beside the aimed steps (started with them, at step 0). */
+  const watch = (): void => {
+    if (drifted(clock.now() - (start + (beats + 1) * REPEAT_MS))) {
+      stopBeat();
+      return;
+    }
+    if (beats < WATCHED_TICKS) return;
+    habits.periodic = 'keeps';
+    log(`hold steps: the periodic timer kept its grid for ${beats} ticks; steps ride on it`);
+    // The periodic timer carries the steps from here, this one too if it is not yet taken.
+    pending?.();
+    pending = undefined;
+    riding = true;
+    if (clock.now() >= start + n * REPEAT_MS - EARLY_MS) tick(true);
+  };
+  /** One step, from the periodic timer (`onBeat`) or from an aimed one-shot. */
+  const tick = (onBeat: boolean): void => {
     if (stopped) return;
     const now = clock.now();
     const due = start + n * REPEAT_MS;
     if (now < due - EARLY_MS) {
+      if (onBeat) stopBeat();
       aimAt(due);
       return;
     }
+    const late = now - due;
     if (skipMissed) n = Math.max(n, Math.round((now - start) / REPEAT_MS));
-    if (!step(n, now) || stopped) return;
+    if (!step(n, now) || stopped) {
+      stopBeat();
+      return;
+    }
     n++;
-    aimAt(start + n * REPEAT_MS);
+    // Stops a whole step behind catch up one per task, which the periodic timer does not do.
+    const behind = !skipMissed && late >= REPEAT_MS;
+    // Riding on: a periodic timer that keeps its grid brings the next step.
+    if (onBeat && !behind && !drifted(late)) return;
+    if (riding) stopBeat();
+    // Back on the grid, on an engine whose periodic timer keeps it: it brings the next steps.
+    if (habits.periodic === 'keeps' && late < EARLY_MS && !behind) startBeat(true);
+    else aimAt(start + n * REPEAT_MS);
   };
 
-  aimAt(start + first * REPEAT_MS);
+  const startedOnTime = first === 1 && clock.now() - start < EARLY_MS;
+  if (startedOnTime && habits.periodic === 'keeps') {
+    startBeat(true);
+  } else {
+    // A hold on an engine not yet known: its periodic timer is watched beside the aimed steps.
+    if (startedOnTime && skipMissed && habits.periodic === undefined) startBeat(false);
+    aimAt(start + first * REPEAT_MS);
+  }
   return () => {
     stopped = true;
+    stopBeat();
     pending?.();
     pending = undefined;
   };

@@ -150,6 +150,20 @@ describe('motion buttons on a panel', () => {
     },
   );
 
+  it('leaving the panel while the keyboard holds a motion button (the focus goes first) ends the hold with the stop burst and nothing more', () => {
+    const rig = openPanel({ model: 0 });
+    const idle = vi.getTimerCount(); // the link watch
+    const headUp = rig.element('button', 'Head up');
+    act(() => headUp.focus());
+    fireEvent.keyDown(headUp, { key: ' ' });
+    rig.advance(250);
+    act(() => rig.app.navigator.pop());
+    expect(headUp).not.toHaveFocus();
+    rig.advance(3000);
+    expect(rig.frames()).toEqual([[100, Command.headUp], [200, Command.headUp], ...stopsAt(250)]);
+    expect(vi.getTimerCount()).toBe(idle);
+  });
+
   it('when the link is released while a motion button is held, the six stops go out before it and nothing after', () => {
     const rig = openPanel({ model: 0 });
     rig.down(rig.element('button', 'Head up'));
@@ -219,9 +233,12 @@ describe('motion buttons on a panel', () => {
     const b = rig.element('button', 'Foot down');
     const before = vi.getTimerCount();
     rig.down(a);
+    const oneHeld = vi.getTimerCount();
     fireDown2(b);
-    // two repeat timers and one blink timer
-    expect(vi.getTimerCount()).toBe(before + 3);
+    // The second hold adds its own repeat's timers and no blink timer of its own.
+    const repeat = oneHeld - before - 1;
+    expect(repeat).toBeGreaterThan(0);
+    expect(vi.getTimerCount()).toBe(before + 2 * repeat + 1);
     expect(rig.bedImage()).toBe('images/bed_foot_hl.png');
     rig.up(a);
     act(() => void b.dispatchEvent(new PointerEvent('pointerup', { pointerId: 2, bubbles: true })));

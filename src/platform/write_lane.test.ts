@@ -1,4 +1,5 @@
 import { WriteLane, STOP_RETRY_MS, WRITE_LIMIT_MS, type LaneFrame, type LaneRadio } from './write_lane';
+import { logLines } from '../base/log';
 
 const frame = (n: number): LaneFrame => ({
   bytes: Uint8Array.of(n),
@@ -167,4 +168,99 @@ describe('the write lane', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(seen).toEqual(['A/a 1', 'B/b 2']);
   });
+});
+
+describe("the lane's one watchdog", () => {
+  it('is armed at most once per limit while writes come and go, not once per write', async () => {
+    const lane = new WriteLane({ send: () => Promise.resolve(), refused: () => {}, reachable: () => true });
+    const armed = vi.spyOn(globalThis, 'setTimeout');
+    for (let i = 0; i < 20; i++) {
+      void lane.write(frame(2), { until: performance.now() + 100 });
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    // 2 s of writes, each answered at once: the watchdog ran out about every 500 ms.
+    expect(armed.mock.calls.length).toBeLessThanOrEqual(2000 / WRITE_LIMIT_MS + 1);
+    await vi.advanceTimersByTimeAsync(WRITE_LIMIT_MS);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(lane.holdings).toBe(0);
+  });
+
+  it('gives up on a write the radio never answers 500 ms after that write, whatever was answered before it', async () => {
+    const sent: [number, number][] = [];
+    const t0 = performance.now();
+    const lane = new WriteLane({
+      send: ({ bytes }) => {
+        sent.push([Math.round(performance.now() - t0), bytes[0]!]);
+        // Answered 20 ms later, except frame 9, never.
+        return new Promise<void>((taken) => {
+          if (bytes[0] !== 9) setTimeout(taken, 20);
+        });
+      },
+      refused: () => {},
+      reachable: () => true,
+    });
+    for (const n of [1, 2, 3, 9]) {
+      void lane.write(frame(n));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    void lane.write(frame(0), { stop: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent).toEqual([
+      [0, 1],
+      [100, 2],
+      [200, 3],
+      [300, 9],
+      [800, 0],
+    ]);
+    expect(logLines()).toContain(`write: no answer from the radio within ${WRITE_LIMIT_MS} ms`);
+  });
+
+  it.each<[string, (attempt: number) => Promise<void> | undefined, [number, number][]]>([
+    [
+      'refuses after 30 ms, twice',
+      (attempt) =>
+        new Promise<void>((taken, refuse) =>
+          setTimeout(() => (attempt <= 2 ? refuse(new Error('busy')) : taken()), 30),
+        ),
+      // Each refusal waits its answer and the retry pause; the second stop only after the first.
+      [
+        [0, 0],
+        [130, 0],
+        [260, 0],
+        [290, 5],
+      ],
+    ],
+    [
+      'stays silent past the limit, then refuses',
+      (attempt) =>
+        attempt === 1
+          ? new Promise<void>((_taken, refuse) => setTimeout(() => refuse(new Error('busy')), 700))
+          : undefined,
+      // Given up at 500 ms: its late refusal neither sends it again nor holds up the next.
+      [
+        [0, 0],
+        [500, 5],
+      ],
+    ],
+  ])(
+    'a stop the radio %s is tried again in order, or given up on for good',
+    async (_name, answer, expected) => {
+      const sent: [number, number][] = [];
+      const t0 = performance.now();
+      let attempt = 0;
+      const lane = new WriteLane({
+        send: ({ bytes }) => {
+          sent.push([Math.round(performance.now() - t0), bytes[0]!]);
+          return answer(++attempt);
+        },
+        refused: () => {},
+        reachable: () => true,
+      });
+      void lane.write(frame(0), { stop: true });
+      void lane.write(frame(5), { stop: true });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(sent).toEqual(expected);
+      expect(lane.holdings).toBe(0);
+    },
+  );
 });

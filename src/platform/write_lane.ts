@@ -11,7 +11,7 @@
 // - a lane is one connection's: once the connection is lost, nothing written to it goes anywhere.
 import type { WriteOptions } from './ports';
 import { guard } from '../base/guard';
-import { log } from '../base/log';
+import { log, logFailure } from '../base/log';
 
 /** A write the radio has not settled by then no longer holds the lane. */
 export const WRITE_LIMIT_MS = 500;
@@ -48,13 +48,22 @@ interface Pending {
   readonly done: () => void;
   /** When it was first tried: a stop is tried again until STOP_GIVE_UP_MS after it. */
   firstTry: number | undefined;
+  /** Handed over and neither answered nor given up on: only then does the radio's answer count. */
+  withRadio: boolean;
 }
 
 export class WriteLane {
   private readonly waiting: Pending[] = [];
   /** The write with the radio, until it settles or runs out of time. */
-  private inFlight: { readonly finish: () => void } | undefined;
-  private inFlightTimer: ReturnType<typeof setTimeout> | undefined;
+  private inFlight: Pending | undefined;
+  /** When the write with the radio was handed over. */
+  private inFlightSince = 0;
+  /**
+   * The lane's one watchdog, not one per write: armed when a write goes to the radio and none
+   * is armed, it gives up on the write then with the radio once that one is WRITE_LIMIT_MS old,
+   * waits for the rest of its time when it is younger, and lapses when none is there.
+   */
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closedAt: number | undefined;
   /** The connection is lost: nothing written to it from then on goes anywhere. */
@@ -80,7 +89,7 @@ export class WriteLane {
       return Promise.resolve();
     }
     return new Promise<void>((done) => {
-      this.waiting.push({ frame, options, done, firstTry: undefined });
+      this.waiting.push({ frame, options, done, firstTry: undefined, withRadio: false });
       this.pump();
     });
   }
@@ -120,29 +129,29 @@ export class WriteLane {
   /**
    * The connection is lost: nothing can reach the peripheral over it any more, and nothing
    * written to it may reach a later connection. Every frame waiting is dropped, stops too, no
-   * retry stays due, and every later write is dropped as well.
+   * retry or watchdog stays due, and every later write is dropped as well.
    */
   abandon(): void {
     this.lost = true;
     this.clearRetry();
+    if (this.watchdog !== undefined) clearTimeout(this.watchdog);
+    this.watchdog = undefined;
     const dropped = this.waiting.splice(0);
     if (dropped.length > 0) log(`${dropped.length} frame(s) dropped: the link is lost`);
     for (const p of dropped) p.done();
     // The write with the radio went with the connection: its answer no longer holds anything up.
     const inFlight = this.inFlight;
     if (inFlight) {
-      inFlight.finish();
+      this.settle(inFlight);
       this.release(inFlight, false);
       return;
     }
     this.pump();
   }
 
-  /** Timers and frames the lane still holds (leak checks). */
+  /** Frames and timers the lane still holds (leak checks); a watchdog with no write to watch lapses on its own. */
   get holdings(): number {
-    return (
-      this.waiting.length + this.whenEmpty.length + (this.inFlightTimer ? 1 : 0) + (this.retryTimer ? 1 : 0)
-    );
+    return this.waiting.length + this.whenEmpty.length + (this.inFlight ? 1 : 0) + (this.retryTimer ? 1 : 0);
   }
 
   private pump(): void {
@@ -172,62 +181,76 @@ export class WriteLane {
   }
 
   private handOver(p: Pending): void {
-    p.firstTry ??= this.now();
-    let finished = false;
-    const finish = (): void => {
-      if (finished) return;
-      finished = true;
-      p.done();
-    };
-    const token = { finish };
-    this.inFlight = token;
-    const taken = (): void => {
-      finish();
-      this.release(token, false);
-    };
-    const refused = (error: unknown): void => {
-      // Already given up on (no answer in time): the lane has moved on without it.
-      if (finished) return;
-      const again = p.options.stop === true && this.mayRetry(p);
-      try {
-        this.radio.refused(error, again);
-      } catch {
-        // a log line that failed changes nothing about the frame
-      }
-      // Tried again first, before anything queued after it, so the stops keep their order.
-      if (again) this.waiting.unshift(p);
-      else finish();
-      this.release(token, again);
-    };
+    const now = this.now();
+    p.firstTry ??= now;
+    p.withRadio = true;
+    this.inFlight = p;
     let sent: Promise<void> | void;
     try {
       sent = this.radio.send(p.frame);
     } catch (e) {
-      refused(e);
+      this.refused(p, e);
       return;
     }
     if (!sent) {
-      taken();
+      this.taken(p);
       return;
     }
-    if (!this.rushing) {
-      this.inFlightTimer = setTimeout(() => {
-        if (this.inFlight !== token) return;
-        log(`write: no answer from the radio within ${WRITE_LIMIT_MS} ms`);
-        finish();
-        this.release(token, false);
-      }, WRITE_LIMIT_MS);
-    }
-    sent.then(taken, refused);
+    this.inFlightSince = now;
+    this.watchdog ??= setTimeout(this.watch, WRITE_LIMIT_MS);
+    sent.then(
+      () => this.taken(p),
+      (e: unknown) => this.refused(p, e),
+    );
   }
 
-  /** The write `token` is no longer with the radio; the next goes now, or after a refused stop's pause. */
-  private release(token: { readonly finish: () => void }, pauseFirst: boolean): void {
-    if (this.inFlight === token) {
-      this.inFlight = undefined;
-      if (this.inFlightTimer !== undefined) clearTimeout(this.inFlightTimer);
-      this.inFlightTimer = undefined;
+  /** The radio's answer to `p`, or the watchdog's, counts once: a late one changes nothing. */
+  private settle(p: Pending): boolean {
+    if (!p.withRadio) return false;
+    p.withRadio = false;
+    return true;
+  }
+
+  private taken(p: Pending): void {
+    if (!this.settle(p)) return;
+    p.done();
+    this.release(p, false);
+  }
+
+  private refused(p: Pending, error: unknown): void {
+    // Already given up on (no answer in time): the lane has moved on without it.
+    if (!this.settle(p)) return;
+    const again = p.options.stop === true && this.mayRetry(p);
+    try {
+      this.radio.refused(error, again);
+    } catch {
+      // a log line that failed changes nothing about the frame
     }
+    // Tried again first, before anything queued after it, so the stops keep their order.
+    if (again) this.waiting.unshift(p);
+    else p.done();
+    this.release(p, again);
+  }
+
+  /** The watchdog's round: the write with the radio is given up once it is WRITE_LIMIT_MS old. */
+  private readonly watch = (): void => {
+    this.watchdog = undefined;
+    const p = this.inFlight;
+    if (!p) return;
+    const left = this.inFlightSince + WRITE_LIMIT_MS - this.now();
+    if (left > 0) {
+      this.watchdog = setTimeout(this.watch, Math.ceil(left));
+      return;
+    }
+    if (!this.settle(p)) return;
+    log(`write: no answer from the radio within ${WRITE_LIMIT_MS} ms`);
+    p.done();
+    this.release(p, false);
+  };
+
+  /** `p` is no longer with the radio; the next goes now, or after a refused stop's pause. */
+  private release(p: Pending, pauseFirst: boolean): void {
+    if (this.inFlight === p) this.inFlight = undefined;
     if (pauseFirst && !this.rushing) {
       this.clearRetry();
       this.retryTimer = setTimeout(() => {
@@ -256,6 +279,13 @@ export class WriteLane {
   }
 }
 
-function safely(fn: () => boolean): boolean {
-  return guard('write dropped: checking its hold failed', fn) ?? false;
+/** Asks a held frame's hold whether it still wants it; one that throws does not. */
+function safely(wanted: () => boolean): boolean {
+  // As guard does, without a closure made for every frame.
+  try {
+    return wanted();
+  } catch (error) {
+    logFailure('write dropped: checking its hold failed', error);
+    return false;
+  }
 }

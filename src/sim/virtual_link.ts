@@ -27,6 +27,8 @@ interface Connection {
   readonly lane: WriteLane;
   /** Letting go of the peripheral has begun (disconnect or destroy). */
   releasing: boolean;
+  /** The UUIDs last written to that name the bed's characteristic: read once, not per frame. */
+  written: { readonly service: string; readonly characteristic: string } | undefined;
 }
 
 export class VirtualLink implements PeripheralLink, RadioConnection {
@@ -63,6 +65,7 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
           connection === this.connection && (this.current === 'connected' || this.current === 'destroyed'),
       }),
       releasing: false,
+      written: undefined,
     };
     return connection;
   }
@@ -251,7 +254,7 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
     if (!this.peripheral.radio || !this.host.claims.holds(this.id, connection))
       throw new Error(`not connected (${this.current})`);
     if (this.host.writeFails) throw new Error('GATT error 133');
-    if (!this.isBedCharacteristic(frame.service, frame.characteristic)) {
+    if (!this.writesToBed(connection, frame)) {
       throw new Error(`no characteristic ${frame.service} ${frame.characteristic}`);
     }
     this.peripheral.bed?.receive(frame.bytes);
@@ -366,6 +369,16 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
       this.peripheral.uuidStyle,
       this.peripheral.bed !== undefined && !this.peripheral.noFfe0,
     );
+  }
+
+  /** Whether the frame is addressed to the bed's characteristic (the UUIDs' form read once). */
+  private writesToBed(connection: Connection, { service, characteristic }: LaneFrame): boolean {
+    if (this.peripheral.bed === undefined || this.peripheral.noFfe0) return false;
+    const known = connection.written;
+    if (known && known.service === service && known.characteristic === characteristic) return true;
+    if (!isBedCharacteristic(service, characteristic)) return false;
+    connection.written = { service, characteristic };
+    return true;
   }
 
   private isBedCharacteristic(serviceUuid: string, characteristicUuid: string): boolean {

@@ -4,7 +4,15 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { createTestApp, renderWithApp } from '../test/test_app';
 import { DialogHost, DialogsState } from './dialog';
 import { ArticleAppBar } from './app_toolbar';
-import { BACK_SETTLE_MS, EMPTY_TITLE_WAIT_MS, Navigator, NavigatorState, usePageActive } from './navigator';
+import {
+  BACK_SETTLE_MS,
+  EMPTY_TITLE_WAIT_MS,
+  FOCUS_REST_LINGER_MS,
+  HISTORY_SETTLE_MS,
+  Navigator,
+  NavigatorState,
+  usePageActive,
+} from './navigator';
 
 // The app's own navigator and dialogs, new for each test.
 let dialogs: DialogsState;
@@ -124,6 +132,41 @@ describe('Navigator', () => {
     expect(navigatorState.depth).toBe(2);
   });
 
+  describe('once the stack is down to one page, its own history entry', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+      window.history.replaceState(null, '');
+    });
+
+    // Going back in the history is a navigation, during which Chromium tells a screen reader of
+    // no focus change: the title of the page shown takes the focus first.
+    it.each([
+      ['goes a moment later', () => {}, 1],
+      ['stays for a page pushed meanwhile', () => void navigatorState.push(page('b')), 0],
+      [
+        'is not gone back over again after a back gesture meanwhile',
+        () => window.dispatchEvent(new PopStateEvent('popstate')),
+        0,
+      ],
+    ])('%s', async (_, meanwhile, backs) => {
+      vi.useFakeTimers();
+      window.history.replaceState(null, '');
+      const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+      const pushState = vi.spyOn(window.history, 'pushState');
+      render(<Navigator navigator={navigatorState} home={<Counter name="home" />} />);
+      act(() => void navigatorState.push(page('a')));
+      expect(pushState).toHaveBeenCalledTimes(1);
+      act(() => navigatorState.pop());
+      await act(async () => void (await vi.advanceTimersByTimeAsync(HISTORY_SETTLE_MS - 1)));
+      expect(back).not.toHaveBeenCalled();
+      act(() => meanwhile());
+      await act(async () => void (await vi.advanceTimersByTimeAsync(HISTORY_SETTLE_MS)));
+      expect(back).toHaveBeenCalledTimes(backs);
+      expect(pushState).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it.each([
     [true, 0],
     [false, 1],
@@ -186,6 +229,54 @@ describe('Navigator', () => {
         }
         expect(title(shown)).toHaveFocus();
       }
+    });
+
+    it('waits, while the page that had it goes, on a place of the navigator that stays, focusable only while it serves', async () => {
+      vi.useFakeTimers();
+      const nav = new NavigatorState();
+      render(<Navigator navigator={nav} home={<Titled title="Home" />} browserHistory={false} />);
+      const rest = document.querySelector<HTMLElement>('.navigator-rest');
+      expect(rest).not.toHaveAttribute('tabindex');
+      const focusedOn: string[] = [];
+      const onFocus = (e: FocusEvent): void => {
+        const el = e.target as HTMLElement;
+        focusedOn.push(el === rest ? 'rest' : (el.textContent ?? el.tagName));
+      };
+      document.addEventListener('focusin', onFocus);
+      const drawn = () =>
+        act(async () => void (await vi.advanceTimersToNextFrame(), vi.advanceTimersToNextFrame()));
+      for (const [leave, shown] of [
+        [() => nav.pop(), 'Settings'],
+        [() => nav.popToFirst(), 'Home'],
+        [() => nav.replace(() => <Titled title="Devices" />), 'Devices'],
+        [() => nav.pushAndRemoveAll(() => <Titled title="Fresh" />), 'Fresh'],
+      ] as const) {
+        act(() => void nav.push(() => <Titled title="Settings" />));
+        if (shown === 'Settings') act(() => void nav.push(() => <Titled title="Guide" />));
+        const top = screen.getAllByRole('button').find((b) => !b.closest('[hidden]'));
+        act(() => top?.focus());
+        focusedOn.length = 0;
+        // The control that had the focus is still there when the focus leaves it.
+        let whereWhenMoved: boolean | undefined;
+        const onLeave = (): void => void (whereWhenMoved ??= top?.isConnected);
+        top?.addEventListener('blur', onLeave);
+        act(() => void leave());
+        expect(rest).toHaveFocus();
+        expect(whereWhenMoved).toBe(true);
+        await drawn();
+        expect(screen.getByRole('heading', { name: shown })).toHaveFocus();
+        expect(focusedOn).toEqual(['rest', shown]);
+        expect(rest).toHaveAttribute('tabindex', '-1');
+        await act(async () => void (await vi.advanceTimersByTimeAsync(FOCUS_REST_LINGER_MS)));
+        expect(rest).not.toHaveAttribute('tabindex');
+      }
+      // A push leaves the page that had the focus in place, beneath: the title takes it at once.
+      const control = screen.getByRole('button', { name: 'Fresh control' });
+      act(() => control.focus());
+      focusedOn.length = 0;
+      act(() => void nav.push(() => <Titled title="Pushed" />));
+      expect(focusedOn).toEqual(['Pushed']);
+      document.removeEventListener('focusin', onFocus);
     });
 
     it('a page whose content comes a moment later gets focus on its title once it is there', async () => {

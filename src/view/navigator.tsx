@@ -240,15 +240,63 @@ function useFocusTopTitle(stack: RefObject<HTMLDivElement>, topKey: number | und
   }, [stack, topKey]);
 }
 
+/** How long the place the focus waited in stays focusable after the focus went on. */
+export const FOCUS_REST_LINGER_MS = 1000;
+
+/**
+ * Before a page that holds the focus leaves the stack, the focus moves to a place of the
+ * navigator that stays: a screen reader that sees its focused control vanish takes the next
+ * focus move (the title of the page beneath) for the page redrawing itself and says nothing
+ * (Orca), so the title is reached from a place that is still there. That place is focusable
+ * only while it serves, and a while after (the screen reader reads the move away from it
+ * later): otherwise it would be an empty stop when the page is read through.
+ */
+function useKeepFocusWhilePagesGo(navigator: NavigatorState, rest: RefObject<HTMLSpanElement>): void {
+  useLayoutEffect(() => {
+    const place = rest.current;
+    if (!place) return;
+    let linger: ReturnType<typeof setTimeout> | undefined;
+    const stopLinger = (): void => {
+      if (linger !== undefined) clearTimeout(linger);
+      linger = undefined;
+    };
+    const onBlur = (): void => {
+      stopLinger();
+      linger = setTimeout(() => {
+        linger = undefined;
+        place.removeAttribute('tabindex');
+      }, FOCUS_REST_LINGER_MS);
+    };
+    place.addEventListener('blur', onBlur);
+    const unsubscribe = navigator.subscribe(() => {
+      const page = document.activeElement?.closest<HTMLElement>('.navigator-page');
+      if (!page || page.parentElement !== place.parentElement) return;
+      const key = Number(page.dataset.key);
+      if (navigator.entries.get().some((entry) => entry.key === key)) return;
+      stopLinger();
+      place.tabIndex = -1;
+      place.focus({ preventScroll: true });
+    });
+    return () => {
+      unsubscribe();
+      place.removeEventListener('blur', onBlur);
+      stopLinger();
+    };
+  }, [navigator, rest]);
+}
+
 export function Navigator({ navigator, home, browserHistory = true, inert = false }: NavigatorProps): VNode {
   const entries = useStore(navigator.entries);
   useBrowserHistory(navigator, browserHistory);
   const stack = useRef<HTMLDivElement>(null);
+  const rest = useRef<HTMLSpanElement>(null);
+  useKeepFocusWhilePagesGo(navigator, rest);
   const topIndex = entries.length - 1;
   useFocusTopTitle(stack, entries[topIndex]?.key);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div ref={stack} className="navigator-stack" inert={inert}>
+        <span ref={rest} className="navigator-rest" />
         {entries.map((entry, i) => {
           const top = i === topIndex;
           return (
@@ -294,6 +342,14 @@ function isSentinel(state: unknown): boolean {
 }
 
 /**
+ * How long the history waits, once the stack is down to one page, before its own entry goes.
+ * Going back in the history is a navigation, and while one runs Chromium tells a screen reader
+ * of no focus change (it takes the document for one that is going away): the title of the page
+ * beneath takes the focus first, and is heard.
+ */
+export const HISTORY_SETTLE_MS = 500;
+
+/**
  * Keeps one extra history entry while there is a page to pop, so the browser's back
  * gesture lands on `popstate`, which pops a page. Never more than one entry is ours, so
  * the history cannot pile up however many pages come and go.
@@ -305,26 +361,44 @@ function useBrowserHistory(navigator: NavigatorState, enabled: boolean): void {
     let hasSentinel = isSentinel(window.history.state);
     let awaitingOwnBack = false;
     let disposed = false;
+    let leaveTimer: ReturnType<typeof setTimeout> | undefined;
+    const stayOnEntry = (): void => {
+      if (leaveTimer !== undefined) clearTimeout(leaveTimer);
+      leaveTimer = undefined;
+    };
 
-    const sync = (): void => {
-      if (disposed || awaitingOwnBack) return;
-      const want = navigator.depth > 1;
+    const leaveEntry = (): void => {
+      leaveTimer = undefined;
+      if (disposed || awaitingOwnBack || !hasSentinel || navigator.depth > 1) return;
       try {
-        if (want && !hasSentinel) {
-          window.history.pushState({ navigatorSentinel: true }, '');
-          hasSentinel = true;
-        } else if (!want && hasSentinel) {
-          awaitingOwnBack = true;
-          window.history.back();
-        }
+        awaitingOwnBack = true;
+        window.history.back();
       } catch {
         // A history that refuses (sandboxed frames) only costs the back gesture.
         awaitingOwnBack = false;
       }
     };
 
+    const sync = (): void => {
+      if (disposed || awaitingOwnBack) return;
+      const want = navigator.depth > 1;
+      if (!want && hasSentinel) {
+        leaveTimer ??= setTimeout(leaveEntry, HISTORY_SETTLE_MS);
+        return;
+      }
+      stayOnEntry();
+      if (!want || hasSentinel) return;
+      try {
+        window.history.pushState({ navigatorSentinel: true }, '');
+        hasSentinel = true;
+      } catch {
+        // A history that refuses (sandboxed frames) only costs the back gesture.
+      }
+    };
+
     const onPopState = (): void => {
       hasSentinel = false;
+      stayOnEntry();
       if (awaitingOwnBack) {
         awaitingOwnBack = false;
         sync();
@@ -342,6 +416,7 @@ function useBrowserHistory(navigator: NavigatorState, enabled: boolean): void {
     sync();
     return () => {
       disposed = true;
+      stayOnEntry();
       unsubscribe();
       window.removeEventListener('popstate', onPopState);
     };

@@ -31,6 +31,7 @@ function mountMotionButton(): Probe {
   const env: HoldEnv = {
     target: () => ({
       write: (b) => void frames.push(`${Date.now() - t0}:${((b[2] ?? 0) << 8) | (b[3] ?? 0)}`),
+      heldFrames: () => {},
       onEnd: () => () => {},
       trackStopBurst: () => () => {},
     }),

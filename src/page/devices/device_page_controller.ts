@@ -371,6 +371,9 @@ export class DevicePageController {
     const panel = Object.hasOwn(panels, digit) ? panels[digit] : undefined;
     if (!panel) return;
     this.onTop = false;
+    // The list waits for the scan that follows the panel: the rows of this one would be shown
+    // again for a frame, with the names they had before the panel (a rename in its settings).
+    this.list.clear();
     void this.navigator.push(panel).then(() => {
       // Popped, or removed with every page below it; only a page still there scans again.
       this.panelClosed = true;

@@ -423,6 +423,33 @@ describe('services, notifications and writes', () => {
     },
   );
 
+  it("a direct write, once the platform has one, is kept for the connection and handed the link's own copy of each frame", async () => {
+    const written: Uint8Array[] = [];
+    const direct = vi.fn(async (bytes: Uint8Array) => void written.push(bytes));
+    let known = false;
+    const directWriter = vi.fn(() => (known ? direct : undefined));
+    const central = createCapacitorCentral({ directWriter });
+    const link = central.connect(entry('A'), 5000);
+    await settle();
+    const frame = Uint8Array.of(0x24, 0x23, 0, 2, 0, 0, 2, 0x41, 0x0d);
+    // Not known yet: the plugin's write.
+    await link.write(FFE0, FFE1, frame);
+    expect(BleClient.writeWithoutResponse).toHaveBeenCalledTimes(1);
+    known = true;
+    for (let i = 0; i < 3; i++) await link.write(FFE0, FFE1, frame);
+    frame[3] = 8; // the caller reuses its array
+    expect(written.map((b) => b[3])).toEqual([2, 2, 2]);
+    expect(directWriter).toHaveBeenCalledTimes(2);
+    expect(BleClient.writeWithoutResponse).toHaveBeenCalledTimes(1);
+    // A new connection asks again: the last one's write is not its own.
+    (BleClient.connect.mock.calls[0]![1] as DisconnectCallback)('A');
+    expect(central.connect(entry('A'), 5000)).toBe(link);
+    await settle();
+    await link.write(FFE0, FFE1, frame);
+    expect(directWriter).toHaveBeenCalledTimes(3);
+    expect(written.map((b) => b[3])).toEqual([2, 2, 2, 8]);
+  });
+
   it('nothing is written on a released link', async () => {
     const link = await connected();
     link.destroy();

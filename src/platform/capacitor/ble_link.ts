@@ -34,7 +34,9 @@ export interface LinkHooks {
   /**
    * A write that reaches the radio within the calling task, where the platform has one (the
    * web's own characteristic object): the frame is then on its way even when the page ends
-   * right after. Undefined until it is known; the plugin's write is used meanwhile.
+   * right after. Undefined until it is known; the plugin's write is used meanwhile. A connection
+   * asks until it gets one and keeps it for its later writes to that characteristic (it ends with
+   * the connection); it is handed the link's own copy of each frame, to write as it is.
    */
   directWriter?(deviceId: string, serviceUuid: string, characteristicUuid: string): DirectWrite | undefined;
 }
@@ -49,6 +51,9 @@ export type DirectWrite = (bytes: Uint8Array) => Promise<void>;
 interface Connection {
   readonly lane: WriteLane;
   readonly notifying: Map<string, { service: string; characteristic: string }>;
+  /** The direct write to the characteristic last written, once the platform has one: asked for once. */
+  direct:
+    { readonly service: string; readonly characteristic: string; readonly write: DirectWrite } | undefined;
   releasing: boolean;
   letGo: boolean;
 }
@@ -90,6 +95,7 @@ export class CapacitorLink implements PeripheralLink {
           (this.current === 'connected' || this.current === 'disconnecting' || this.current === 'destroyed'),
       }),
       notifying: new Map(),
+      direct: undefined,
       releasing: false,
       letGo: false,
     };
@@ -301,6 +307,7 @@ export class CapacitorLink implements PeripheralLink {
       log(`write ${this.id} dropped: the link is released`);
       return Promise.resolve();
     }
+    // The frame's one copy on its way: the caller may reuse its array, and nothing after this copies.
     return this.connection.lane.write(
       { bytes: Uint8Array.from(bytes), service: serviceUuid, characteristic: characteristicUuid },
       options,
@@ -313,8 +320,13 @@ export class CapacitorLink implements PeripheralLink {
     if (!this.hooks.claims.holds(this.id, connection))
       return Promise.reject(new Error('a newer connection holds the peripheral'));
     const { bytes, service, characteristic } = frame;
-    const direct = this.hooks.directWriter?.(this.id, service, characteristic);
-    if (direct) return direct(bytes);
+    // Asked of the platform until it has one, then kept.
+    let direct = connection.direct;
+    if (direct?.service !== service || direct.characteristic !== characteristic) {
+      const write = this.hooks.directWriter?.(this.id, service, characteristic);
+      direct = connection.direct = write && { service, characteristic, write };
+    }
+    if (direct) return direct.write(bytes);
     return BleClient.writeWithoutResponse(
       this.id,
       service,

@@ -1,7 +1,7 @@
 import type { ScanEntry, ScanListener } from '../ports';
 import { clearLog, logLines } from '../../base/log';
 import { deferred, pluginError } from './test_plugins';
-import { BED_SERVICE, createWebCentral } from './web_central';
+import { BED_SERVICE, createDirectWriter, createWebCentral } from './web_central';
 
 const { BleClient } = vi.hoisted(() => ({
   BleClient: {
@@ -142,5 +142,46 @@ describe('the web scan', () => {
     expect(logLines()).toContain(
       'scan not started: Bluetooth is not initialized (Web Bluetooth API not available in this browser.)',
     );
+  });
+});
+
+describe('the direct writer', () => {
+  const FFE0 = '0000ffe0-0000-1000-8000-00805f9b34fb';
+  const FFE1 = '0000ffe1-0000-1000-8000-00805f9b34fb';
+
+  function device() {
+    const characteristic = { writeValueWithoutResponse: vi.fn(async (_value: Uint8Array) => {}) };
+    const dropped = new Set<() => void>();
+    const d = {
+      id: 'A',
+      gatt: {
+        connected: true,
+        getPrimaryService: vi.fn(async () => ({ getCharacteristic: async () => characteristic })),
+      },
+      addEventListener: (_type: 'gattserverdisconnected', listener: () => void) => void dropped.add(listener),
+      drop: () => dropped.forEach((l) => l()),
+    };
+    return { d, characteristic };
+  }
+
+  it('looks a characteristic up once per connection and writes what it is given as it is', async () => {
+    const { d, characteristic } = device();
+    const bluetooth = { requestDevice: async () => d };
+    const writerFor = createDirectWriter(bluetooth);
+    await bluetooth.requestDevice();
+    // Looked up on the first ask; the plugin writes meanwhile.
+    expect(writerFor('A', FFE0, FFE1)).toBeUndefined();
+    await settle();
+    const write = writerFor('A', FFE0, FFE1);
+    expect(write).toBeDefined();
+    expect(writerFor('A', FFE0, FFE1)).toBe(write);
+    const bytes = Uint8Array.of(1, 2, 3);
+    await write!(bytes);
+    expect(characteristic.writeValueWithoutResponse.mock.calls[0]![0]).toBe(bytes);
+    expect(d.gatt.getPrimaryService).toHaveBeenCalledTimes(1);
+    // A new connection's objects are its own.
+    d.drop();
+    expect(writerFor('A', FFE0, FFE1)).toBeUndefined();
+    expect(d.gatt.getPrimaryService).toHaveBeenCalledTimes(2);
   });
 });

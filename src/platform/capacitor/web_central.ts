@@ -93,7 +93,7 @@ export function createWebScanSource(init: BleInitializer): ScanSource {
 
 /** The few members of Web Bluetooth's own objects that a direct write needs. */
 interface WebCharacteristic {
-  writeValueWithoutResponse(value: BufferSource): Promise<void>;
+  writeValueWithoutResponse(value: Uint8Array): Promise<void>;
 }
 interface WebDevice {
   readonly id: string;
@@ -114,13 +114,14 @@ interface DeviceSource {
  * on the object itself the frame is with the browser within the calling task, so a stop written
  * as the page ends still reaches the bed. The plugin keeps the device objects to itself, so they
  * are kept here as the browser hands them over; a characteristic is looked up once per
- * connection.
+ * connection, and its write made once with it. The browser copies what it is given before the
+ * call returns, so the link's own copy of a frame is written as it is.
  */
 export function createDirectWriter(
   bluetooth: DeviceSource | undefined = browserBluetooth() as DeviceSource | undefined,
 ): (deviceId: string, serviceUuid: string, characteristicUuid: string) => DirectWrite | undefined {
   const devices = new Map<string, WebDevice>();
-  const found = new Map<string, WebCharacteristic | 'looking'>();
+  const found = new Map<string, DirectWrite | 'looking'>();
   const keep = (device: WebDevice | undefined): void => {
     if (typeof device?.addEventListener !== 'function' || devices.get(device.id) === device) return;
     devices.set(device.id, device);
@@ -151,18 +152,16 @@ export function createDirectWriter(
     const device = devices.get(deviceId);
     if (!device?.gatt?.connected) return undefined;
     const key = `${deviceId}|${serviceUuid}|${characteristicUuid}`;
-    const characteristic = found.get(key);
-    if (characteristic && characteristic !== 'looking') {
-      return (bytes) => characteristic.writeValueWithoutResponse(Uint8Array.from(bytes));
-    }
-    if (!characteristic) {
+    const write = found.get(key);
+    if (write && write !== 'looking') return write;
+    if (!write) {
       found.set(key, 'looking');
       device.gatt
         .getPrimaryService(serviceUuid)
         .then((service) => service.getCharacteristic(characteristicUuid))
         .then(
           (c) => {
-            if (found.get(key) === 'looking') found.set(key, c);
+            if (found.get(key) === 'looking') found.set(key, (bytes) => c.writeValueWithoutResponse(bytes));
           },
           (e: unknown) => {
             found.delete(key);
