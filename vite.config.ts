@@ -142,8 +142,9 @@ function webApp(): PluginOption[] {
     webIcons(),
     VitePWA({
       registerType: 'autoUpdate',
-      // A file of its own, not an inline script: the page's Content-Security-Policy allows 'self' only.
-      injectRegister: 'script',
+      // A file of its own, not an inline script, and deferred: the first frame does not wait
+      // for it (it registers the worker once the page has loaded).
+      injectRegister: 'script-defer',
       manifest: {
         name: 'Quilvo Bed',
         short_name: 'Quilvo Bed',
@@ -187,24 +188,30 @@ export default defineConfig(({ mode }) => {
     __PHONE_BUILD__: JSON.stringify(mode === 'phone'),
     __WEB_BUILD__: JSON.stringify(mode === 'web'),
   };
+  // The first page is in the HTML: it paints before any script has loaded. It goes after the
+  // start chunk's preloads (whose style sheet it takes in) and before the policy (which names
+  // its inline blocks).
+  const firstPaint = firstPaintPlugin({
+    build: mode === 'phone' ? 'phone' : mode === 'web' ? 'web' : 'browser',
+    define,
+    root: fileURLToPath(new URL('.', import.meta.url)),
+  });
   return {
     plugins: [
       preact(),
-      // The first page is in the HTML: it paints before any script has loaded.
-      firstPaintPlugin({
-        build: mode === 'phone' ? 'phone' : mode === 'web' ? 'web' : 'browser',
-        define,
-        root: fileURLToPath(new URL('.', import.meta.url)),
-      }),
       preloadStartChunk(mode),
+      firstPaint,
       phoneViewport(mode),
       compileHint(),
       // Every build carries the policy; only the phone's also names the shells' origins. The
       // privacy policy page shows public/assets/PA.html in a data-address frame.
-      cspPlugin({
-        shellOrigins: mode === 'phone' ? shellOrigins(capacitor.server) : [],
-        framedStyleHashes: framedStyleHashes(['public/assets/PA.html']),
-      }),
+      cspPlugin(
+        {
+          shellOrigins: mode === 'phone' ? shellOrigins(capacitor.server) : [],
+          framedStyleHashes: framedStyleHashes(['public/assets/PA.html']),
+        },
+        () => firstPaint.api.inlineBlocks(),
+      ),
       ...(mode === 'web' ? webApp() : []),
     ],
     base: './',

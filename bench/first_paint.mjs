@@ -1,8 +1,8 @@
 // First paint of every build against the browser's floor: a static page with one <h1>, served
 // by the same server in the same run. Each build's first page (the device page once the consent
-// is given, the consent card on a first start) is loaded in a fresh context, alternating with
-// the floor page, at 4x and 1x CPU and over a 100 ms round trip; FCP and LCP, their medians
-// and the ratios to the floor's.
+// is given, the consent card on a first start), in English and in Chinese, is loaded in a fresh
+// context, alternating with the floor page, at 4x and 1x CPU and over a 100 ms round trip; FCP
+// and LCP, their medians and the ratios to the floor's.
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
@@ -40,7 +40,7 @@ const CONDITIONS = process.env.BENCH_CONDITIONS
   : ALL_CONDITIONS;
 
 /** The floor: what a browser paints for a page with nothing but its first heading. */
-const FLOOR_HTML =
+export const FLOOR_HTML =
   '<!doctype html><html lang="en"><head><meta charset="UTF-8" />' +
   '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Quilvo Bed</title>' +
   '</head><body><h1>SELECT DEVICE</h1></body></html>';
@@ -55,7 +55,7 @@ const TYPES = {
 };
 
 /** One static server for every build and the floor (/<name>/...), gzip as a static host sends it. */
-async function serve(roots) {
+export async function serve(roots) {
   const cache = new Map();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -109,7 +109,7 @@ const observe = () => {
 };
 
 /** What a start finds stored: nothing on a first start; the consent once it was given. */
-function storageFor(build, consent) {
+export function storageFor(build, consent) {
   if (!consent) return {};
   // The phone bundle in a browser keeps its store in localStorage under Capacitor's prefix, and
   // the app left the consent beside it for the start script on the start before.
@@ -117,8 +117,22 @@ function storageFor(build, consent) {
   return { isagreeprivacy: '1' };
 }
 
-async function oneLoad(browser, url, { rate, latency }, storage) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+/**
+ * A fresh context for one load of `url`: what an earlier start stored is in the store before the
+ * load begins, as on a user's phone (written by a script of the load itself, it would cost that
+ * load a write the floor page never makes).
+ */
+export function loadContext(browser, url, storage, locale = 'en-US') {
+  const localStorage = Object.entries(storage).map(([name, value]) => ({ name, value }));
+  return browser.newContext({
+    viewport: { width: 360, height: 800 },
+    locale,
+    storageState: { cookies: [], origins: [{ origin: new URL(url).origin, localStorage }] },
+  });
+}
+
+export async function oneLoad(browser, url, { rate, latency }, storage, locale = 'en-US') {
+  const context = await loadContext(browser, url, storage, locale);
   // The emulated adapter belongs to the browser; it is set anew for every context, which the
   // emulation otherwise leaves without one.
   const bluetooth = await browser.newBrowserCDPSession();
@@ -126,10 +140,6 @@ async function oneLoad(browser, url, { rate, latency }, storage) {
     await bluetooth.send('BluetoothEmulation.disable').catch(() => {});
     await bluetooth.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
     const page = await context.newPage();
-    if (Object.keys(storage).length)
-      await page.addInitScript((s) => {
-        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-      }, storage);
     await page.addInitScript(observe);
     const cdp = await context.newCDPSession(page);
     if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -143,9 +153,14 @@ async function oneLoad(browser, url, { rate, latency }, storage) {
       });
     }
     await page.goto(url, { waitUntil: 'load' });
-    await page
-      .waitForFunction(() => window.__firstPaint?.live !== undefined, null, { timeout: 10_000, polling: 50 })
-      .catch(() => {});
+    // The floor page has no app to take it over.
+    if (!url.endsWith('/floor/'))
+      await page
+        .waitForFunction(() => window.__firstPaint?.live !== undefined, null, {
+          timeout: 10_000,
+          polling: 50,
+        })
+        .catch(() => {});
     await page.waitForTimeout(400);
     return await page.evaluate(() => {
       const paint = Object.fromEntries(
@@ -164,6 +179,9 @@ async function oneLoad(browser, url, { rate, latency }, storage) {
     await bluetooth.detach().catch(() => {});
   }
 }
+
+/** Each build's first pages: the device page (consent given) and the consent card, in English and in Chinese. */
+const PAGES = [true, false].flatMap((consent) => ['en-US', 'zh-CN'].map((locale) => [consent, locale]));
 
 const median = (loads, key) => stats(loads.map((l) => l[key]).filter((v) => typeof v === 'number')).median;
 
@@ -184,7 +202,7 @@ function buildsInto(dir, ref) {
  * nothing): the device page of the web app and of the phone bundle is then the one a phone's
  * or a computer's Chrome shows, not the words for a browser without Bluetooth.
  */
-async function bluetoothBrowser() {
+export async function bluetoothBrowser() {
   const options = chromiumLaunchOptions();
   const browser = await chromium.launch({
     ...options,
@@ -222,18 +240,19 @@ async function measureAll(browser, distDir, against) {
       const loads = { floor: [] };
       for (let i = 0; i < RUNS; i++) {
         for (const build of measured) {
-          for (const consent of [true, false]) {
-            const key = `${build} ${consent ? 'device page' : 'consent card'}`;
+          for (const [consent, locale] of PAGES) {
+            const key = `${build} ${consent ? 'device page' : 'consent card'} ${locale}`;
             (loads[key] ??= []).push(
               await oneLoad(
                 browser,
                 `${server.url}/${build}/`,
                 condition,
                 storageFor(build.split('@')[0], consent),
+                locale,
               ),
             );
-            // The floor alternates with every load of the app.
-            loads.floor.push(await oneLoad(browser, `${server.url}/floor/`, condition, {}));
+            // The floor alternates with every load of the app, in the same language.
+            loads.floor.push(await oneLoad(browser, `${server.url}/floor/`, condition, {}, locale));
           }
         }
         process.stdout.write(`  ${condition.name}: ${i + 1}/${RUNS}\n`);

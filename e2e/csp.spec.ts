@@ -11,6 +11,10 @@ test('an inline script is refused and reported; the app itself, privacy frame in
 }) => {
   await page.goto('./?platform=android');
   await expect(page.locator('#app-screen').getByRole('region', { name: '温馨提示' })).toBeVisible();
+  // The page's own inline blocks, each allowed by its hash, ran: the start script named the
+  // version on screen, and the first frame's rules drew it.
+  expect(await page.evaluate(() => document.documentElement.dataset.firstPaint)).toBe('splash-en');
+  await expect(page.locator('.splash-card')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   // (eval cannot be tried from here: the test's own evaluate is exempt from the policy.)
   const inlineRan = await page.evaluate(async () => {
     const script = document.createElement('script');
@@ -20,7 +24,7 @@ test('an inline script is refused and reported; the app itself, privacy frame in
     return (window as { inlineRan?: boolean }).inlineRan === true;
   });
   expect(inlineRan).toBe(false);
-  await expect.poll(() => cspViolations.some((v) => v.includes("'script-src 'self''"))).toBe(true);
+  await expect.poll(() => cspViolations.some((v) => v.includes('script-src'))).toBe(true);
   cspViolations.length = 0; // provoked on purpose; the app's own pages follow
 
   // The privacy policy's frame: a data address, styled by its own style block.

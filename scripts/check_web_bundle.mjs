@@ -1,6 +1,8 @@
 // Checks the web app's build in dist-web/ (npm run build:web): no virtual beds in it, an install
-// manifest whose icons are there at their stated sizes, and a service worker that precaches
-// every file the app needs to start offline, registered without an inline script.
+// manifest whose icons are there at their stated sizes, a service worker that precaches every
+// file the app needs to start offline, registered by a file of its own, and no inline block the
+// page's policy does not name.
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -34,10 +36,21 @@ check(
   'index.html does not link the manifest',
 );
 check(/<script[^>]*src="\.\/registerSW\.js"/.test(html), 'index.html does not load registerSW.js');
-const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)].filter(
-  ([, attrs, body]) => !/\bsrc=/.test(attrs) || body.trim() !== '',
-);
-check(inline.length === 0, 'index.html has an inline script (the Content-Security-Policy forbids it)');
+// An inline block runs only when the page's policy names it by its hash.
+const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+const sourcesOf = (directive) =>
+  (policy.split(';').find((d) => d.trim().startsWith(`${directive} `)) ?? '').trim().split(/\s+/).slice(1);
+const hashOf = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+for (const [tag, directive] of [
+  ['script', 'script-src'],
+  ['style', 'style-src'],
+]) {
+  const blocks = [...html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)<\\/${tag}>`, 'g'))].filter(
+    ([, attrs, body]) => !/\bsrc=/.test(attrs) || body.trim() !== '',
+  );
+  const unnamed = blocks.filter(([, , body]) => !sourcesOf(directive).includes(hashOf(body)));
+  check(unnamed.length === 0, `index.html has an inline ${tag} its Content-Security-Policy does not name`);
+}
 
 /** Width and height from a PNG's header. */
 function pngSize(file) {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { build, type Rollup } from 'vite';
-import { shellOrigins, styleHashes } from './csp';
+import { cspPlugin, hashOf, inlineBlocksOf, shellOrigins, styleHashes } from './csp';
 
 // The policy as the built apps carry it: each build is made in memory, as `vite build` makes it.
 
@@ -37,10 +37,14 @@ describe('the Content-Security-Policy of the built app', () => {
     const html = await builtIndexHtml(mode);
     const policy = policyOf(html);
     const own = ["'self'", ...shells];
+    // The page's own inline blocks: the start script and the first frame's style, one each.
+    const inline = inlineBlocksOf(html);
+    expect([inline.scripts.length, inline.styles.length]).toEqual([1, 1]);
+    const named = (blocks: string[]) => blocks.map((block) => `'${hashOf(block)}'`);
     expect(Object.fromEntries(policy)).toEqual({
       'default-src': ["'none'"],
-      'script-src': own,
-      'style-src': [...own, ...privacyStyles],
+      'script-src': [...own, ...named(inline.scripts)],
+      'style-src': [...own, ...named(inline.styles), ...privacyStyles],
       'img-src': own,
       'font-src': own,
       'connect-src': own,
@@ -55,10 +59,38 @@ describe('the Content-Security-Policy of the built app', () => {
     // A policy in a meta tag governs only what follows it.
     const at = html.indexOf('http-equiv="Content-Security-Policy"');
     expect(at).toBeLessThan(html.search(/<script|<link/));
-    // No inline script: every script is a file of the bundle.
-    // (the web app's service worker is registered by a file of its own beside them)
-    for (const [tag] of html.matchAll(/<script\b[^>]*>/g))
-      expect(tag).toMatch(/\ssrc="\.\/(assets\/|registerSW\.js")/);
+    // Every other script is a file of the bundle (the web app's service worker is registered
+    // by a file of its own beside them), and nothing carries a style of its own.
+    const files = [...html.matchAll(/<script\b[^>]*\ssrc="([^"]*)"/g)].map(([, src]) => src);
+    for (const src of files) expect(src).toMatch(/^\.\/(assets\/|registerSW\.js$)/);
+    expect([...html.matchAll(/<script\b/g)]).toHaveLength(files.length + inline.scripts.length);
+    expect(html).not.toMatch(/<[a-z][^>]*\sstyle=/i);
+  });
+
+  describe('the build fails on what the policy would block', () => {
+    const page = (head: string) => `<html><head><meta charset="UTF-8">${head}</head><body></body></html>`;
+    const transform = (html: string, scripts: string[] = [], styles: string[] = []): string => {
+      const hook = cspPlugin({}, () => ({ scripts, styles })).transformIndexHtml as {
+        handler: (html: string) => string;
+      };
+      return hook.handler(html);
+    };
+
+    it.each([
+      ['an inline script it was not given', page('<script>alert(1)</script>'), /inline script/],
+      ['an inline style it was not given', page('<style>a{}</style>'), /inline style/],
+      ['a style attribute', page('</head><body><p style="color:red">'), /style attribute/],
+      ['an event handler attribute', page('</head><body><img src="a.png" onerror="go()">'), /event handler/],
+    ])('%s', (_, html, error) => {
+      expect(() => transform(html)).toThrow(error);
+    });
+
+    it('names the blocks it was given by their hashes, and nothing else', () => {
+      const html = transform(page('<style>a{}</style><script>go()</script>'), ['go()'], ['a{}']);
+      const policy = policyOf(html);
+      expect(policy.get('script-src')).toEqual(["'self'", `'${hashOf('go()')}'`]);
+      expect(policy.get('style-src')).toEqual(["'self'", `'${hashOf('a{}')}'`]);
+    });
   });
 
   it("names the privacy document's style block by its hash", () => {

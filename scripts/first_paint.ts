@@ -1,15 +1,30 @@
 // The first page in the HTML of every build: the app's first frame rendered at build time
 // (src/prerender.tsx) goes into index.html's #root, one version per page and language, and the
-// start script (src/boot.ts, a classic script the page runs before it paints) names the one to
-// show. No inline script or style: the start script is a file of its own, and the markup
-// carries classes only (a build whose first frame has an inline style fails).
-import { createHash } from 'node:crypto';
+// start script (src/boot.ts, which the page runs before it paints) names the one to show. What
+// that frame needs comes with the HTML itself, so it paints without another round trip: the
+// start script and the style rules the frame's markup can match, each as an inline block that
+// the policy allows by its hash alone (scripts/csp.ts); the app's whole style sheets follow after
+// the first frame. The markup carries classes only (a build whose first frame has an inline
+// style fails).
+import postcss, { type AtRule, type ChildNode, type Container } from 'postcss';
 import { build, createServer, type Plugin } from 'vite';
 
 export type FirstPaintBuild = 'browser' | 'web' | 'phone';
 
 /** On the start script's tag: where the Chinese texts' part is, for it to fetch them early. */
 export const CHINESE_TEXTS_ATTRIBUTE = 'data-chinese-texts';
+
+/**
+ * On the app's style sheets as the page as built leaves them: fetched with the page, applied
+ * once the first frame is on screen (src/app/later_style_sheets.ts, whose name this is).
+ */
+export const LATER_STYLE_ATTRIBUTE = 'data-after-first-frame';
+
+/** The inline blocks the page as built holds: the policy names each by its hash. */
+export interface InlineBlocks {
+  readonly scripts: readonly string[];
+  readonly styles: readonly string[];
+}
 
 interface Options {
   readonly build: FirstPaintBuild;
@@ -90,50 +105,150 @@ export function picturesOfFirstPaint(css: string, markup: string): { href: strin
   return [...found].map(([href, mask]) => ({ href, mask }));
 }
 
-export function firstPaintPlugin(options: Options): Plugin {
+/** Every class name the markup uses. */
+function classesOf(markup: string): Set<string> {
+  return new Set([...markup.matchAll(/class="([^"]*)"/g)].flatMap((m) => (m[1] ?? '').split(/\s+/)));
+}
+
+/**
+ * Whether a selector may match in markup that uses only these classes: every class it asks for
+ * outside brackets and parentheses is among them (a class inside `:not(...)`, `:is(...)` or an
+ * attribute selector decides nothing here, so such a rule stays).
+ */
+function mayMatch(selector: string, classes: ReadonlySet<string>): boolean {
+  let outside = '';
+  let depth = 0;
+  for (const ch of selector) {
+    if (ch === '(' || ch === '[') depth++;
+    else if (ch === ')' || ch === ']') depth = Math.max(0, depth - 1);
+    else if (depth === 0) outside += ch;
+  }
+  return [...outside.matchAll(/\.((?:[\w-]|\\.)+)/g)].every(([, name = '']) =>
+    classes.has(name.replace(/\\(.)/g, '$1')),
+  );
+}
+
+/** An address in a style sheet at `sheet` (a path from the page's folder), as the page writes it. */
+function fromPage(url: string, sheet: string): string {
+  const page = 'https://page.invalid/';
+  const resolved = new URL(url, new URL(sheet, page));
+  if (resolved.origin !== new URL(page).origin) return url;
+  return `./${resolved.pathname.slice(1)}${resolved.search}${resolved.hash}`;
+}
+
+/**
+ * The rules of a style sheet that the first frame's markup can use: a rule stays when one of its
+ * selectors may match there (mayMatch), an at-rule around rules when one of them stays, a
+ * keyframes block when a rule that stays names it; everything else (font faces, custom
+ * properties) stays as it is. Addresses are rewritten for the page (`sheet` is where the style
+ * sheet is, from the page's folder), as the rules are to be inlined into it.
+ */
+export function criticalCss(css: string, markup: string, sheet: string): string {
+  const classes = classesOf(markup);
+  const root = postcss.parse(css);
+  const keyframes: AtRule[] = [];
+  const prune = (container: Container<ChildNode>): void => {
+    for (const node of [...(container.nodes ?? [])]) {
+      if (node.type === 'rule') {
+        if (!node.selectors.some((selector) => mayMatch(selector, classes))) node.remove();
+      } else if (node.type === 'atrule' && /keyframes$/i.test(node.name)) {
+        keyframes.push(node);
+      } else if (node.type === 'atrule' && node.nodes) {
+        prune(node);
+        if (node.nodes.length === 0) node.remove();
+      }
+    }
+  };
+  prune(root);
+  const animations = new Set<string>();
+  root.walkDecls(/^animation(?:-name)?$/i, (decl) => {
+    for (const word of decl.value.split(/[\s,]+/)) animations.add(word);
+  });
+  for (const block of keyframes) if (!animations.has(block.params.trim())) block.remove();
+  root.walkDecls((decl) => {
+    if (!decl.value.includes('url(')) return;
+    decl.value = decl.value.replace(/url\((['"]?)([^'")]+)\1\)/g, (match, quote: string, url: string) =>
+      /^(?:data:|#)/.test(url) ? match : `url(${quote}${fromPage(url, sheet)}${quote})`,
+    );
+  });
+  return root.toString();
+}
+
+/** Throws unless `text` can stand in an inline block of this tag as it is. */
+function inlineSafe(text: string, tag: 'script' | 'style'): string {
+  if (new RegExp(`</${tag}|<!--`, 'i').test(text)) throw new Error(`the inline ${tag} would end early`);
+  return text;
+}
+
+/** The plugin, with the inline blocks it put into the page for the policy to name. */
+export type FirstPaintPlugin = Plugin & { readonly api: { inlineBlocks(): InlineBlocks } };
+
+/** `<link rel="stylesheet" ...>` of the app's own style sheets, as Vite and the start chunk's preload write them. */
+const STYLE_SHEET_LINK = /<link rel="stylesheet"([^>]*?)\shref="\.\/([^"]+\.css)"([^>]*)>/g;
+
+export function firstPaintPlugin(options: Options): FirstPaintPlugin {
   let markup = '';
-  let script = { fileName: '', code: '' };
+  let startScript = '';
+  let blocks: InlineBlocks = { scripts: [], styles: [] };
   return {
     name: 'first-paint',
     apply: 'build',
+    api: { inlineBlocks: () => blocks },
     async buildStart() {
-      const [html, code] = await Promise.all([renderFirstPaints(options), buildStartScript(options)]);
-      markup = html;
-      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
-      script = { fileName: `assets/start-${hash}.js`, code };
-    },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code });
+      [markup, startScript] = await Promise.all([renderFirstPaints(options), buildStartScript(options)]);
+      inlineSafe(startScript, 'script');
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const root = '<div id="root"></div>';
         if (!html.includes(root)) throw new Error(`index.html has no empty ${root}`);
-        // Before the app's own script and style sheet: it is fetched beside them and runs as
-        // soon as the head is parsed, before anything is painted. It fetches the Chinese texts
-        // at once when the app will speak Chinese (they are a part of their own).
+        const assets = new Map(
+          Object.values(ctx.bundle ?? {}).flatMap((f) =>
+            f.type === 'asset' ? [[f.fileName, String(f.source)] as const] : [],
+          ),
+        );
+        // The app's style sheets are fetched with the page but applied after its first frame,
+        // which has the rules it can use inline instead: nothing it waits for is a file.
+        const sheets: { href: string; css: string }[] = [];
+        const withoutSheets = html.replace(
+          STYLE_SHEET_LINK,
+          (link, before: string, href: string, after: string) => {
+            const css = assets.get(href);
+            if (css === undefined) return link;
+            sheets.push({ href, css });
+            return `<link rel="preload" as="style"${before} href="./${href}"${after} ${LATER_STYLE_ATTRIBUTE}>`;
+          },
+        );
+        const page = withoutSheets.replace(root, () => `<div id="root">${markup}</div>`);
+        const firstFrameCss = sheets.map(({ href, css }) => criticalCss(css, page, href)).join('');
+        // It fetches the Chinese texts at once when the app will speak Chinese (they are a
+        // part of their own).
         const chinese = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/l10n/chinese_pack.ts'),
         );
         const chineseAttr = chinese ? ` ${CHINESE_TEXTS_ATTRIBUTE}="./${chinese.fileName}"` : '';
-        const tag = `<script src="./${script.fileName}"${chineseAttr}></script>`;
-        const withScript = html.replace(/(\s*)(<script type="module")/, `$1${tag}$1$2`);
-        if (withScript === html)
+        const inline = [
+          `<style>${inlineSafe(firstFrameCss, 'style')}</style>`,
+          `<script${chineseAttr}>${startScript}</script>`,
+        ];
+        // Ahead of the app's own script: the start script runs as soon as the head is parsed
+        // up to it, before anything is painted.
+        const withInline = page.replace(
+          /(\s*)(<script type="module")/,
+          (_m, space: string, tag: string) => space + [...inline, tag].join(space),
+        );
+        if (withInline === page)
           throw new Error('index.html has no module script to put the start script before');
-        const css = Object.values(ctx.bundle ?? {})
-          .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css') && html.includes(f.fileName))
-          .map((f) => (f.type === 'asset' ? String(f.source) : ''))
-          .join('');
-        // The style sheet's addresses are relative to it (assets/); the page's to itself.
-        const pictures = picturesOfFirstPaint(css, markup).map(
+        blocks = { scripts: [startScript], styles: [firstFrameCss] };
+        // The style sheets' addresses are relative to them (assets/); the page's to itself.
+        const pictures = picturesOfFirstPaint(sheets.map(({ css }) => css).join(''), markup).map(
           ({ href, mask }) =>
             `<link rel="preload" as="image" href="./${href.replace(/^\.\.\//, '')}"${mask ? ' crossorigin' : ''}>`,
         );
-        const withPictures = pictures.length
-          ? withScript.replace('</head>', `  ${pictures.join('\n    ')}\n  </head>`)
-          : withScript;
-        return withPictures.replace(root, `<div id="root">${markup}</div>`);
+        return pictures.length
+          ? withInline.replace('</head>', `  ${pictures.join('\n    ')}\n  </head>`)
+          : withInline;
       },
     },
   };

@@ -3,6 +3,7 @@ import { AppRoot } from './app/app';
 import { createApp } from './app/create_app';
 import { firstPageFor } from './app/first_page';
 import { firstPaintName, takeFirstPaint } from './app/first_paint';
+import { applyLaterStyleSheets } from './app/later_style_sheets';
 import { PhoneScreen } from './app/phone_screen';
 import type { App } from './view/app_context';
 import { createEmptyCentral } from './platform/browser/empty_central';
@@ -105,8 +106,10 @@ function firstPaintOfApp(app: App, prefsLoaded: boolean): string | undefined {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
-  // The page as built shows its first page already; only the version on screen stays.
+  // The page as built shows its first page already; only the version on screen stays. Its
+  // rules are inline; the app's own style sheets apply now, before it draws anything else.
   const shown = takeFirstPaint(container);
+  const styleSheets = applyLaterStyleSheets(document);
   let app: App | undefined = undefined;
   const stopApp = (): void => {
     render(null, container);
@@ -134,6 +137,7 @@ async function main(): Promise<void> {
   // The first frame speaks the phone's language: a Chinese phone waits for the Chinese texts
   // (which the start script has asked for already).
   await app.language.ready;
+  await styleSheets;
   // The dev server lets tools look inside the running app (the cycles bench counts its watches).
   if (import.meta.env.DEV) (window as { __app?: App }).__app = app;
   // The first render takes over the nodes on screen when they show what it draws; other ones

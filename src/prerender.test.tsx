@@ -47,7 +47,7 @@ describe('the first page as built', () => {
   );
 
   it.each(['browser', 'web', 'phone'] as const)(
-    'the %s build: every version, named and inert, with no inline style',
+    'the %s build: every version, named and inert, with no inline style and no id twice',
     (build) => {
       const html = renderFirstPaints(build);
       const holder = document.createElement('div');
@@ -58,6 +58,14 @@ describe('the first page as built', () => {
       expect(holder.querySelectorAll('[style]')).toHaveLength(0);
       // The lab's frame around the app in the browser build; the phone's screen in the others.
       expect(holder.firstElementChild?.className).toBe(build === 'browser' ? 'lab-page' : 'app-screen');
+      // Every version at once, and still no id twice; each reference finds its own version's.
+      const ids = [...holder.querySelectorAll('[id]')].map((el) => el.id);
+      expect(ids.length).toBeGreaterThan(0);
+      expect(new Set(ids).size).toBe(ids.length);
+      for (const version of holder.children)
+        for (const el of version.querySelectorAll('[aria-labelledby]'))
+          for (const id of el.getAttribute('aria-labelledby')!.split(' '))
+            expect(version.querySelector(`[id="${id}"]`)).not.toBeNull();
     },
   );
 

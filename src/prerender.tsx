@@ -6,7 +6,13 @@ import type { ComponentChildren, VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { AppRoot } from './app/app';
 import { createApp } from './app/create_app';
-import { FIRST_PAINT_ATTRIBUTE, FIRST_PAINTS, firstPaintName, type FirstPaint } from './app/first_paint';
+import {
+  FIRST_PAINT_ATTRIBUTE,
+  FIRST_PAINTS,
+  firstPaintName,
+  scopeIds,
+  type FirstPaint,
+} from './app/first_paint';
 import { PhoneScreen } from './app/phone_screen';
 // The Chinese texts at hand here: the app itself fetches them as a part of their own.
 import { chinesePack } from './l10n/chinese_pack';
@@ -55,6 +61,7 @@ function shellFor(build: Build): (props: { children: ComponentChildren }) => VNo
  * The HTML of one version of the first page, its top element marked with the version's name
  * and inert: nothing on it works before the app has taken it over (the app's first render
  * drops both attributes), so neither a tap nor a screen reader finds a control that does nothing.
+ * Its ids are its own until then (the page holds every version at once).
  */
 export function renderFirstPaint(build: Build, paint: FirstPaint): string {
   const stored = new Map<string, string>(
@@ -73,7 +80,8 @@ export function renderFirstPaint(build: Build, paint: FirstPaint): string {
         <AppRoot app={app} />
       </Shell>,
     );
-    return html.replace(/^<([a-z]+)/, `<$1 ${FIRST_PAINT_ATTRIBUTE}="${firstPaintName(paint)}" inert`);
+    const name = firstPaintName(paint);
+    return scopeIds(html, name).replace(/^<([a-z]+)/, `<$1 ${FIRST_PAINT_ATTRIBUTE}="${name}" inert`);
   } finally {
     app.dispose();
   }

@@ -1,4 +1,10 @@
-import { FIRST_PAINT_ATTRIBUTE, firstPaintFor, firstPaintName, takeFirstPaint } from './first_paint';
+import {
+  FIRST_PAINT_ATTRIBUTE,
+  firstPaintFor,
+  firstPaintName,
+  scopeIds,
+  takeFirstPaint,
+} from './first_paint';
 
 describe('the first page the start script names', () => {
   it.each<[string, Parameters<typeof firstPaintFor>, string]>([
@@ -20,16 +26,29 @@ describe('takeFirstPaint', () => {
     if (shown === undefined) document.documentElement.removeAttribute(FIRST_PAINT_ATTRIBUTE);
     else document.documentElement.setAttribute(FIRST_PAINT_ATTRIBUTE, shown);
     const root = document.createElement('div');
-    root.innerHTML = versions.map((v) => `<div ${FIRST_PAINT_ATTRIBUTE}="${v}" inert>${v}</div>`).join('');
+    root.innerHTML = versions
+      .map((v) =>
+        scopeIds(
+          `<div ${FIRST_PAINT_ATTRIBUTE}="${v}" inert id="screen"><h2 id="title">${v}</h2>` +
+            `<section aria-labelledby="title  screen" aria-describedby="elsewhere"></section></div>`,
+          v,
+        ),
+      )
+      .join('');
     return root;
   }
 
   afterEach(() => document.documentElement.removeAttribute(FIRST_PAINT_ATTRIBUTE));
 
-  it('keeps only the version on screen, and names it', () => {
+  it('keeps only the version on screen, names it, and gives it its ids back', () => {
     const root = pageAsBuilt('splash-zh');
+    expect(root.querySelectorAll('[id="title"]')).toHaveLength(0);
     expect(takeFirstPaint(root)).toBe('splash-zh');
     expect([...root.children].map((c) => c.textContent)).toEqual(['splash-zh']);
+    expect([...root.querySelectorAll('[id]')].map((el) => el.id)).toEqual(['screen', 'title']);
+    const section = root.querySelector('section');
+    expect(section?.getAttribute('aria-labelledby')).toBe('title screen');
+    expect(section?.getAttribute('aria-describedby')).toBe('elsewhere');
   });
 
   it.each([
