@@ -121,9 +121,17 @@ const expected: [string, number, number][] = [
   ['refresh', 64, 64],
   ['icon_bed', 75, 48],
   ['arrow_right', 40, 48],
-  ...['btn_instruction_normal', 'troubleshooting', 'ua', 'pa', 'lock', 'add', 'model_switch'].map(
-    (n): [string, number, number] => [n, 40, 40],
-  ),
+  ...[
+    'btn_instruction_normal',
+    'troubleshooting',
+    'ua',
+    'pa',
+    'lock',
+    'add',
+    'model_switch',
+    'pair',
+    'unpair',
+  ].map((n): [string, number, number] => [n, 40, 40]),
   ...[
     'model_qx40_10',
     'model_qx40_10a',

@@ -475,6 +475,19 @@ const listGlyphs = {
       2.2,
     ) +
     `<path d="M8 12.2 L3.8 16 L8 19.8 Z" fill="${W}" stroke="${W}" stroke-width="1.2" stroke-linejoin="round"/>`,
+  pair: () =>
+    // the two halves of a split king from above, side by side, held together at the middle
+    `<rect x="2.5" y="3" width="8.5" height="18" rx="2" fill="${W}"/>` +
+    `<rect x="13" y="3" width="8.5" height="18" rx="2" fill="${W}"/>` +
+    `<rect x="4" y="4.5" width="5.5" height="3" rx="1.2" fill="${colour.accentDark}"/>` +
+    `<rect x="14.5" y="4.5" width="5.5" height="3" rx="1.2" fill="${colour.accentDark}"/>` +
+    `<rect x="9" y="11" width="6" height="2.4" rx="1.2" fill="${W}"/>`,
+  unpair: () =>
+    // the two halves apart
+    `<rect x="1" y="3" width="8" height="18" rx="2" fill="${W}"/>` +
+    `<rect x="15" y="3" width="8" height="18" rx="2" fill="${W}"/>` +
+    `<rect x="2.3" y="4.5" width="5.4" height="3" rx="1.2" fill="${colour.accentDark}"/>` +
+    `<rect x="16.3" y="4.5" width="5.4" height="3" rx="1.2" fill="${colour.accentDark}"/>`,
 };
 
 const listSet = Object.entries(listGlyphs).map(([name, draw]) => ({

@@ -12,13 +12,14 @@ import {
   writeResult,
 } from './lib.mjs';
 
-const ALL = ['size', 'first_paint', 'press', 'hold', 'scan', 'idle', 'cycles'];
+const ALL = ['size', 'first_paint', 'press', 'hold', 'pair', 'scan', 'idle', 'cycles'];
 const ALIASES = {
   paint: 'first_paint',
   'first-paint': 'first_paint',
   fcp: 'first_paint',
   repaint: 'press',
   crowd: 'scan',
+  'split-king': 'pair',
   rest: 'idle',
 };
 

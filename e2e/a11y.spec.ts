@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 import { bedIdOf } from './panels_helpers';
+import { openPairFrom, startPaired } from './pair_helpers';
 
 // axe-core over every page of the app in both languages: no WCAG 2.1 A/AA violation. Only
 // the app's own screen is checked; the lab beside it is a developer's tool.
@@ -142,7 +143,7 @@ for (const [language, locale, t] of [
     test('the device page with its beds', async ({ page }) => {
       await agreed(page);
       await page.goto('./?platform=ios');
-      await expect(screenOf(page).getByTestId('device-item')).toHaveCount(6, { timeout: 5000 });
+      await expect(screenOf(page).getByTestId('device-item')).toHaveCount(8, { timeout: 5000 });
       await expect(page.locator('html')).toHaveAttribute('lang', t.lang);
       expect(await violations(page)).toEqual([]);
       // And under the connecting overlay (a bed out of range keeps it up for 5 s).
@@ -190,6 +191,20 @@ for (const [language, locale, t] of [
         expect(await violations(page)).toEqual([]);
       });
     }
+
+    test('the panel of a pair, with one of its beds being brought back, and with neither', async ({
+      page,
+    }) => {
+      const { left, right } = await startPaired(page);
+      await openPairFrom(page, left);
+      expect(await violations(page)).toEqual([]);
+      await page.evaluate((id) => window.virtualBeds?.dropLink(id, { awayMs: 'forever' }), right);
+      await expect(screenOf(page).locator('.pair-choice-note')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await page.evaluate((id) => window.virtualBeds?.dropLink(id, { awayMs: 'forever' }), left);
+      await expect(screenOf(page).getByTestId('panel-reconnecting')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+    });
 
     test('settings with a bed held, the rename dialog, model selection and troubleshooting', async ({
       page,

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 import { openPanel } from './panels_helpers';
+import { openPairFrom, startPaired } from './pair_helpers';
 import { AWAY_BED_ID, lastBedAway } from './radio_helpers';
 import { LOOKS, setTextSize } from './text_size';
 
@@ -34,6 +35,8 @@ interface Words {
   readonly troubleshooting: string;
   readonly rename: string;
   readonly cancel: string;
+  readonly pair: string;
+  readonly unpair: string;
 }
 const WORDS: Record<(typeof LOOKS)[number]['locale'], Words> = {
   'en-US': {
@@ -42,8 +45,18 @@ const WORDS: Record<(typeof LOOKS)[number]['locale'], Words> = {
     troubleshooting: 'TROUBLESHOOTING',
     rename: 'RENAME',
     cancel: 'CANCEL',
+    pair: 'PAIR WITH ANOTHER BED',
+    unpair: 'UNPAIR',
   },
-  'zh-CN': { back: '返回', settings: '设置', troubleshooting: '故障排除', rename: '重命名', cancel: '取消' },
+  'zh-CN': {
+    back: '返回',
+    settings: '设置',
+    troubleshooting: '故障排除',
+    rename: '重命名',
+    cancel: '取消',
+    pair: '与另一张床配对',
+    unpair: '取消配对',
+  },
 };
 
 const screenOf = (page: Page) => page.locator('#app-screen');
@@ -77,7 +90,7 @@ const tours: Record<string, (page: Page, w: Words, check: (step: string) => Prom
     'device page, settings and troubleshooting': async (page, w, check) => {
       await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
       await page.goto('./?platform=android');
-      await expect(screenOf(page).getByTestId('device-item')).toHaveCount(6, { timeout: 10_000 });
+      await expect(screenOf(page).getByTestId('device-item')).toHaveCount(8, { timeout: 10_000 });
       await check('device page, scanning');
       await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false', {
         timeout: 6000,
@@ -104,6 +117,22 @@ const tours: Record<string, (page: Page, w: Words, check: (step: string) => Prom
       await check('model selection');
     },
   };
+tours['a pair: its panel, one bed being brought back, and the pair page'] = async (page, w, check) => {
+  const { left, right } = await startPaired(page);
+  await openPairFrom(page, left);
+  await check('pair panel');
+  await page.evaluate((id) => window.virtualBeds?.dropLink(id, { awayMs: 'forever' }), right);
+  await expect(screenOf(page).locator('.pair-choice-note')).toBeVisible();
+  await check('pair panel, one bed being brought back');
+  await press(page, 'button', 'Settings');
+  await titled(page, w.settings);
+  await press(page, 'button', w.unpair);
+  await press(page, 'button', w.pair);
+  await expect(screenOf(page).getByTestId('pair-page')).toHaveAttribute('data-scanning', 'false', {
+    timeout: 6000,
+  });
+  await check('pair page');
+};
 tours['my bed and a link that heals'] = async (page, _w, check) => {
   // The last bed missing from the start's scan: the line saying so.
   const id = AWAY_BED_ID;

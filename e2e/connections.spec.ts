@@ -75,7 +75,7 @@ test.describe('with the consent given', () => {
     page,
   }) => {
     await page.goto('./');
-    await expect(rows(page)).toHaveCount(6, { timeout: 5000 });
+    await expect(rows(page)).toHaveCount(8, { timeout: 5000 });
     await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false', {
       timeout: 4000,
     });
@@ -119,7 +119,7 @@ test('storage blocked at start: the consent page shows, one log line, and a bed 
 
   await card.getByRole('button', { name: '同意', exact: true }).click();
   await expect(screenOf(page).getByTestId('device-page')).toBeVisible();
-  await expect(rows(page)).toHaveCount(6, { timeout: 5000 });
+  await expect(rows(page)).toHaveCount(8, { timeout: 5000 });
   await watchConnections(page);
   const id = await idOf(rows(page).first());
   await rows(page).first().click();

@@ -58,7 +58,7 @@ test('lists exactly the beds that follow the name rule within one 3 s scan', asy
     .filter((b) => b.isBed)
     .map((b) => b.id)
     .sort();
-  expect(expected).toHaveLength(6);
+  expect(expected).toHaveLength(8);
   expect(beds.length).toBeGreaterThan(expected.length); // there is something to leave out
 
   await expect.poll(() => refreshLook(page), { timeout: 4000 }).toEqual(IDLE_LOOK);
@@ -122,7 +122,7 @@ test('a tap shows "Connecting..." and then the bed\'s panel', async ({ page }) =
   await screenOf(page).locator('header.toolbar').getByRole('button', { name: 'Back' }).click();
   await expect(screenOf(page).getByRole('heading', { name: 'SELECT DEVICE' })).toBeVisible();
   await expect.poll(() => radio(page, (b) => b.beds().some((p) => p.connected))).toBe(false);
-  await expect(rows(page)).toHaveCount(6, { timeout: 4000 });
+  await expect(rows(page)).toHaveCount(8, { timeout: 4000 });
 });
 
 test('a bed out of range shows "Connect Timeout." for 2 s', async ({ page }) => {
@@ -184,5 +184,5 @@ test('iOS with Bluetooth off: the toast', async ({ page }) => {
   // Once Bluetooth is on, refresh checks again and scans.
   await radio(page, (b) => b.setBluetooth(true));
   await refresh(page).click();
-  await expect(rows(page)).toHaveCount(6, { timeout: 4000 });
+  await expect(rows(page)).toHaveCount(8, { timeout: 4000 });
 });

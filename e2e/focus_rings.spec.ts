@@ -121,7 +121,7 @@ const pages: Record<string, (page: Page) => Promise<void>> = {
     await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
     await page.goto('./');
     const screen = page.locator('#app-screen');
-    await expect(screen.getByTestId('device-item')).toHaveCount(6, { timeout: 10_000 });
+    await expect(screen.getByTestId('device-item')).toHaveCount(8, { timeout: 10_000 });
     await expect(screen.getByTestId('device-page')).toHaveAttribute('data-scanning', 'false', {
       timeout: 6000,
     });

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { openPanel } from './panels_helpers';
+import { openPairFrom, startPaired } from './pair_helpers';
 import { lastBedAway } from './radio_helpers';
 import { decode, distance, inkShare, pixel } from './pixels';
 import { LOOKS, setTextSize } from './text_size';
@@ -124,6 +125,43 @@ for (const { locale, percent, width, height } of LOOKS) {
         }
       });
     }
+
+    test('the pair panel: each option and its ring visible, the chosen one and an unavailable one each their own look', async ({
+      page,
+    }) => {
+      const { left, right } = await startPaired(page);
+      await openPairFrom(page, left);
+      const options = page.locator('#app-screen .pair-choice-option');
+      await expect(options).toHaveCount(3);
+      for (const [i, option] of (await options.all()).entries()) {
+        await expectInk(page, option, `pair option ${i}`);
+        await expectInk(page, option.locator('.pair-choice-mark'), `pair option ${i} ring`);
+      }
+      const unchosen = await shot(options.nth(2).locator('.pair-choice-mark'));
+      expect(
+        (await shot(options.nth(1).locator('.pair-choice-mark'))).equals(unchosen),
+        'chosen looks like not',
+      ).toBe(false);
+      const available = await shot(options.nth(2));
+      await page.evaluate((id) => window.virtualBeds?.dropLink(id, { awayMs: 'forever' }), right);
+      await expect(options.nth(2)).toHaveAttribute('aria-disabled', 'true');
+      await expectInk(page, page.locator('#app-screen .pair-choice-note'), 'the note of the lost bed');
+      expect((await shot(options.nth(2))).equals(available), 'unavailable looks like available').toBe(false);
+      // Both away: the chosen option is off too, and still reads as the chosen one.
+      await page.evaluate((id) => window.virtualBeds?.dropLink(id, { awayMs: 'forever' }), left);
+      await expect(options.nth(0)).toHaveAttribute('aria-disabled', 'true');
+      await expectInk(page, options.nth(0), 'the chosen option, off');
+      expect(
+        (await shot(options.nth(0).locator('.pair-choice-mark'))).equals(
+          await shot(options.nth(2).locator('.pair-choice-mark')),
+        ),
+        'chosen and off looks like not chosen',
+      ).toBe(false);
+      if (SHOTS)
+        await page
+          .locator('#app-screen')
+          .screenshot({ path: `${SHOTS}/forced-${locale}-${percent}-pair.png` });
+    });
 
     test('my bed: the line that says it was not found; the switch that opens it at start, on unlike off', async ({
       page,

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { AWAY_BED_ID, lastBedAway, radioAtStart } from './radio_helpers';
 import { commandOf, frames, openPanel } from './panels_helpers';
+import { idOf, openPairFrom, RIGHT, startPaired } from './pair_helpers';
 import { installTextCut } from './text_ink';
 
 // Every page with the browser's text size at 130 % and 200 % (what a person sets in the
@@ -233,11 +234,19 @@ const english = {
   troubleshooting: 'TROUBLESHOOTING',
   rename: 'RENAME',
   cancel: 'CANCEL',
+  pair: 'PAIR WITH ANOTHER BED',
 };
 type Words = typeof english;
 const words: Record<'en-US' | 'zh-CN', Words> = {
   'en-US': english,
-  'zh-CN': { back: '返回', settings: '设置', troubleshooting: '故障排除', rename: '重命名', cancel: '取消' },
+  'zh-CN': {
+    back: '返回',
+    settings: '设置',
+    troubleshooting: '故障排除',
+    rename: '重命名',
+    cancel: '取消',
+    pair: '与另一张床配对',
+  },
 };
 
 interface Step {
@@ -306,7 +315,7 @@ const tours: Record<string, Step[]> = {
       open: async (page) => {
         await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
         await page.goto('./?platform=android');
-        await expect(screenOf(page).getByTestId('device-item')).toHaveCount(6, { timeout: 10_000 });
+        await expect(screenOf(page).getByTestId('device-item')).toHaveCount(8, { timeout: 10_000 });
         await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false', {
           timeout: 6000,
         });
@@ -341,7 +350,8 @@ const tours: Record<string, Step[]> = {
       open: async (page) => {
         await page.evaluate((bed) => window.virtualBeds?.setInRange(bed, true), AWAY_BED_ID);
         await screenOf(page).getByTestId('devices-refresh').click();
-        await expect(screenOf(page).getByTestId('device-item')).toHaveCount(7, { timeout: 10_000 });
+        // The six beds, the split king's two and the last bed.
+        await expect(screenOf(page).getByTestId('device-item')).toHaveCount(9, { timeout: 10_000 });
         await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false', {
           timeout: 6000,
         });
@@ -374,6 +384,38 @@ const tours: Record<string, Step[]> = {
     },
   ],
 };
+tours.pair = [
+  {
+    name: 'pair panel',
+    open: async (page) => {
+      const { left } = await startPaired(page);
+      await openPairFrom(page, left);
+    },
+  },
+  {
+    name: 'pair panel, one bed being brought back',
+    open: async (page) => {
+      await page.evaluate(
+        (id) => window.virtualBeds?.dropLink(id, { awayMs: 'forever' }),
+        await idOf(page, RIGHT),
+      );
+      await expect(screenOf(page).locator('.pair-choice-note')).toBeVisible();
+    },
+  },
+];
+tours.pairing = [
+  {
+    name: 'pair page',
+    open: async (page, w) => {
+      await openPanel(page, 4);
+      await clickIn(page, 'button', 'Settings');
+      await clickIn(page, 'button', w.pair);
+      await expect(screenOf(page).getByTestId('pair-page')).toHaveAttribute('data-scanning', 'false', {
+        timeout: 6000,
+      });
+    },
+  },
+];
 tours['reconnecting'] = [
   {
     name: 'panel 4, its bed being brought back, a press answered',

@@ -52,7 +52,8 @@ test('after a restart the last bed is the first row, and says "Last used" on its
   await useD3(page);
   await page.reload();
   await scanDone(page);
-  await expect(rows(page)).toHaveCount(6);
+  // The six beds and the split king's two.
+  await expect(rows(page)).toHaveCount(8);
   const first = screenOf(page).locator('.devices-cell-button').first();
   await expect(first).toHaveAccessibleName(/^BED, Last used, QX40VJ-D3, −\d+ dBm$/);
   await expect(first.locator('.device-item-text > *').nth(1)).toHaveText('Last used');
@@ -109,5 +110,5 @@ test('the last bed absent from the scan: one line says it was not found and what
     'Your bed was not found. Check that it has power and is in range, and that no other phone or remote is connected to it.',
   );
   await expect(page.getByTestId('announcer')).toContainText('Your bed was not found.');
-  await expect(rows(page)).toHaveCount(5);
+  await expect(rows(page)).toHaveCount(7);
 });

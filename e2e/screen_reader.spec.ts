@@ -32,7 +32,7 @@ function focusInPages(page: Page): Promise<boolean> {
 
 /** The first scan has ended (so a tap is not during a scan, whose end takes the overlay away). */
 async function scanned(page: Page): Promise<void> {
-  await expect.poll(() => said(page), { timeout: 6000 }).toContain('6 beds found.');
+  await expect.poll(() => said(page), { timeout: 6000 }).toContain('8 beds found.');
 }
 
 async function bedRow(page: Page, model: number) {
@@ -45,7 +45,7 @@ test('the live region tells the scan, what it found, connecting, the timeout and
 }) => {
   test.setTimeout(45_000);
   await page.goto('./?platform=ios');
-  await expect.poll(() => said(page), { timeout: 6000 }).toEqual(['Looking for beds…', '6 beds found.']);
+  await expect.poll(() => said(page), { timeout: 6000 }).toEqual(['Looking for beds…', '8 beds found.']);
 
   // The bed out of range times out.
   const id = await bedIdOf(page, 0);
@@ -53,7 +53,7 @@ test('the live region tells the scan, what it found, connecting, the timeout and
   await (await bedRow(page, 0)).click();
   await expect
     .poll(() => said(page), { timeout: 8000 })
-    .toEqual(['6 beds found.', 'Connecting...', 'Connect Timeout.']);
+    .toEqual(['8 beds found.', 'Connecting...', 'Connect Timeout.']);
 
   // In range again, it connects; then its link drops.
   await page.evaluate((bed) => window.virtualBeds?.setInRange(bed, true), id);
@@ -158,7 +158,7 @@ const words: Record<
   }
 > = {
   'en-US': {
-    found: '6 beds found.',
+    found: '8 beds found.',
     settings: 'SETTINGS',
     connected: 'BED connected.',
     headUp: 'Head up',
@@ -169,7 +169,7 @@ const words: Record<
     released: 'Model sent. The bed is disconnected; go back and connect it again.',
   },
   'zh-CN': {
-    found: '找到6台电动床。',
+    found: '找到8台电动床。',
     settings: '设置',
     connected: '已连接BED。',
     headUp: '头部升起',

@@ -14,7 +14,9 @@ async function bedIds(page: Page): Promise<string[]> {
   return page.evaluate(() => (window.virtualBeds?.beds() ?? []).filter((b) => b.isBed).map((b) => b.id));
 }
 
-test('left to itself on the device page, the app lists exactly the six beds', async ({ page }) => {
+test('left to itself on the device page, the app lists exactly the eight beds (the six and the split king)', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto('./');
@@ -23,7 +25,7 @@ test('left to itself on the device page, the app lists exactly the six beds', as
   await expect(devices).toHaveAttribute('data-scanning', 'true');
   await expect(devices).toHaveAttribute('data-scanning', 'false', { timeout: 6000 });
   const ids = await bedIds(page);
-  expect(ids).toHaveLength(6);
+  expect(ids).toHaveLength(8);
   const listed = await screenOf(page)
     .getByTestId('device-item')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')));

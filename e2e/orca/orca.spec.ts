@@ -54,7 +54,7 @@ async function tabTo(
 /** The device page has scanned; the first bed's row has the focus, reached with Tab. */
 async function onDevicePage(page: Page, orca: OrcaSession): Promise<string> {
   await open(page, orca, './');
-  await expect(screenOf(page).locator('.devices-cell-button')).toHaveCount(6);
+  await expect(screenOf(page).locator('.devices-cell-button')).toHaveCount(8);
   // After the scan, as a person would tap a bed: a tap during it closes the overlay at its end.
   await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false');
   const id = await bedId(page, 'QX40VJ-A0');
@@ -231,4 +231,48 @@ test('the "open my bed at start" switch is read as a switch with its state, and 
   orca.press('space');
   await heard(orca, mark, /\bon\b|pressed/i);
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
+});
+
+test('one bed of a pair dropped: Orca says which is being brought back, once, and both when it is back', async ({
+  page,
+  orca,
+}) => {
+  await open(page, orca, './');
+  const [left, right] = [await bedId(page, 'QX40VJ-L4'), await bedId(page, 'QX40VJ-R4')];
+  await page.evaluate(
+    ([l, r]) =>
+      localStorage.setItem(
+        'bedpairs',
+        JSON.stringify([
+          { first: { id: l, name: 'QX40VJ-L4' }, second: { id: r, name: 'QX40VJ-R4' }, side: 'both' },
+        ]),
+      ),
+    [left, right] as const,
+  );
+  await open(page, orca, './');
+  await expect(screenOf(page).getByTestId('device-page')).toHaveAttribute('data-scanning', 'false');
+  await tabTo(
+    page,
+    orca,
+    screenOf(page).locator(`.devices-cell-button:has([data-id="${left}"])`),
+    /QX40VJ-L4/,
+  );
+  const opened = orca.mark();
+  orca.press('Return');
+  await heard(orca, opened, /BED \(QX40VJ-L4\) and BED \(QX40VJ-R4\) connected\./);
+  await expect(screenOf(page).getByRole('radiogroup')).toBeVisible();
+
+  const dropped = orca.mark();
+  await page.evaluate((bed) => window.virtualBeds?.dropLink(bed, { awayMs: 3000 }), right);
+  await heard(
+    orca,
+    dropped,
+    /The connection to BED \(QX40VJ-R4\) was lost\. Reconnecting…? The other bed still works\./,
+  );
+  await heard(orca, dropped, /BED \(QX40VJ-L4\) and BED \(QX40VJ-R4\) connected\./);
+  const said = saidSince(orca, dropped)();
+  expect(
+    said.filter((u) => /Reconnecting/.test(u)),
+    said.join(' | '),
+  ).toHaveLength(1);
 });

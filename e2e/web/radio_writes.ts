@@ -12,11 +12,13 @@ export interface RadioWrites {
   readonly unanswered?: number;
   /** Every write is refused while this is on. */
   readonly refuse?: boolean;
+  /** Only the writes to the device of this name are slow, unanswered or refused (one bed of a pair). */
+  readonly only?: string | undefined;
 }
 
 declare global {
   interface Window {
-    __radioWrites?: { slowMs: number; unanswered: number; refuse: boolean };
+    __radioWrites?: { slowMs: number; unanswered: number; refuse: boolean; only?: string | undefined };
   }
 }
 
@@ -31,6 +33,8 @@ export async function wrapRadioWrites(page: Page): Promise<void> {
     const write = proto.writeValueWithoutResponse;
     proto.writeValueWithoutResponse = function (this: unknown, value: BufferSource): Promise<void> {
       const radio = window.__radioWrites!;
+      const device = (this as { service?: { device?: { name?: string } } }).service?.device?.name;
+      if (radio.only !== undefined && device !== radio.only) return write.call(this, value);
       if (radio.refuse)
         return Promise.reject(new DOMException('GATT operation failed for unknown reason.', 'NetworkError'));
       const reached = write.call(this, value);

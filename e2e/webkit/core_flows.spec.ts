@@ -4,7 +4,16 @@ import { expect, test, type AppPage, type Frame } from './fixtures';
 // holds at the exact 100 ms cadence, the settings page's rename and model selection
 // (chinese.spec.ts has the same app in a Chinese locale).
 
-const BEDS = ['QX40VJ-A0', 'QX40VJ-B1', 'QX40VJ-C2', 'QX40VJ-D3', 'QX40VJ-E4', 'QX60VJ-F5'];
+const BEDS = [
+  'QX40VJ-A0',
+  'QX40VJ-B1',
+  'QX40VJ-C2',
+  'QX40VJ-D3',
+  'QX40VJ-E4',
+  'QX40VJ-L4',
+  'QX40VJ-R4',
+  'QX60VJ-F5',
+];
 const HEAD_UP = [0x24, 0x23, 0x00, 0x02, 0x00, 0x00, 0x02, 0x41, 0x0d];
 const STOP = [0x24, 0x23, 0x00, 0x00, 0x00, 0x00, 0x00, 0x41, 0x0d];
 /** How far a frame may be from its place on the 100 ms grid. */
@@ -35,7 +44,7 @@ test('a first start paints the consent card as built, and the app takes it over'
   expect(await firstPaint(app)).toEqual({ shown: 'splash-en', versions: 1, inert: 0 });
 });
 
-test('starts on the device page, focused and without an error, and lists the six beds', async ({ app }) => {
+test('starts on the device page, focused and without an error, and lists the eight beds', async ({ app }) => {
   await app.open();
   await app.waitForTitle('SELECT DEVICE');
   expect(await firstPaint(app)).toEqual({ shown: 'device-en', versions: 1, inert: 0 });
@@ -49,7 +58,7 @@ test('starts on the device page, focused and without an error, and lists the six
     ),
   );
   // The list shows its last rows in the frame after the scan's end.
-  await app.until('six rows', async () => (await deviceRows(app)).length === BEDS.length);
+  await app.until('every row', async () => (await deviceRows(app)).length === BEDS.length);
   const rows = await deviceRows(app);
   expect(rows.map((r) => r.advertised).sort()).toEqual(BEDS);
   // A bed seen for the first time is listed under the default name.

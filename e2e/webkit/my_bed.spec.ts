@@ -16,7 +16,8 @@ function rowsNow(app: AppPage): Promise<{ id: string; name: string }[]> {
 const panelShown = (app: AppPage): Promise<boolean> =>
   app.script(() => document.querySelector('#app-screen .panel-body .image-button') !== null);
 
-async function scanEnded(app: AppPage, rows = 6): Promise<void> {
+// The six beds and the split king's two.
+async function scanEnded(app: AppPage, rows = 8): Promise<void> {
   await app.until(
     'the scan to end with the beds listed',
     async () =>

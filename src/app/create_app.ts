@@ -8,6 +8,7 @@ import { BleManager } from '../ble/ble_manager';
 import { createLiveHoldEnv } from '../hold/live_hold_env';
 import { createLanguageStore } from '../l10n/language';
 import type { LanguagePack } from '../l10n/language_pack';
+import { halfNames } from '../page/devices/pair_opening';
 import { Settings } from '../page/lazy_pages';
 import type { Platform, PreferenceHandle, Toast } from '../platform/ports';
 import { MyBedRequest } from '../ble/my_bed';
@@ -44,7 +45,8 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
   const showNewDevicePage = (): void => navigator.pushAndRemoveAll(() => h(DevicePage, null));
   // A bed that drops while a page shows it is brought back on a new connection while the page
   // stays ("Reconnecting…", then "BED connected." as on a first connection); lost for good, the
-  // user is told and the device page is the only page.
+  // user is told and the device page is the only page. One bed of a pair dropped: the other goes
+  // on, the panel stays and says which one is being brought back.
   const bed = new BleManager(
     platform.os,
     timers,
@@ -52,6 +54,37 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): A
       lost: () => {
         announcer.announce(language.get().announcements.linkLost);
         showNewDevicePage();
+      },
+      halfLost: (entry, pair) => {
+        const names = halfNames(prefs, pair.halves);
+        const index = pair.halves[0].entry.id === entry.id ? 0 : 1;
+        const other = pair.halves[index === 0 ? 1 : 0];
+        const said = language.get();
+        announcer.announce(
+          pair.halves[index].status === 'reconnecting'
+            ? said.announcements.halfReconnecting(
+                names[index],
+                said.texts.reconnecting,
+                other.status === 'connected',
+              )
+            : said.announcements.halfLost(names[index]),
+        );
+      },
+      halfGone: (entry, pair) => {
+        const names = halfNames(prefs, pair.halves);
+        announcer.announce(
+          language.get().announcements.halfGone(names[pair.halves[0].entry.id === entry.id ? 0 : 1]),
+        );
+      },
+      halfConnected: (entry, pair) => {
+        const names = halfNames(prefs, pair.halves);
+        const said = language.get().announcements;
+        // Both in use again: said as the pair's opening is; else the bed that came in.
+        announcer.announce(
+          pair.side === 'both'
+            ? said.pairConnected(names[0], names[1])
+            : said.connected(names[pair.halves[0].entry.id === entry.id ? 0 : 1]),
+        );
       },
       reconnecting: () => announcer.announce(language.get().texts.reconnecting),
       back: (back) => {

@@ -48,6 +48,11 @@ export interface FrameTarget {
    * (and when it is lost), and must write the burst's remaining frames at once.
    */
   trackStopBurst(flush: () => void): Unsubscribe;
+  /**
+   * A target over several beds (a pair driven as one): each of these gets a stop burst of its
+   * own, on its own connection, rather than one burst written to all.
+   */
+  readonly beds?: readonly FrameTarget[];
 }
 
 const writeFailed = (error: unknown): void => logFailure('write failed', error);

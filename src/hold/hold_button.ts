@@ -92,6 +92,12 @@ export function sendStopBurst(
   clock: Clock,
   habits: TimerHabits = { lateness: 0, samples: 0 },
 ): void {
+  // Beds driven together each get their own six, so one let go early never cuts the other's short.
+  const beds = target.beds;
+  if (beds) {
+    for (const bed of beds) sendStopBurst(bed, clock, habits);
+    return;
+  }
   let sent = 0;
   let stopSteps: Cancel | undefined;
   let untrack: Unsubscribe | undefined;

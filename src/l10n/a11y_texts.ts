@@ -18,7 +18,8 @@ export type MotionName =
   | 'sectionFootDown';
 
 /** `holdHint`: the description of every hold-to-repeat button, which a screen reader's tap cannot work. */
-export type A11yName = MotionName | 'back' | 'refresh' | 'holdHint';
+/** `pairSides`: the name of the choice of which bed of a pair the controls drive. */
+export type A11yName = MotionName | 'back' | 'refresh' | 'holdHint' | 'pairSides';
 
 export type A11yNames = Readonly<Record<A11yName, string>>;
 
@@ -40,6 +41,7 @@ export const a11yNamesEn: A11yNames = {
   refresh: 'Refresh',
   holdHint:
     'Works only while held: double-tap and hold, or hold Space or Enter on a keyboard; let go to stop.',
+  pairSides: 'Which bed moves',
 };
 
 /** What the live region says that the screen shows only by its look. */
@@ -58,6 +60,20 @@ export interface Announcements {
   readonly holdToMove: string;
   /** The bed's name was stored (the dialog closes; only the panel shows the name). */
   renamed(name: string): string;
+  /** Both beds of a pair are connected and their panel opens. */
+  pairConnected(first: string, second: string): string;
+  /** A pair opened on one bed; the other was not found or did not connect, and is tried again. */
+  halfMissing(connected: string, missing: string): string;
+  /** One bed of a pair dropped while in use; the other still works. */
+  halfLost(name: string): string;
+  /** One bed of a pair dropped while shown and is being brought back (`reconnecting`, the line's word). */
+  halfReconnecting(name: string, reconnecting: string, otherWorks: boolean): string;
+  /** A bed of a pair being brought back did not come back; the other still works. */
+  halfGone(name: string): string;
+  /** Two beds were paired in settings. */
+  paired(name: string): string;
+  /** The pair was undone; the bed in use goes on alone. */
+  readonly unpaired: string;
 }
 
 /** What the live region says in English. */
@@ -70,4 +86,12 @@ export const announcementsEn: Announcements = {
   holdToMove:
     'Nothing moved: this button works only while held. Double-tap and hold, or hold Space or Enter.',
   renamed: (name) => (name.trim() === '' ? 'The name is now empty.' : `Renamed to ${name}.`),
+  pairConnected: (first, second) => `${first} and ${second} connected.`,
+  halfMissing: (connected, missing) => `${connected} connected. ${missing} was not found; trying again.`,
+  halfLost: (name) => `The connection to ${name} was lost. The other bed still works.`,
+  halfReconnecting: (name, reconnecting, otherWorks) =>
+    `The connection to ${name} was lost. ${reconnecting}${otherWorks ? ' The other bed still works.' : ''}`,
+  halfGone: (name) => `${name} did not come back. The other bed still works.`,
+  paired: (name) => `Paired with ${name}.`,
+  unpaired: 'Unpaired. This bed is driven alone.',
 };

@@ -18,6 +18,7 @@ export const a11yNamesZh: A11yNames = {
   back: '返回',
   refresh: '刷新',
   holdHint: '按住时才起作用：双击并按住，或在键盘上按住空格键或回车键；松开即停止。',
+  pairSides: '控制哪张床',
 };
 
 export const announcementsZh: Announcements = {
@@ -28,4 +29,12 @@ export const announcementsZh: Announcements = {
   modelReleased: '型号已发送。电动床已断开连接，请返回后重新连接。',
   holdToMove: '未移动：此按钮需按住才起作用。请双击并按住，或按住空格键或回车键。',
   renamed: (name) => (name.trim() === '' ? '名称已清空。' : `已重命名为${name}。`),
+  pairConnected: (first, second) => `已连接${first}和${second}。`,
+  halfMissing: (connected, missing) => `已连接${connected}。未找到${missing}，正在重试。`,
+  halfLost: (name) => `与${name}的连接已断开。另一张床仍可使用。`,
+  halfReconnecting: (name, reconnecting, otherWorks) =>
+    `与${name}的连接已断开。${reconnecting}${otherWorks ? '另一张床仍可使用。' : ''}`,
+  halfGone: (name) => `${name}未能重新连接。另一张床仍可使用。`,
+  paired: (name) => `已与${name}配对。`,
+  unpaired: '已取消配对。现在只控制这张床。',
 };

@@ -12,15 +12,24 @@ describe('catalogues', () => {
   it('hold the same keys, in alphabetical order: the 68 of the phone app and the ones added since', () => {
     const en = Object.keys(messagesEn);
     const addedKeys = [
+      'both',
+      'half_connecting',
+      'half_lost',
+      'half_missing',
       'last_used',
       'my_bed_not_found',
       'no_web_bluetooth',
       'not_a_bed',
       'open_at_start',
       'page_load_failed',
+      'pair_hint',
+      'pair_none',
+      'pair_other_model',
+      'pair_with_bed',
       'reconnecting',
       'reconnecting_hint',
       'retry',
+      'unpair',
     ];
     expect(en.filter((k) => !addedKeys.includes(k))).toHaveLength(68);
     expect(en).toEqual(expect.arrayContaining(addedKeys));

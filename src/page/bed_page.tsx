@@ -28,19 +28,6 @@ function heldBedName(manager: BleManager, prefs: Preferences): string | undefine
 }
 
 /**
- * Binds the bed in use to the page: on its first showing (once per page instance) a discovery
- * of its own unless the bed already sends frames, and a watch of its own; a connection that
- * later takes over from a lost one (found again by the link manager) gets the page's watch
- * alone. Returns the end of the watch, or undefined when no connected bed is in use.
- */
-function bindPage(manager: BleManager, firstShowing: boolean): (() => void) | undefined {
-  const bed = manager.inUse;
-  if (!bed?.connected) return undefined;
-  if (firstShowing && !bed.receiving) bed.discover();
-  return bed.watch();
-}
-
-/**
  * Binds the page to the bed in use on its first showing and keeps the bed's name as its title,
  * read again whenever the page comes back on top.
  */
@@ -75,7 +62,10 @@ export function useBedPage(): BedPage {
   const inUse = useStore(bed.bedInUse);
   const boundRef = useRef(false);
   useLayoutEffect(() => {
-    const endWatch = bindPage(bed, !boundRef.current);
+    // The bed in use (each bed of a pair) gets a discovery of its own on the page's first showing
+    // unless it already sends frames, and a watch of its own; a connection that takes over from a
+    // lost one gets the page's watch alone.
+    const endWatch = bed.watchInUse(!boundRef.current);
     if (!endWatch) return undefined;
     boundRef.current = true;
     refreshTitle();

@@ -11,6 +11,7 @@ import { useApp } from '../view/app_context';
 import { useStore } from '../view/use_store';
 import { IconAppBar } from '../view/app_toolbar';
 import { PageFrame, useBedPage } from './bed_page';
+import { PairChoice } from './pair_choice';
 import { HoldHintScope } from '../view/hold_hint';
 import { ReconnectingNote, useLinkDown } from './panel_reconnecting';
 import { ImageButton } from '../view/image_button';
@@ -92,7 +93,10 @@ export function PanelFrame({ bed, children }: PanelFrameProps): VNode {
             onKeyDownCapture={away.onKeyDownCapture}
             onClickCapture={away.onClickCapture}
           >
-            <div className="panel-column">{children(metrics)}</div>
+            <div className="panel-column">
+              <PairChoice />
+              {children(metrics)}
+            </div>
           </div>
         </HoldHintScope>
       </PanelContext.Provider>

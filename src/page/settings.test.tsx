@@ -20,12 +20,16 @@ const EN = {
   troubleshooting: 'TROUBLESHOOTING',
   disconnect: 'DISCONNECT',
   rename: 'RENAME',
+  pair_with_bed: 'PAIR WITH ANOTHER BED',
+  unpair: 'UNPAIR',
 };
 const ZH = {
   owner_manual: '使用手册',
   troubleshooting: '故障排除',
   disconnect: '断开连接',
   rename: '重命名',
+  pair_with_bed: '与另一张床配对',
+  unpair: '取消配对',
 };
 
 function Home(): VNode {
@@ -62,12 +66,29 @@ describe('settings rows', () => {
     [
       'android',
       true,
-      ['DISCONNECT', 'RENAME', '切换型号', "OWNER's MANUAL", 'TROUBLESHOOTING', '用户协议', '隐私政策'],
+      [
+        'DISCONNECT',
+        'RENAME',
+        '切换型号',
+        'PAIR WITH ANOTHER BED',
+        "OWNER's MANUAL",
+        'TROUBLESHOOTING',
+        '用户协议',
+        '隐私政策',
+      ],
     ],
     ['android', false, ["OWNER's MANUAL", 'TROUBLESHOOTING', '用户协议', '隐私政策']],
-    ['ios', true, ['DISCONNECT', 'RENAME', '切换型号', "OWNER's MANUAL", 'TROUBLESHOOTING']],
+    [
+      'ios',
+      true,
+      ['DISCONNECT', 'RENAME', '切换型号', 'PAIR WITH ANOTHER BED', "OWNER's MANUAL", 'TROUBLESHOOTING'],
+    ],
     ['ios', false, ["OWNER's MANUAL", 'TROUBLESHOOTING']],
-    ['other', true, ['DISCONNECT', 'RENAME', '切换型号', "OWNER's MANUAL", 'TROUBLESHOOTING']],
+    [
+      'other',
+      true,
+      ['DISCONNECT', 'RENAME', '切换型号', 'PAIR WITH ANOTHER BED', "OWNER's MANUAL", 'TROUBLESHOOTING'],
+    ],
     ['other', false, ["OWNER's MANUAL", 'TROUBLESHOOTING']],
   ])('on %s with a bed held: %s', async (os, held, names) => {
     const world = await pageWorld(os);
@@ -82,6 +103,7 @@ describe('settings rows', () => {
       { action: 'disconnect', icon: 'images/lock.png', name: 'DISCONNECT', showArrow: '0' },
       { action: 'rename', icon: 'images/add.png', name: 'RENAME', showArrow: '0' },
       { action: 'modelSwitch', icon: 'images/model_switch.png', name: '切换型号', showArrow: '0' },
+      { action: 'pair', icon: 'images/pair.png', name: 'PAIR WITH ANOTHER BED', showArrow: '1' },
       {
         action: 'ownerManual',
         icon: 'images/btn_instruction_normal.png',
@@ -104,6 +126,7 @@ describe('settings rows', () => {
       '断开连接',
       '重命名',
       '切换型号',
+      '与另一张床配对',
       '使用手册',
       '故障排除',
       '用户协议',
@@ -128,7 +151,14 @@ describe('settings rows', () => {
     await openSettings(world);
     act(() => currentApp().bed.disconnectAll());
     await advance(0);
-    expect(rowNames()).toEqual(['DISCONNECT', 'RENAME', '切换型号', "OWNER's MANUAL", 'TROUBLESHOOTING']);
+    expect(rowNames()).toEqual([
+      'DISCONNECT',
+      'RENAME',
+      '切换型号',
+      'PAIR WITH ANOTHER BED',
+      "OWNER's MANUAL",
+      'TROUBLESHOOTING',
+    ]);
     act(() => world.platform.setLocales(['zh-CN']));
     await advance(0);
     expect(rowNames()).toEqual(['使用手册', '故障排除']);

@@ -9,10 +9,12 @@ import { ArticleAppBar } from '../view/app_toolbar';
 import { DialogCard, type DialogHandle } from '../view/dialog';
 import { ItemList } from '../view/item_list';
 import { useS } from '../view/language';
+import { useStore } from '../view/use_store';
 import type { PageBuilder } from '../view/navigator';
 import { SettingItem, type SettingRow } from '../view/setting_item';
 import { PageFrame, useBedPage } from './bed_page';
 import { ModelSelect } from './model_select';
+import { PairPage } from './pair_page';
 import { PrivacyPolicy } from './privacy_policy';
 import { OpenAtStartSwitch } from './settings_my_bed';
 import { Troubleshooting } from './troubleshooting';
@@ -33,7 +35,9 @@ export type SettingAction =
   | 'ownerManual'
   | 'troubleshooting'
   | 'userAgreement'
-  | 'privacyPolicy';
+  | 'privacyPolicy'
+  | 'pair'
+  | 'unpair';
 
 /** The rows whose names are fixed Chinese texts, read as Chinese on any phone. */
 const FIXED_CHINESE_ACTIONS: ReadonlySet<SettingAction> = new Set<SettingAction>([
@@ -46,14 +50,22 @@ export interface SettingsRow extends SettingRow {
   readonly action: SettingAction;
 }
 
-export type SettingsTexts = Pick<Texts, 'owner_manual' | 'troubleshooting' | 'disconnect' | 'rename'>;
+export type SettingsTexts = Pick<
+  Texts,
+  'owner_manual' | 'troubleshooting' | 'disconnect' | 'rename' | 'pair_with_bed' | 'unpair'
+>;
 
 /**
- * The settings rows, top to bottom: the bed's own rows (disconnect, rename, model switch) only
- * while a peripheral is held, then the owner's manual and troubleshooting, then on Android the
- * two agreements.
+ * The settings rows, top to bottom: the bed's own rows (disconnect, rename, model switch, and
+ * pairing it with another bed or undoing its pair) only while a peripheral is held, then the
+ * owner's manual and troubleshooting, then on Android the two agreements.
  */
-export function buildSettingRows(s: SettingsTexts, os: PlatformOs, held: boolean): SettingsRow[] {
+export function buildSettingRows(
+  s: SettingsTexts,
+  os: PlatformOs,
+  held: boolean,
+  paired = false,
+): SettingsRow[] {
   const rows: SettingsRow[] = [
     {
       action: 'ownerManual',
@@ -92,12 +104,21 @@ export function buildSettingRows(s: SettingsTexts, os: PlatformOs, held: boolean
       name: MODEL_SWITCH_NAME,
       showArrow: '0',
     });
+    rows.splice(3, 0, pairRow(s, paired));
   }
   return rows;
 }
 
+/** A paired bed's row undoes its pair; any other bed's leads to pairing it with another. */
+function pairRow(s: SettingsTexts, paired: boolean): SettingsRow {
+  return paired
+    ? { action: 'unpair', icon: 'images/unpair.png', name: s.unpair, showArrow: '0' }
+    : { action: 'pair', icon: 'images/pair.png', name: s.pair_with_bed, showArrow: '1' };
+}
+
 /** The pages the rows lead to. */
 const ROW_PAGES: Partial<Record<SettingAction, PageBuilder>> = {
+  pair: () => <PairPage />,
   troubleshooting: () => <Troubleshooting />,
   modelSwitch: () => <ModelSelect />,
   userAgreement: () => <UserAgreement />,
@@ -125,6 +146,9 @@ export class SettingsController {
         return;
       case 'ownerManual':
         // The owner's manual has no action.
+        return;
+      case 'unpair':
+        this.unpair();
         return;
       default: {
         const page = ROW_PAGES[action];
@@ -168,6 +192,15 @@ export class SettingsController {
     this.app.prefs.renameBed(entry.id, this.typedName);
     // The dialog closes and the list looks as before: the name is shown only on the panel.
     this.app.announcer.announce(this.app.language.get().announcements.renamed(this.typedName));
+  }
+
+  /** The pair the bed in use is in is undone, on the phone and in use: the bed goes on alone. */
+  unpair(): void {
+    const bed = this.app.bed.inUse;
+    if (!bed) return;
+    this.app.prefs.unpair(bed.id);
+    this.app.bed.endPair();
+    this.app.announcer.announce(this.app.language.get().announcements.unpaired);
   }
 
   /** A dialog left open must not outlive the page it renames for. */
@@ -223,8 +256,14 @@ export function Settings(): VNode {
   const [controller] = useState(() => new SettingsController(app));
   useEffect(() => () => controller.dispose(), [controller]);
   // Built when the page first shows and again whenever the language changes, the bed's own rows
-  // as the bed was held then.
-  const rows = useMemo(() => buildSettingRows(s, app.platform.os, app.bed.inUse !== undefined), [s, app]);
+  // as the bed was held then; the pair row again whenever the pairs change.
+  const pairings = useStore(app.prefs.pairings);
+  const rows = useMemo(() => {
+    const held = app.bed.inUse;
+    const paired =
+      held !== undefined && pairings.some((p) => p.first.id === held.id || p.second.id === held.id);
+    return buildSettingRows(s, app.platform.os, held !== undefined, paired);
+  }, [s, app, pairings]);
   return (
     <PageFrame appBar={<ArticleAppBar title={s.settings} />}>
       <div className="settings-body">

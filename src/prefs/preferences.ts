@@ -5,6 +5,19 @@ import { runAside } from '../base/guard';
 import { log, logFailure } from '../base/log';
 import { createStore, type Readable } from '../base/store';
 import type { PreferenceHandle, PreferenceStore } from '../platform/ports';
+import {
+  pairingOf,
+  readPairings,
+  storedPairings,
+  withoutPairOf,
+  withPair,
+  withSide,
+  type BedPairing,
+  type PairedBed,
+  type PairSide,
+} from './bed_pairs';
+
+export type { BedPairing, PairedBed, PairSide } from './bed_pairs';
 
 /** The keys of the store. A bed's name lies under the bed's own identifier, no prefix. */
 export const PREFERENCE_KEYS = Object.freeze({
@@ -12,6 +25,8 @@ export const PREFERENCE_KEYS = Object.freeze({
   consent: 'isagreeprivacy',
   /** The theme mode: "Dark", "Light" or "System". Nothing in the app writes it yet. */
   themeMode: 'key',
+  /** The pairs of beds driven together (split kings), as a JSON list (see bed_pairs.ts). */
+  bedPairs: 'bedpairs',
   /** The identifier of the bed whose panel was opened last (its name stays under the identifier). */
   lastBed: 'lastbed',
   /** The settings switch "open my bed at start": "1" on, anything else (or nothing) off. */
@@ -52,6 +67,9 @@ export class Preferences {
   readonly loaded: Readable<boolean> = this.loadedStore;
   /** Settles once loaded; fails (after one log line) when the store will not load. */
   readonly ready: Promise<void>;
+  private readonly pairingsStore = createStore<readonly BedPairing[]>([]);
+  /** The pairs of beds, as stored; what shows whether a bed is paired follows it. */
+  readonly pairings: Readable<readonly BedPairing[]> = this.pairingsStore;
 
   /**
    * Starts loading `store` at once, unless start-up already holds it loaded (`preloaded`), in
@@ -108,6 +126,30 @@ export class Preferences {
     this.handle?.setString(bedId, name);
   }
 
+  /** The pair `bedId` is in, if any. */
+  pairOf(bedId: string): BedPairing | undefined {
+    return pairingOf(this.pairingsStore.get(), bedId);
+  }
+
+  /** Pairs two beds ("both" chosen); a pair either was in is undone. Dropped before loading. */
+  pairBeds(first: PairedBed, second: PairedBed): void {
+    if (first.id === second.id) return;
+    this.storePairings(withPair(this.pairingsStore.get(), first, second));
+  }
+
+  /** Undoes the pair `bedId` is in; nothing else in the store changes. */
+  unpair(bedId: string): void {
+    if (!this.pairOf(bedId)) return;
+    this.storePairings(withoutPairOf(this.pairingsStore.get(), bedId));
+  }
+
+  /** Remembers what the controls of the pair holding `bedId` drive, for its next opening. */
+  rememberPairSide(bedId: string, side: PairSide): void {
+    const pair = this.pairOf(bedId);
+    if (!pair || pair.side === side) return;
+    this.storePairings(withSide(this.pairingsStore.get(), bedId, side));
+  }
+
   /** The bed whose panel was opened last, or undefined (none yet, or a stored value that is no id). */
   lastBed(): string | undefined {
     const stored = this.handle?.get(PREFERENCE_KEYS.lastBed);
@@ -145,7 +187,17 @@ export class Preferences {
 
   private loadedWith(handle: PreferenceHandle): void {
     this.handle = handle;
+    const { pairings, problems } = readPairings(handle.get(PREFERENCE_KEYS.bedPairs));
+    for (const problem of problems) log(`bed pairs: ${problem}, not read`);
+    this.pairingsStore.set(pairings);
     this.loadedStore.set(true);
+  }
+
+  private storePairings(pairings: readonly BedPairing[]): void {
+    const handle = this.handle;
+    if (!handle) return;
+    handle.setString(PREFERENCE_KEYS.bedPairs, storedPairings(pairings));
+    this.pairingsStore.set(pairings);
   }
 }
 

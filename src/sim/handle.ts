@@ -2,6 +2,7 @@
 // `window.virtualBeds`, what it tells of each peripheral, and the check of the bytes a test
 // hands to a bed as a notification.
 import type { AdapterState, MissingBleRequirement, PeripheralLink } from '../platform/ports';
+import type { BedFaults } from './faults';
 import type { Answers } from './radio_readiness';
 import type { Sections } from './virtual_bed';
 import type { Slowness, UuidStyle } from './virtual_link';
@@ -38,6 +39,8 @@ export interface BedInfo {
   readonly massage: { readonly back: boolean; readonly leg: boolean };
   readonly frameCount: number;
   readonly badFrames: number;
+  /** What this bed alone was set up with (`id` given to the setters); empty when nothing. */
+  readonly faults: BedFaults;
 }
 
 export interface RadioSettings {
@@ -50,6 +53,8 @@ export interface RadioSettings {
   readonly notifyFails: boolean;
   readonly writeFails: boolean;
   readonly slow: Slowness;
+  /** The beds set up apart from the radio (`id` given to the setters), by id. */
+  readonly beds: Readonly<Record<string, BedFaults>>;
 }
 
 export interface DropOptions {
@@ -73,15 +78,20 @@ export interface VirtualBedsHandle {
   setMissing(missing: readonly MissingBleRequirement[]): void;
   setAnswers(answers: Answers): void;
   setAdapterState(state: AdapterState): void;
-  failNextConnect(how: 'timeout' | 'drop' | undefined): void;
+  /** The next attempt fails so: to any bed, or (with `id`) to that bed alone. */
+  failNextConnect(how: 'timeout' | 'drop' | undefined, id?: string): void;
   notify(id: string, bytes: readonly number[] | Uint8Array): boolean;
   log(): string[];
   setInRange(id: string, inRange: boolean): void;
   setNoFfe0(id: string, on?: boolean): void;
   setNotifyFails(on: boolean): void;
-  setWriteFails(on: boolean): void;
-  /** How late the radio answers from now on (`{}`: as fast as the beds answer by default). */
-  setSlow(slow: Slowness): void;
+  /** The radio refuses writes: to every bed, or (with `id`) to that bed alone. */
+  setWriteFails(on: boolean, id?: string): void;
+  /**
+   * How late the radio answers from now on (`{}`: as fast as the beds answer by default): for
+   * every bed, or (with `id`) for that bed alone, whatever the radio's setting.
+   */
+  setSlow(slow: Slowness, id?: string): void;
   setTimeoutState(state: 'connectTimeout' | 'disconnected'): void;
   crowd(count: number, options?: { bedEvery?: number }): string[];
   settings(): RadioSettings;

@@ -34,7 +34,7 @@ describe('the lab', () => {
     vi.useFakeTimers();
     const beds = createVirtualBeds();
     render(<LabPanel beds={beds} locales={new LabLocales()} />);
-    expect(screen.getAllByRole('article')).toHaveLength(6);
+    expect(screen.getAllByRole('article')).toHaveLength(8);
     fireEvent.click(screen.getByLabelText('Bluetooth on'));
     expect(beds.settings().bluetoothOn).toBe(false);
     fireEvent.click(screen.getByLabelText('locationPermission missing'));
@@ -42,16 +42,21 @@ describe('the lab', () => {
     fireEvent.change(screen.getByLabelText(/iOS adapter/), { target: { value: 'unauthorized' } });
     fireEvent.click(screen.getByLabelText('writes fail'));
     expect(beds.settings().writeFails).toBe(true);
+    const left = screen.getByRole('article', { name: 'Bed QX40VJ-L4' });
+    fireEvent.click(within(left).getByLabelText('slow writes'));
+    fireEvent.click(within(left).getByText('refuse next connection'));
+    const leftId = beds.find('QX40VJ-L4')?.id ?? '';
+    expect(beds.settings().beds).toEqual({ [leftId]: { slow: { write: 250 }, failNextConnect: 'timeout' } });
     const card = screen.getByRole('article', { name: 'Bed QX40VJ-D3' });
     fireEvent.click(within(card).getByLabelText('out of range'));
     expect(beds.find('QX40VJ-D3')?.inRange).toBe(false);
     fireEvent.click(within(card).getByText('remove'));
     expect(beds.find('QX40VJ-D3')).toBeUndefined();
-    expect(screen.getAllByRole('article')).toHaveLength(6); // not yet repainted
+    expect(screen.getAllByRole('article')).toHaveLength(8); // not yet repainted
     act(() => {
       vi.advanceTimersToNextFrame();
     });
-    expect(screen.getAllByRole('article')).toHaveLength(5);
+    expect(screen.getAllByRole('article')).toHaveLength(7);
     vi.useRealTimers();
   });
 
@@ -76,7 +81,7 @@ describe('the lab', () => {
     beds.crowd(2000);
     render(<LabPanel beds={beds} locales={new LabLocales()} />);
     expect(screen.getAllByRole('article')).toHaveLength(16);
-    expect(screen.getByText('and 190 more beds')).toBeTruthy();
+    expect(screen.getByText('and 192 more beds')).toBeTruthy();
     const others = screen.getByRole('region', { name: 'Other peripherals' });
     expect(within(others).getAllByRole('listitem')).toHaveLength(12);
     expect(within(others).getByText('(1805)')).toBeTruthy();

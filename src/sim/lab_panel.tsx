@@ -37,6 +37,8 @@ const SHOWN_FRAMES = 12;
 const BLINK_MS = 2000;
 const SHOWN_BEDS = 16;
 const SHOWN_OTHERS = 12;
+/** A bed's "slow writes": each write takes this long to be taken, as on a busy phone. */
+const LAB_SLOW_WRITE_MS = 250;
 
 /**
  * A version number that moves on at most once per animation frame after a change, and at
@@ -307,6 +309,7 @@ function signatureOf(b: BedInfo): string {
     b.badFrames,
     b.inRange,
     b.noFfe0,
+    JSON.stringify(b.faults),
   ].join('|');
 }
 
@@ -391,6 +394,31 @@ const BedCard = memo(
             onClick={() => beds.dropLink(info.id, { awayMs: 'forever' })}
           >
             drop, stays away
+          </button>
+          <label>
+            <input
+              type="checkbox"
+              checked={(info.faults.slow?.write ?? 0) > 0}
+              onChange={(e) =>
+                beds.setSlow(e.currentTarget.checked ? { write: LAB_SLOW_WRITE_MS } : {}, info.id)
+              }
+            />
+            slow writes
+          </label>
+          <label>
+            <input
+              type="checkbox"
+              checked={info.faults.writeFails ?? false}
+              onChange={(e) => beds.setWriteFails(e.currentTarget.checked, info.id)}
+            />
+            refuses writes
+          </label>
+          <button
+            type="button"
+            aria-pressed={info.faults.failNextConnect === 'timeout'}
+            onClick={() => beds.failNextConnect('timeout', info.id)}
+          >
+            refuse next connection
           </button>
           <button type="button" onClick={() => beds.remove(info.id)}>
             remove

@@ -42,13 +42,14 @@ export interface LinkHost {
   readonly timing: LinkTiming;
   /** Bluetooth on and every prerequisite in place. */
   usable(): boolean;
-  /** The failure set up for the next attempt, taken once. */
-  takeConnectFailure(): 'timeout' | 'drop' | undefined;
+  /** The failure set up for the next attempt to the peripheral `id`, taken once. */
+  takeConnectFailure(id: string): 'timeout' | 'drop' | undefined;
   readonly timeoutState: 'connectTimeout' | 'disconnected';
   readonly notifyFails: boolean;
-  readonly writeFails: boolean;
-  /** How late the radio answers; see `Slowness`. */
-  readonly slow: Slowness;
+  /** Whether the radio refuses the writes to the peripheral `id`. */
+  writesFail(id: string): boolean;
+  /** How late the radio answers for the peripheral `id`; see `Slowness`. */
+  slowFor(id: string): Slowness;
   /** The radio's requests run through it one at a time, as the phones' plugin runs them. */
   readonly queue: RequestQueue;
   /** Which link's connection holds each peripheral, so a late release cuts no newer one. */

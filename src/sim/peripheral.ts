@@ -7,7 +7,10 @@ import type { VirtualBed } from './virtual_bed';
 import type { RadioConnection } from './link_host';
 import type { LinkPeripheral, UuidStyle } from './virtual_link';
 
-/** The default beds, one per model digit, and the non-beds that show the name rule at work. */
+/**
+ * The default beds, one per model digit, then the two halves of a split king (two beds of the
+ * same model side by side, left and right), and the non-beds that show the name rule at work.
+ */
 export const DEFAULT_PERIPHERALS: readonly AddOptions[] = [
   { name: 'QX40VJ-A0', rssi: -52, uuidStyle: 'long' },
   { name: 'QX40VJ-B1', rssi: -61, uuidStyle: 'short' },
@@ -15,6 +18,8 @@ export const DEFAULT_PERIPHERALS: readonly AddOptions[] = [
   { name: 'QX40VJ-D3', rssi: -58, uuidStyle: 'long' },
   { name: 'QX40VJ-E4', rssi: -73, uuidStyle: 'short' },
   { name: 'QX60VJ-F5', rssi: -64, uuidStyle: 'long' },
+  { name: 'QX40VJ-L4', rssi: -55, uuidStyle: 'long' },
+  { name: 'QX40VJ-R4', rssi: -57, uuidStyle: 'short' },
   { name: "Mia's Phone", rssi: -48 },
   { name: 'Headphones', rssi: -70 },
   { name: 'QX40VJ-A10', rssi: -66 },

@@ -17,6 +17,8 @@ const DEFAULT_NAMES = [
   'QX40VJ-D3',
   'QX40VJ-E4',
   'QX60VJ-F5',
+  'QX40VJ-L4',
+  'QX40VJ-R4',
   "Mia's Phone",
   'Headphones',
   'QX40VJ-A10',
@@ -162,10 +164,10 @@ describe('scan', () => {
     const view = beds.labView(3, 2);
     expect(view.beds.map((b) => b.name)).toEqual(['QX40VJ-A0', 'QX40VJ-B1', 'QX40VJ-C2']);
     expect(view.others.map((b) => b.name)).toEqual(["Mia's Phone", 'Headphones']);
-    expect([view.bedCount, view.otherCount]).toEqual([6 + 10, 5 + 90]);
+    expect([view.bedCount, view.otherCount]).toEqual([8 + 10, 5 + 90]);
     const first = beds.find('QX40VJ-A0');
     if (first) beds.remove(first.id);
-    expect(beds.labView(1, 0)).toMatchObject({ bedCount: 15, others: [] });
+    expect(beds.labView(1, 0)).toMatchObject({ bedCount: 17, others: [] });
     expect(beds.labView(1, 0).beds[0]?.name).toBe('QX40VJ-B1');
   });
 
@@ -509,5 +511,64 @@ describe('each radio condition changes what the central reports', () => {
     beds.remove(link.id);
     expect(link.state).toBe('disconnected');
     expect(names(beds)).not.toContain('QX60VJ-F5');
+  });
+});
+
+describe('one bed alone set up to fail (a half of the split king), the other as it was', () => {
+  const LEFT = 'QX40VJ-L4';
+  const RIGHT = 'QX40VJ-R4';
+
+  it('the split king is two beds of one model, side by side, beside the six', () => {
+    const beds = createVirtualBeds();
+    expect([beds.find(LEFT)?.model, beds.find(RIGHT)?.model]).toEqual([4, 4]);
+    expect(beds.find(LEFT)?.id).not.toBe(beds.find(RIGHT)?.id);
+  });
+
+  it.each<[string, (b: VirtualBeds, id: string) => void, LinkState, number]>([
+    ['its next connection times out', (b, id) => b.failNextConnect('timeout', id), 'connectTimeout', 5000],
+    ['its next connection drops', (b, id) => b.failNextConnect('drop', id), 'disconnected', 450],
+  ])('%s; the other connects, and the failure is used up by its own bed', (_name, setUp, state, at) => {
+    const beds = createVirtualBeds();
+    setUp(beds, entryOf(beds, LEFT).id);
+    const other = beds.connect(entryOf(beds, RIGHT), 5000);
+    const failing = beds.connect(entryOf(beds, LEFT), 5000);
+    vi.advanceTimersByTime(at);
+    expect([failing.state, other.state]).toEqual([state, 'connected']);
+    beds.connect(entryOf(beds, LEFT), 5000);
+    vi.advanceTimersByTime(1000);
+    expect(failing.state).toBe('connected');
+  });
+
+  it('refuses writes to one bed: the other still gets its frames', async () => {
+    const beds = createTestBeds();
+    const left = beds.driver().connect(LEFT).discover();
+    const right = beds.driver().connect(RIGHT).discover();
+    beds.setWriteFails(true, entryOf(beds, LEFT).id);
+    await left.link.write('FFE0', 'FFE1', encodeFrame(2));
+    await right.link.write('FFE0', 'FFE1', encodeFrame(2));
+    left.bed(LEFT).expectFrameCount(0);
+    right.bed(RIGHT).expectFrameCount(1);
+    expect(beds.settings()).toMatchObject({
+      writeFails: false,
+      beds: { [left.link.id]: { writeFails: true } },
+    });
+  });
+
+  it('slow writes to one bed hold up only that bed’s writes, over the radio’s own setting', async () => {
+    const beds = createTestBeds();
+    const left = beds.driver().connect(LEFT).discover();
+    const right = beds.driver().connect(RIGHT).discover();
+    beds.setSlow({ write: 1000 });
+    beds.setSlow({ write: 250 }, left.link.id);
+    beds.setSlow({}, right.link.id);
+    for (const d of [left, right]) {
+      void d.link.write('FFE0', 'FFE1', encodeFrame(2));
+      void d.link.write('FFE0', 'FFE1', encodeFrame(2));
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    left.bed(LEFT).expectFrameCount(1);
+    right.bed(RIGHT).expectFrameCount(2);
+    await vi.advanceTimersByTimeAsync(250);
+    left.bed(LEFT).expectFrameCount(2);
   });
 });

@@ -12,7 +12,7 @@ import { RadioClaims } from '../platform/radio_claims';
 import { RequestQueue } from '../platform/request_queue';
 import { createEmitter, type Unsubscribe } from '../base/emitter';
 import { logLines } from '../base/log';
-import { RadioReadiness, type Answers, type ReadinessTiming } from './radio_readiness';
+import { RadioReadiness, type Answers } from './radio_readiness';
 import { ScanPump } from './scan_pump';
 import {
   notificationBytes,
@@ -24,10 +24,12 @@ import {
   type VirtualBedsHandle,
 } from './handle';
 import { AwayBeds, awayMsOf } from './away';
+import { RadioFaults, type ConnectFailure } from './faults';
+import { INSTANT, REAL, type Timing } from './timing';
 import { addressFor, unit } from './ids';
 import { DEFAULT_PERIPHERALS, Peripheral } from './peripheral';
 import { VirtualBed, isBedName } from './virtual_bed';
-import { VirtualLink, type LinkHost, type LinkTiming, type Slowness } from './virtual_link';
+import { VirtualLink, type LinkHost, type Slowness } from './virtual_link';
 
 // The one fake radio of the project: a Bluetooth LE central whose peripherals are virtual
 // beds (and a few things that are not beds). The browser app, unit tests, end-to-end tests
@@ -38,6 +40,7 @@ export type { Answers } from './radio_readiness';
 export type { AddOptions, BedInfo, DropOptions, LabView, RadioSettings, VirtualBedsHandle } from './handle';
 export { notificationBytes } from './handle';
 export { DEFAULT_PERIPHERALS } from './peripheral';
+export type { Timing } from './timing';
 
 export interface VirtualBedsOptions {
   os?: PlatformOs;
@@ -47,34 +50,6 @@ export interface VirtualBedsOptions {
   empty?: boolean;
 }
 
-export interface Timing extends LinkTiming, ReadinessTiming {
-  instant: boolean;
-}
-
-const REAL: Timing = {
-  instant: false,
-  connectMs: 450,
-  disconnectMs: 120,
-  discoveryFirstMs: 80,
-  discoveryStepMs: 30,
-  enableMs: 60,
-  statusMs: 1000,
-  splitGapMs: 40,
-  answerMs: 400,
-  queryMs: 30,
-};
-const INSTANT: Timing = {
-  ...REAL,
-  instant: true,
-  connectMs: 1,
-  disconnectMs: 0,
-  discoveryFirstMs: 0,
-  discoveryStepMs: 0,
-  enableMs: 0,
-  splitGapMs: 0,
-  answerMs: 0,
-  queryMs: 0,
-};
 export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
   readonly os: PlatformOs;
   readonly timing: Timing;
@@ -87,12 +62,8 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
   private readonly scanPump: ScanPump;
   private readonly readiness: RadioReadiness;
   private readonly changes = createEmitter('virtual beds listener');
+  private readonly faults = new RadioFaults();
   private readonly away = new AwayBeds();
-  private failure: 'timeout' | 'drop' | undefined;
-  timeoutState: 'connectTimeout' | 'disconnected' = 'connectTimeout';
-  notifyFails = false;
-  writeFails = false;
-  slow: Slowness = {};
   readonly queue = new RequestQueue();
   readonly claims = new RadioClaims();
 
@@ -172,11 +143,26 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
     return this.readiness.usable();
   }
 
-  takeConnectFailure(): 'timeout' | 'drop' | undefined {
-    const f = this.failure;
-    this.failure = undefined;
+  takeConnectFailure(id: string): ConnectFailure | undefined {
+    const f = this.faults.takeConnectFailure(id);
     if (f) this.changed();
     return f;
+  }
+
+  get timeoutState(): 'connectTimeout' | 'disconnected' {
+    return this.faults.timeoutState;
+  }
+
+  get notifyFails(): boolean {
+    return this.faults.notifyFails;
+  }
+
+  writesFail(id: string): boolean {
+    return this.faults.writesFail(id);
+  }
+
+  slowFor(id: string): Slowness {
+    return this.faults.slowFor(id);
   }
 
   forget(link: VirtualLink): void {
@@ -303,28 +289,28 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
     this.readiness.setAdapterState(state);
   }
 
-  failNextConnect(how: 'timeout' | 'drop' | undefined): void {
-    this.failure = how;
+  failNextConnect(how: ConnectFailure | undefined, id?: string): void {
+    this.faults.failNextConnect(how, id);
     this.changed();
   }
 
   setTimeoutState(state: 'connectTimeout' | 'disconnected'): void {
-    this.timeoutState = state;
+    this.faults.timeoutState = state;
     this.changed();
   }
 
   setNotifyFails(on: boolean): void {
-    this.notifyFails = on;
+    this.faults.notifyFails = on;
     this.changed();
   }
 
-  setWriteFails(on: boolean): void {
-    this.writeFails = on;
+  setWriteFails(on: boolean, id?: string): void {
+    this.faults.setWriteFails(on, id);
     this.changed();
   }
 
-  setSlow(slow: Slowness): void {
-    this.slow = { ...slow };
+  setSlow(slow: Slowness, id?: string): void {
+    this.faults.setSlow(slow, id);
     this.changed();
   }
 
@@ -366,11 +352,12 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
       missing: [...this.readiness.missingNow()],
       answers: this.readiness.answersNow,
       adapterState: this.readiness.adapterNow(),
-      failNextConnect: this.failure,
-      timeoutState: this.timeoutState,
-      notifyFails: this.notifyFails,
-      writeFails: this.writeFails,
-      slow: { ...this.slow },
+      failNextConnect: this.faults.connectFailure,
+      timeoutState: this.faults.timeoutState,
+      notifyFails: this.faults.notifyFails,
+      writeFails: this.faults.writeFails,
+      slow: this.faults.slow,
+      beds: this.faults.perBed(),
     };
   }
 
@@ -411,6 +398,7 @@ export class VirtualBeds implements BleCentral, VirtualBedsHandle, LinkHost {
       massage: { back: bed?.massage.back ?? false, leg: bed?.massage.leg ?? false },
       frameCount: bed?.frames.length ?? 0,
       badFrames: bed?.badFrames ?? 0,
+      faults: this.faults.ofBed(p.id),
     };
   }
 

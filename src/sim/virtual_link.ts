@@ -145,7 +145,7 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
   }
 
   private startAttempt(timeoutMs: number): void {
-    const failure = this.host.takeConnectFailure();
+    const failure = this.host.takeConnectFailure(this.id);
     const reachable = this.host.usable() && this.peripheral.inRange && !this.peripheral.removed;
     const connectMs = this.host.timing.connectMs;
     this.clearAttempt();
@@ -224,7 +224,7 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
       this.pendingEnables.add(settle);
       const answer = (): Promise<boolean> =>
         new Promise<boolean>((answered) => {
-          const slow = this.host.slow.enableNotifications;
+          const slow = this.host.slowFor(this.id).enableNotifications;
           if (slow === 'never') return;
           this.after(slow ?? this.host.timing.enableMs, () => {
             const ok =
@@ -276,12 +276,12 @@ export class VirtualLink implements PeripheralLink, RadioConnection {
     // this connection holds it, never into a newer one's.
     if (!this.peripheral.radio || !this.host.claims.holds(this.id, connection))
       throw new Error(`not connected (${this.current})`);
-    if (this.host.writeFails) throw new Error('GATT error 133');
+    if (this.host.writesFail(this.id)) throw new Error('GATT error 133');
     if (!this.writesToBed(connection, frame)) {
       throw new Error(`no characteristic ${frame.service} ${frame.characteristic}`);
     }
     this.peripheral.bed?.receive(frame.bytes);
-    const slow = this.host.slow.write;
+    const slow = this.host.slowFor(this.id).write;
     if (!slow) return;
     // The radio's answer, not the link's: it still comes once the link is destroyed.
     return new Promise<void>((taken) => {

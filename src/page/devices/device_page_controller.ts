@@ -10,8 +10,9 @@ import type { App } from '../../view/app_context';
 import type { DialogHandle } from '../../view/dialog';
 import type { NavigatorState, PageBuilder } from '../../view/navigator';
 import { MyBedFinder } from './my_bed_finder';
+import { PairOpening, shownName } from './pair_opening';
 import { showPermissionAlert } from './permission_alert';
-import { adapterStateToast, ANDROID_READINESS_STEPS } from './readiness';
+import { adapterStateToast, askForMissing } from './readiness';
 import { ScanList } from './scan_list';
 import { guard, settle } from '../../base/guard';
 import { log } from '../../base/log';
@@ -74,6 +75,8 @@ export class DevicePageController {
   private onTop = true;
   /** The link this page handed to BleManager; from then on BleManager's releases own it. */
   private handedOver: PeripheralLink | undefined;
+  /** The tapped bed is one of a pair: the other half's attempt, until both are handed over. */
+  private pairOpening: PairOpening | undefined;
 
   /** The poll of this page's attempt, in the slot every device page of the app shares. */
   private readonly poll: TimerSlot;
@@ -274,15 +277,7 @@ export class DevicePageController {
           this.update({ bleReady: true });
           this.scanBlePeripherals();
         }
-        // Every request goes out at once; answers arrive in any order.
-        for (const step of ANDROID_READINESS_STEPS) {
-          if (!missing.includes(step.requirement)) continue;
-          void settle(() => step.request(ble), step.what).then((agreed) => {
-            if (agreed === undefined) return;
-            log(agreed ? step.agreed : step.refused);
-            if (!agreed && step.refusedAlert) this.showAskPermissionDialog(step.refusedAlert);
-          });
-        }
+        askForMissing(ble, missing, (alert) => this.showAskPermissionDialog(alert));
       },
     );
   }
@@ -351,6 +346,7 @@ export class DevicePageController {
     this.app.platform.ble.stopScan();
     this.connectingDevice = link;
     this.connectingScanResult = entry;
+    this.pairOpening = PairOpening.start(this.app, entry, this.scanResults, CONNECT_TIMEOUT_MS);
     this.app.loading.showLoading((s) => s.connecting);
     this.poll.start((timer) => this.checkDeviceState(timer), POLL_MS);
   }
@@ -359,6 +355,19 @@ export class DevicePageController {
     const link = this.connectingDevice;
     log(link ? link.state : 'no device');
     if (!link) return;
+    // A bed of a pair: the other half's attempt decides with it; neither connected, as for one bed.
+    const pair = this.pairOpening?.step(link);
+    if (pair?.kind === 'wait') return;
+    this.pairOpening = undefined;
+    if (pair?.kind === 'opened') {
+      this.poll.end(timer);
+      // The page follows the half its panel shows: leaving lets the pair go by its link.
+      [this.connectingDevice, this.connectingScanResult] = [pair.bed.link, pair.bed.entry];
+      this.handedOver = pair.bed.link;
+      this.app.loading.dismissLoading();
+      this.gotoPanel();
+      return;
+    }
     switch (link.state) {
       case 'connected':
         this.poll.end(timer);
@@ -385,9 +394,7 @@ export class DevicePageController {
   private announceConnected(): void {
     const entry = this.connectingScanResult;
     if (!entry) return;
-    // The name its panel shows; a bed named with nothing is called by its advertised name.
-    const name = this.app.prefs.bedName(entry.id) || entry.localName || '';
-    this.app.announcer.announce(this.announcements.connected(name));
+    this.app.announcer.announce(this.announcements.connected(shownName(this.app, entry)));
   }
 
   gotoPanel(): void {
@@ -419,6 +426,9 @@ export class DevicePageController {
     this.connectingDevice = undefined;
     this.connectingScanResult = undefined;
     if (this.handedOver === link) this.handedOver = undefined;
+    // The other half of a pair being opened goes with it.
+    this.pairOpening?.release();
+    this.pairOpening = undefined;
     // The poll only ever watches this link; with it gone it would tick and log forever.
     this.cancelTimer();
     // The bed in use first gets what it is owed (its holds end, its stop bursts are written).

@@ -3,6 +3,8 @@
 // not "on" with the toast it shows.
 import type { Texts } from '../../l10n/l10n';
 import type { AdapterState, BleCentral, MissingBleRequirement } from '../../platform/ports';
+import { settle } from '../../base/guard';
+import { log } from '../../base/log';
 
 /** One Android requirement that may be missing, and how the page asks for it. */
 export interface ReadinessStep {
@@ -68,4 +70,23 @@ const ADAPTER_STATE_TOASTS: Readonly<Record<Exclude<AdapterState, 'poweredOn'>, 
 export function adapterStateToast(state: AdapterState, s: Texts): string | undefined {
   if (state === 'poweredOn' || !Object.hasOwn(ADAPTER_STATE_TOASTS, state)) return undefined;
   return ADAPTER_STATE_TOASTS[state](s);
+}
+
+/**
+ * Asks for every missing requirement at once (answers arrive in any order), logs each answer,
+ * and hands the alert of a refusal that brings one to `refused`.
+ */
+export function askForMissing(
+  ble: BleCentral,
+  missing: readonly MissingBleRequirement[],
+  refused: (alert: (s: Texts) => string) => void,
+): void {
+  for (const step of ANDROID_READINESS_STEPS) {
+    if (!missing.includes(step.requirement)) continue;
+    void settle(() => step.request(ble), step.what).then((agreed) => {
+      if (agreed === undefined) return;
+      log(agreed ? step.agreed : step.refused);
+      if (!agreed && step.refusedAlert) refused(step.refusedAlert);
+    });
+  }
 }
