@@ -122,7 +122,7 @@ export function storageFor(build, consent) {
  * load begins, as on a user's phone (written by a script of the load itself, it would cost that
  * load a write the floor page never makes).
  */
-export function loadContext(browser, url, storage, locale = 'en-US') {
+function loadContext(browser, url, storage, locale = 'en-US') {
   const localStorage = Object.entries(storage).map(([name, value]) => ({ name, value }));
   return browser.newContext({
     viewport: { width: 360, height: 800 },
@@ -131,16 +131,18 @@ export function loadContext(browser, url, storage, locale = 'en-US') {
   });
 }
 
-export async function oneLoad(browser, url, { rate, latency }, storage, locale = 'en-US') {
+/**
+ * Runs `use(page, cdp)` on a new page of a fresh context for `url`, at `rate` x CPU and with
+ * `latency` ms added to every request, then closes the context. The emulated adapter belongs to
+ * the browser; it is set anew for every context, which the emulation otherwise leaves without one.
+ */
+export async function withLoadPage(browser, url, { rate, latency }, storage, locale, use) {
   const context = await loadContext(browser, url, storage, locale);
-  // The emulated adapter belongs to the browser; it is set anew for every context, which the
-  // emulation otherwise leaves without one.
   const bluetooth = await browser.newBrowserCDPSession();
   try {
     await bluetooth.send('BluetoothEmulation.disable').catch(() => {});
     await bluetooth.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
     const page = await context.newPage();
-    await page.addInitScript(observe);
     const cdp = await context.newCDPSession(page);
     if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     if (latency) {
@@ -152,6 +154,16 @@ export async function oneLoad(browser, url, { rate, latency }, storage, locale =
         uploadThroughput: -1,
       });
     }
+    return await use(page, cdp);
+  } finally {
+    await context.close();
+    await bluetooth.detach().catch(() => {});
+  }
+}
+
+export function oneLoad(browser, url, conditions, storage, locale = 'en-US') {
+  return withLoadPage(browser, url, conditions, storage, locale, async (page) => {
+    await page.addInitScript(observe);
     await page.goto(url, { waitUntil: 'load' });
     // The floor page has no app to take it over.
     if (!url.endsWith('/floor/'))
@@ -174,10 +186,7 @@ export async function oneLoad(browser, url, { rate, latency }, storage, locale =
         live: m.live,
       };
     });
-  } finally {
-    await context.close();
-    await bluetooth.detach().catch(() => {});
-  }
+  });
 }
 
 /** Each build's first pages: the device page (consent given) and the consent card, in English and in Chinese. */

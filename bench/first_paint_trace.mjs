@@ -8,7 +8,7 @@
 // always there).
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
-import { FLOOR_HTML, loadContext, serve, storageFor } from './first_paint.mjs';
+import { FLOOR_HTML, serve, storageFor, withLoadPage } from './first_paint.mjs';
 import { stats } from './lib.mjs';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,24 +64,8 @@ function parseArgs(argv) {
   return out;
 }
 
-async function traceLoad(browser, url, { rate, latency, locale }, storage) {
-  const context = await loadContext(browser, url, storage, locale);
-  const bluetooth = await browser.newBrowserCDPSession();
-  try {
-    await bluetooth.send('BluetoothEmulation.disable').catch(() => {});
-    await bluetooth.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    if (latency) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-    }
+function traceLoad(browser, url, { rate, latency, locale }, storage) {
+  return withLoadPage(browser, url, { rate, latency }, storage, locale, async (page, cdp) => {
     const events = [];
     const done = new Promise((resolve) => cdp.on('Tracing.tracingComplete', resolve));
     cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
@@ -91,10 +75,7 @@ async function traceLoad(browser, url, { rate, latency, locale }, storage) {
     await cdp.send('Tracing.end');
     await done;
     return events;
-  } finally {
-    await context.close();
-    await bluetooth.detach().catch(() => {});
-  }
+  });
 }
 
 /** The page's renderer main thread: the one that holds its navigationStart. */

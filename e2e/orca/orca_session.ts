@@ -1,4 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { startXvfb, stopProcess } from '../display';
 import {
   copyFileSync,
   existsSync,
@@ -63,20 +64,6 @@ const SPEECHD_CONF = [
   '',
 ].join('\n');
 
-async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  xvfb.stderr?.on('data', (d: Buffer) => (stderr += String(d)));
-  const display = await new Promise<string>((resolve, reject) => {
-    xvfb.stdio[3]?.once('data', (d: Buffer) => resolve(`:${String(d).trim()}`));
-    xvfb.once('error', reject);
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited (${code}): ${stderr.trim()}`)));
-  });
-  return { display, process: xvfb };
-}
-
 async function startBus(env: NodeJS.ProcessEnv): Promise<{ address: string; process: ChildProcess }> {
   const bus = spawn('dbus-daemon', ['--session', '--nofork', '--nopidfile', '--print-address=1'], {
     env,
@@ -95,18 +82,6 @@ async function startBus(env: NodeJS.ProcessEnv): Promise<{ address: string; proc
   return { address, process: bus };
 }
 
-function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 /** Orca's debug file is written as it speaks; unescapes what its Python repr() escaped. */
 function utterances(text: string): string[] {
   return [...text.matchAll(SPEECH)].map((m) => (m[1] ?? '').replace(/\\(.)/g, '$1'));
@@ -123,7 +98,7 @@ export async function startOrca(): Promise<OrcaSession> {
   const debugFile = join(home, 'orca.debug');
   const children: ChildProcess[] = [];
   const closeAll = async (): Promise<void> => {
-    for (const child of children.reverse()) await stop(child);
+    for (const child of children.reverse()) await stopProcess(child);
     // ORCA_DEBUG_COPY=path keeps Orca's whole debug output for a look at what it did and why.
     const copy = process.env.ORCA_DEBUG_COPY;
     if (copy && existsSync(debugFile)) copyFileSync(debugFile, copy);

@@ -1,14 +1,14 @@
 import { expect, type Page } from '../fixtures';
-import { HCI_CONNECTION_FAILED, test, type EmulatedBluetooth, type Write } from './emulated_bed';
+import { HCI_CONNECTION_FAILED, test, type Write } from './emulated_bed';
 import { setRadioWrites, wrapRadioWrites, type RadioWrites } from './radio_writes';
 import {
   BED,
-  choose,
   connectedDevices,
   devicePage,
   headUp,
   kinds,
   openApp,
+  openPanel,
   press,
   rows,
 } from './web_app_helpers';
@@ -17,15 +17,6 @@ import {
 // to the same bed are two connections. Nothing the old one still does (its last stops, its
 // release, a late answer) reaches the new one: the new panel stays while held, and the new
 // release's six stops are the last the bed hears.
-
-/** Picks the bed in the chooser and taps it; resolves once the panel has asked for notifications. */
-async function openPanel(page: Page, bt: EmulatedBluetooth): Promise<void> {
-  await choose(page, bt, BED.address);
-  await rows(page).click();
-  await expect(headUp(page)).toBeVisible();
-  await expect.poll(() => bt.subscribedAt(BED.address)).toBeDefined();
-  await page.waitForTimeout(500);
-}
 
 /** Taps the bed again as soon as its row shows; resolves with the moment its new panel showed. */
 async function comeBack(page: Page): Promise<number> {

@@ -1,16 +1,6 @@
 import { expect } from '../fixtures';
 import { HCI_CONNECTION_FAILED, test } from './emulated_bed';
-import {
-  BED,
-  choose,
-  connectedDevices,
-  headUp,
-  kinds,
-  openApp,
-  press,
-  rows,
-  screenOf,
-} from './web_app_helpers';
+import { BED, connectedDevices, headUp, kinds, openApp, openPanel, press, screenOf } from './web_app_helpers';
 
 // The web app on Chromium's emulated adapter: the bed's link drops during a hold and the bed
 // answers again 2 s later. The panel stays and says "Reconnecting…"; the new connection's first
@@ -22,11 +12,7 @@ test('a drop during a hold and the bed back after 2 s: the panel stays, six stop
 }) => {
   await bt.addBed(BED);
   await openApp(page);
-  await choose(page, bt, BED.address);
-  await rows(page).click();
-  await expect(headUp(page)).toBeVisible();
-  await expect.poll(() => bt.subscribedAt(BED.address)).toBeDefined();
-  await page.waitForTimeout(500);
+  await openPanel(page, bt);
 
   await press(page, headUp(page));
   await page.waitForTimeout(600);

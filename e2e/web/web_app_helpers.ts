@@ -38,6 +38,15 @@ export async function choose(page: Page, bt: EmulatedBluetooth, pick: string | '
   await expect(devicePage(page)).toHaveAttribute('data-scanning', 'false');
 }
 
+/** Picks the bed in the chooser and taps it; resolves once the panel has asked for notifications. */
+export async function openPanel(page: Page, bt: EmulatedBluetooth): Promise<void> {
+  await choose(page, bt, BED.address);
+  await rows(page).click();
+  await expect(headUp(page)).toBeVisible();
+  await expect.poll(() => bt.subscribedAt(BED.address)).toBeDefined();
+  await page.waitForTimeout(500);
+}
+
 /** The devices this page holds a GATT connection to, as the browser sees it. */
 export function connectedDevices(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

@@ -1,4 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { startXvfb, stopProcess } from '../display';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,21 +44,6 @@ export function findMiniBrowser(): string {
   );
 }
 
-/** An Xvfb on the first free display; -displayfd writes its number once it accepts clients. */
-async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  xvfb.stderr?.on('data', (d: Buffer) => (stderr += String(d)));
-  const display = await new Promise<string>((resolve, reject) => {
-    xvfb.stdio[3]?.once('data', (d: Buffer) => resolve(`:${String(d).trim()}`));
-    xvfb.once('error', reject);
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited (${code}): ${stderr.trim()}`)));
-  });
-  return { display, process: xvfb };
-}
-
 /** A compiled locale in a private LOCPATH, so the machine's own locale set stays as it is. */
 function compileLocale(dir: string, locale: string): string {
   const name = `${locale}.UTF-8`;
@@ -78,18 +64,6 @@ async function waitForDriver(url: string, driver: ChildProcess): Promise<void> {
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`WebKitWebDriver did not answer at ${url}`);
-}
-
-function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
 }
 
 export async function startWebKit({ driverPort, locale }: SessionOptions): Promise<WebKitSession> {
@@ -142,14 +116,14 @@ export async function startWebKit({ driverPort, locale }: SessionOptions): Promi
       driver,
       async close() {
         await driver.quit().catch(() => undefined);
-        await stop(child);
-        await stop(xvfb.process);
+        await stopProcess(child);
+        await stopProcess(xvfb.process);
         rmSync(home, { recursive: true, force: true });
       },
     };
   } catch (e) {
-    await stop(driverProcess);
-    await stop(xvfb.process);
+    await stopProcess(driverProcess);
+    await stopProcess(xvfb.process);
     rmSync(home, { recursive: true, force: true });
     throw e;
   }
