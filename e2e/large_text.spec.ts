@@ -2,6 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import { AWAY_BED_ID, lastBedAway, radioAtStart } from './radio_helpers';
 import { commandOf, frames, openPanel } from './panels_helpers';
 import { idOf, openPairFrom, RIGHT, startPaired } from './pair_helpers';
+import { measure } from './layout_measure';
 import { installTextCut } from './text_ink';
 
 // Every page with the browser's text size at 130 % and 200 % (what a person sets in the
@@ -16,215 +17,6 @@ async function setTextSize(page: Page, percent: number): Promise<void> {
   await cdp.send('Page.setFontSizes', {
     fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) },
   });
-}
-
-interface Finding {
-  readonly rule: string;
-  readonly what: string;
-}
-
-/**
- * Measures the page on top (or the dialog over it) and lists every broken rule. Runs in the
- * page; every control is scrolled into view in turn, so the page is left scrolled.
- */
-function measure(): Promise<Finding[]> {
-  return (async () => {
-    const findings: Finding[] = [];
-    const add = (rule: string, what: string) => findings.push({ rule, what });
-    const screen = document.querySelector<HTMLElement>('#app-screen');
-    if (!screen) return [{ rule: 'page', what: 'no #app-screen' }];
-    const textCut = window.textCut;
-    if (!textCut) return [{ rule: 'page', what: 'no text ink check (installTextCut)' }];
-    const dialog = [...screen.querySelectorAll<HTMLElement>('.dialog-barrier')].pop();
-    const pages = [...screen.querySelectorAll<HTMLElement>('.navigator-page:not([hidden])')];
-    const root = dialog ?? pages[pages.length - 1] ?? screen;
-    const name = (el: Element): string =>
-      (el.getAttribute('aria-label') ?? el.textContent ?? el.className)
-        .replace(/\s+/g, ' ')
-        .trim()
-        .slice(0, 40) || el.className;
-    const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
-    const screenBox = screen.getBoundingClientRect();
-    const bar = root.querySelector<HTMLElement>('header.toolbar');
-    const barBox = bar?.getBoundingClientRect();
-
-    const controlSelector =
-      'button, [role="switch"], [role="link"], a[href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
-    // Text only a screen reader reads (clipped to nothing on purpose) is not on screen to measure.
-    const visible = (el: Element): boolean => {
-      const style = getComputedStyle(el);
-      const box = el.getBoundingClientRect();
-      return (
-        style.visibility !== 'hidden' && style.clipPath !== 'inset(50%)' && box.width > 0 && box.height > 0
-      );
-    };
-    const controls = [...root.querySelectorAll<HTMLElement>(controlSelector)].filter(
-      (el) => visible(el) && !el.closest('[inert]'),
-    );
-    // A control inside another (a switch in a card that toggles) counts once, as the outer one.
-    const outer = controls.filter((el) => !controls.some((o) => o !== el && o.contains(el)));
-    if (outer.length === 0) add('page', 'no control found');
-
-    const isScroller = (el: Element): boolean => /auto|scroll/.test(getComputedStyle(el).overflowY);
-    const scrollerOf = (el: Element): HTMLElement | undefined => {
-      for (let p = el.parentElement; p && p !== root; p = p.parentElement) if (isScroller(p)) return p;
-      return undefined;
-    };
-    /** What of the element can be seen: its box cut by every list it scrolls in. */
-    const seen = (el: Element): DOMRect => {
-      const b = el.getBoundingClientRect();
-      let [l, t, r, btm] = [b.left, b.top, b.right, b.bottom];
-      for (let p = scrollerOf(el); p; p = scrollerOf(p)) {
-        const c = p.getBoundingClientRect();
-        [l, t, r, btm] = [
-          Math.max(l, c.left),
-          Math.max(t, c.top),
-          Math.min(r, c.right),
-          Math.min(btm, c.bottom),
-        ];
-      }
-      return new DOMRect(l, t, Math.max(0, r - l), Math.max(0, btm - t));
-    };
-
-    // The fingers' targets (empty ::after boxes) overflow their controls on purpose; they are
-    // measured by the hit test below, not as text that spills.
-    // (A constructed sheet: the app's Content-Security-Policy refuses a <style> element.)
-    const noTargets = new CSSStyleSheet();
-    noTargets.replaceSync('*::after { display: none !important; }');
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, noTargets];
-
-    // Text: every element holding text of its own.
-    const texts = [...root.querySelectorAll<HTMLElement>('*')].filter(
-      (el) =>
-        visible(el) &&
-        !el.closest('[inert]') &&
-        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''),
-    );
-    for (const el of texts) {
-      const what = name(el);
-      // Cut off: glyphs clipped by a box around them or by the screen (ellipsis, clipping).
-      const cut = textCut(el);
-      if (cut.width) add('cut off (width)', what);
-      if (cut.height) add('cut off (height)', what);
-      // Sticks out of its card: the text's box inside the nearest control or card around it.
-      const box = el.getBoundingClientRect();
-      const card = el.parentElement?.closest<HTMLElement>(
-        `${controlSelector}, .dialog-card, .splash-card, .device-item, .setting-item, .model-item, .trouble-item, .panel-switch-card, .panel-massage-card, .toolbar`,
-      );
-      const holders: HTMLElement[] = card ? [card, screen] : [screen];
-      for (const holder of holders) {
-        const c: DOMRect = holder.getBoundingClientRect();
-        if (box.left < c.left - 1 || box.right > c.right + 1)
-          add('sticks out (width)', `${what} of ${name(holder)}`);
-        // Text that scrolls inside the card (the consent notice) only has to stay inside its list.
-        const scroller = scrollerOf(el);
-        const scrollsInside = !!scroller && holder.contains(scroller);
-        if (
-          holder !== screen &&
-          !isScroller(holder) &&
-          !scrollsInside &&
-          (box.top < c.top - 1 || box.bottom > c.bottom + 1)
-        )
-          add('sticks out (height)', `${what} of ${name(holder)}`);
-      }
-      // No Latin word broken across two lines.
-      for (const node of el.childNodes) {
-        if (node.nodeType !== Node.TEXT_NODE) continue;
-        const text = node.textContent ?? '';
-        for (const m of text.matchAll(/[A-Za-z0-9'’.-]{2,}/g)) {
-          const range = document.createRange();
-          range.setStart(node, m.index);
-          range.setEnd(node, m.index + m[0].length);
-          const tops = new Set(
-            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
-          );
-          if (tops.size > 1) add('word broken', `${m[0]} in ${what}`);
-        }
-      }
-    }
-
-    // A hint in an empty field is text too: it must be whole.
-    for (const field of root.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
-      if (field.value !== '' || !visible(field)) continue;
-      field.value = field.placeholder;
-      if (field.scrollWidth > field.clientWidth + 1) add('cut off (width)', `hint ${field.placeholder}`);
-      field.value = '';
-    }
-    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== noTargets);
-
-    // No two controls overlap.
-    // A list scrolls beneath what floats over it (the refresh button): those pairs are left to the
-    // reachability check, which scrolls each row clear and taps it.
-    const floats = (el: Element): boolean => /absolute|fixed/.test(getComputedStyle(el).position);
-    const boxes = outer.map((el) => ({ el, box: seen(el), scroller: scrollerOf(el) }));
-    for (let i = 0; i < boxes.length; i++) {
-      for (let j = i + 1; j < boxes.length; j++) {
-        const [p, q] = [boxes[i]!, boxes[j]!];
-        if (
-          (p.scroller && !p.scroller.contains(q.el) && floats(q.el)) ||
-          (q.scroller && !q.scroller.contains(p.el) && floats(p.el))
-        )
-          continue;
-        const a = p.box;
-        const b = q.box;
-        // Scrolled wholly out of its list: nothing of it is there to overlap.
-        if (a.width === 0 || a.height === 0 || b.width === 0 || b.height === 0) continue;
-        if (
-          a.left < b.right - 0.5 &&
-          b.left < a.right - 0.5 &&
-          a.top < b.bottom - 0.5 &&
-          b.top < a.bottom - 0.5
-        )
-          add('overlap', `${name(boxes[i]!.el)} / ${name(boxes[j]!.el)}`);
-      }
-    }
-
-    // Reachable, and a finger's 44 x 44 around its centre lands on it.
-    for (const el of outer) {
-      const what = name(el);
-      el.scrollIntoView({ block: 'center', inline: 'center' });
-      await frame();
-      const b = el.getBoundingClientRect();
-      if (bar && barBox) {
-        const now = bar.getBoundingClientRect();
-        if (Math.abs(now.top - barBox.top) > 1) add('toolbar moved', `scrolling to ${what}`);
-        if (!bar.contains(el) && b.top < now.bottom - 1) add('under the toolbar', what);
-      }
-      if (
-        b.left < screenBox.left - 1 ||
-        b.right > screenBox.right + 1 ||
-        b.top < screenBox.top - 1 ||
-        b.bottom > screenBox.bottom + 1
-      )
-        add('unreachable', what);
-      const cx = b.left + b.width / 2;
-      const cy = b.top + b.height / 2;
-      for (const [dx, dy] of [
-        [0, 0],
-        [-21.5, -21.5],
-        [21.5, -21.5],
-        [-21.5, 21.5],
-        [21.5, 21.5],
-      ] as const) {
-        const hit = document.elementFromPoint(cx + dx, cy + dy);
-        // A label around the control is the control's target too (a switch card that toggles).
-        const lands = !!hit && (el.contains(hit) || !!hit.closest('label')?.contains(el));
-        if (!lands) {
-          add(
-            dx === 0 ? 'not hittable' : 'hit area < 44',
-            `${what} at ${dx},${dy} got ${hit ? name(hit) : 'nothing'}`,
-          );
-          break;
-        }
-      }
-    }
-    // Nothing wider than the screen: no sideways scrolling anywhere.
-    for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
-      if (/auto|scroll/.test(getComputedStyle(el).overflowX) && el.scrollWidth > el.clientWidth + 1)
-        add('scrolls sideways', name(el));
-    }
-    return findings;
-  })();
 }
 
 /** The labels the tours press, in the app's two languages. */
@@ -416,6 +208,33 @@ tours.pairing = [
     },
   },
 ];
+// The device page's list short and long: the floating refresh button must cover no row at any
+// scroll position, and the last bed must be reachable.
+for (const count of [0, 1, 5, 30]) {
+  tours[`device page, ${count} beds`] = [
+    {
+      name: `device page, ${count} beds`,
+      open: async (page) => {
+        await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
+        await page.goto('./?platform=android');
+        const devicePage = screenOf(page).getByTestId('device-page');
+        // The first scan over, the lab's own beds all listed, before the radio is changed.
+        await expect(screenOf(page).getByTestId('device-item')).toHaveCount(8, { timeout: 10_000 });
+        await expect(devicePage).toHaveAttribute('data-scanning', 'false', { timeout: 10_000 });
+        await page.evaluate((count) => {
+          const beds = window.virtualBeds!;
+          const inRange = beds.beds().filter((b) => b.isBed);
+          inRange.forEach((b, i) => beds.setInRange(b.id, i < count));
+          if (count > inRange.length) beds.crowd(count - inRange.length, { bedEvery: 1 });
+        }, count);
+        await screenOf(page).getByTestId('devices-refresh').click();
+        await expect(devicePage).toHaveAttribute('data-scanning', 'true');
+        await expect(devicePage).toHaveAttribute('data-scanning', 'false', { timeout: 10_000 });
+        await expect(screenOf(page).getByTestId('device-item')).toHaveCount(count);
+      },
+    },
+  ];
+}
 tours['reconnecting'] = [
   {
     name: 'panel 4, its bed being brought back, a press answered',
