@@ -70,6 +70,13 @@ export function measure(): Promise<Finding[]> {
     );
     for (const el of texts) {
       const what = name(el);
+      // A row of a long list is drawn only near the screen, and fitted to its line when it is:
+      // it is measured as a person scrolling to it sees it.
+      if (!el.checkVisibility({ contentVisibilityAuto: true })) {
+        el.scrollIntoView({ block: 'center' });
+        await frame();
+        await frame();
+      }
       // Cut off: glyphs clipped by a box around them or by the screen (ellipsis, clipping).
       const cut = textCut(el);
       if (cut.width) add('cut off (width)', what);

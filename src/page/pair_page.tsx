@@ -11,6 +11,7 @@ import { TintedPicture } from '../view/tinted_picture';
 import { useStore } from '../view/use_store';
 import { PageFrame, useBedPage } from './bed_page';
 import { PairPageController } from './pair_page_controller';
+import './devices.css';
 import './pair_page.css';
 
 export function PairPage(): VNode {
@@ -34,7 +35,7 @@ export function PairPage(): VNode {
             <li key={entry.id} className="pair-page-cell">
               <button
                 type="button"
-                className="pair-page-cell-button"
+                className="devices-cell-button"
                 aria-label={deviceItemLabel(app.prefs, entry)}
                 onClick={() => controller.choose(entry)}
               >
@@ -44,17 +45,17 @@ export function PairPage(): VNode {
           ))}
         </ul>
         {scanned && found.length === 0 ? <p className="pair-page-none">{s.pair_none}</p> : null}
-        <button
-          type="button"
-          className={`pair-page-refresh${scanning ? ' pair-page-refresh-scanning' : ''}`}
-          data-testid="pair-refresh"
-          aria-label={names.refresh}
-          aria-busy={scanning}
-          onClick={() => controller.refresh()}
-        >
-          <TintedPicture src="images/refresh.png" className="pair-page-refresh-icon" />
-        </button>
       </div>
+      <button
+        type="button"
+        className={`devices-refresh${scanning ? ' devices-refresh-scanning' : ''}`}
+        data-testid="pair-refresh"
+        aria-label={names.refresh}
+        aria-busy={scanning}
+        onClick={() => controller.refresh()}
+      >
+        <TintedPicture className="devices-refresh-icon" />
+      </button>
     </PageFrame>
   );
 }
