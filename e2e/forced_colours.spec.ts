@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from './fixtures';
 import { openPanel } from './panels_helpers';
 import { openPairFrom, startPaired } from './pair_helpers';
 import { lastBedAway } from './radio_helpers';
+import { tours, walkAndMeasure } from './layout_tours';
 import { decode, distance, inkShare, pixel } from './pixels';
 import { LOOKS, setTextSize } from './text_size';
 
@@ -53,6 +54,15 @@ for (const { locale, percent, width, height } of LOOKS) {
       await page.emulateMedia({ forcedColors: 'active' });
       await setTextSize(page, percent);
     });
+
+    // The layout as at large text, with the edges and outlines forced colours add: at the
+    // hardest size, every page whole, apart at any scroll position, and reachable.
+    if (percent === 200)
+      for (const [tour, steps] of Object.entries(tours))
+        test(`${tour}: every control whole, apart, reachable and 44 x 44`, async ({ page }) => {
+          test.setTimeout(60_000);
+          await walkAndMeasure(page, steps, locale, `forced-${percent}-${width}x${height}-${locale}`);
+        });
 
     test('device page: the refresh picture while scanning and idle, the gear, the rows', async ({ page }) => {
       await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
