@@ -183,7 +183,11 @@ export function measure(): Promise<Finding[]> {
       b.top < a.bottom - 0.5;
     const overlapping = new Set<string>();
     const measureApart = (where: string): void => {
-      const measured = things.map((t) => ({ el: t.el, boxes: t.boxes() }));
+      // A row of a long list still skipped (content-visibility) paints nothing, whatever its
+      // contents would measure.
+      const measured = things
+        .filter((t) => t.el.checkVisibility({ contentVisibilityAuto: true }))
+        .map((t) => ({ el: t.el, boxes: t.boxes() }));
       for (let i = 0; i < measured.length; i++) {
         for (let j = i + 1; j < measured.length; j++) {
           const [p, q] = [measured[i]!, measured[j]!];
@@ -207,6 +211,8 @@ export function measure(): Promise<Finding[]> {
       stops.add(end);
       for (const top of stops) {
         list.scrollTop = top;
+        // The rows a scroll brings near the screen are drawn from the frame after it.
+        await frame();
         await frame();
         measureApart(` (${list.className} scrolled to ${Math.round(top)} of ${Math.round(end)})`);
       }

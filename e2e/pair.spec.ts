@@ -312,3 +312,43 @@ for (const [fault, setUp, stops] of faults) {
     }
   });
 }
+
+for (const forcedColors of ['none', 'active'] as const) {
+  test(`the pair page's refresh button is the device page's, drawn alike in the same place (forced colours ${forcedColors})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ forcedColors });
+    await page.addInitScript(() => localStorage.setItem('isagreeprivacy', '1'));
+    await page.goto('./');
+    const screen = screenOf(page);
+    // The first scan over: the beds listed, the button idle.
+    await expect(screen.getByTestId('device-item')).toHaveCount(8, { timeout: 10_000 });
+    await expect(screen.getByTestId('device-page')).toHaveAttribute('data-scanning', 'false', {
+      timeout: 10_000,
+    });
+    const look = async (testId: string) => {
+      const button = screen.getByTestId(testId);
+      await page.mouse.move(0, 0);
+      return {
+        box: await button.boundingBox(),
+        picture: await button.screenshot({ animations: 'disabled' }),
+      };
+    };
+    const onDevicePage = await look('devices-refresh');
+    await screen.locator(`[data-testid="device-item"][data-id="${await idOf(page, LEFT)}"]`).click();
+    await expect(screen.getByRole('button', { name: 'Head up', exact: true })).toBeVisible({
+      timeout: 10_000,
+    });
+    await screen.getByRole('button', { name: 'Settings' }).click();
+    await screen.getByRole('button', { name: 'PAIR WITH ANOTHER BED' }).click();
+    await expect(screen.getByTestId('pair-page')).toHaveAttribute('data-scanning', 'false', {
+      timeout: 6000,
+    });
+    const onPairPage = await look('pair-refresh');
+    expect(onPairPage.box).toEqual(onDevicePage.box);
+    expect(
+      onPairPage.picture.equals(onDevicePage.picture),
+      'the pair page draws its own refresh button',
+    ).toBe(true);
+  });
+}
