@@ -9,7 +9,7 @@
 //
 // Each hold's main-thread time (CDP Performance.getMetrics, TaskDuration and ScriptDuration,
 // from just before the pointerdown until the stop burst is over) is measured too. Each page
-// first holds once for 2 s, unmeasured: the app learns its engine's timers at its first hold.
+// first holds once for 3 s, unmeasured: the app learns its engine's timers in its first hold of 2 s or more.
 // With `--against <ref>` a build of that commit is opened beside this one and the quiet holds
 // alternate between the two pages (one of this build, one of the other, ...), so both see the
 // same machine; the ratio is of the medians.
@@ -44,7 +44,7 @@ const HOLDS = Number(process.env.BENCH_HOLDS ?? 3);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 6);
 /** This build's main-thread time of a quiet hold at most this share of the other build's. */
 const MAIN_THREAD_RATIO = 0.85;
-const WARM_UP_MS = 2000;
+const WARM_UP_MS = 3000;
 
 /** A page of the app at the panel of the QX4010 bed, ready to hold "Head up". */
 async function openApp(browser, url) {

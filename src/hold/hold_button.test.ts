@@ -321,9 +321,10 @@ describe('motion button (ImageButton)', () => {
     const { clock, hold } = r;
     // Learnt: the periodic timer keeps its grid.
     hold.onTapDown(DOWN);
-    vi.advanceTimersByTime(1550);
+    vi.advanceTimersByTime(2050);
     hold.onTapUp(DOWN);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(500);
+    expect(logLines().some((l) => l.includes('kept its grid'))).toBe(true);
     const periodic = clock.asked.every;
     const from = r.frames.length;
     hold.onTapDown(DOWN); // at 2550
@@ -344,8 +345,41 @@ describe('motion button (ImageButton)', () => {
       .map(([t], k) => t - 2550 - 100 * (k + 1));
     // (The rig stamps frames with the timers' own time, which the held-up tick did not move.)
     expect(offGrid.slice(0, 10)).toEqual(Array.from({ length: 10 }, () => 0));
-    expect(Math.max(...offGrid.slice(10))).toBeLessThanOrEqual(4);
+    expect(Math.max(...offGrid.slice(10))).toBeLessThanOrEqual(5);
     expect(offGrid.slice(-5).every((off) => Math.abs(off) <= 1)).toBe(true);
+  });
+
+  it('ticks that come 0 to 2 ms late, a few in a row at times, are not taken for a drift: the steps keep riding', () => {
+    const r = rig('image');
+    const { clock, hold } = r;
+    // A periodic timer that keeps its grid on a page with some jitter: now and then three ticks
+    // in a row come 2 ms late, then one is on time again.
+    const pattern = [0, 0, 2, 2, 2, 0, 1, 2, 2, 2, 0, 0];
+    let armedCount = 0;
+    Object.defineProperty(clock, 'late', { get: () => pattern[armedCount++ % pattern.length] });
+    const armed = (): number => clock.asked.after + clock.asked.every;
+    const logFrom = logLines().length;
+    let before = 0;
+    for (const pressedAt of [0, 4050]) {
+      const from = r.frames.length;
+      before = armed();
+      hold.onTapDown(DOWN);
+      vi.advanceTimersByTime(3050);
+      hold.onTapUp(DOWN);
+      vi.advanceTimersByTime(1000);
+      const motion = r.frames.slice(from).filter(([, c]) => c === 2);
+      expect(motion).toHaveLength(30);
+      expect(
+        Math.max(...motion.map(([t], k) => Math.abs(t - pressedAt - 100 * (k + 1)))),
+      ).toBeLessThanOrEqual(5);
+    }
+    expect(
+      logLines()
+        .slice(logFrom)
+        .filter((l) => l.startsWith('hold steps:')),
+    ).toEqual(['hold steps: the periodic timer kept its grid for 20 ticks; steps ride on it']);
+    // The second hold and its stop burst: one periodic timer each.
+    expect(armed() - before).toBe(2);
   });
 
   it('each frame carries its slot and its hold: valid until the next step, and not once the button is let go', () => {

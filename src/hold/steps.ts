@@ -6,7 +6,10 @@
 // delay the engine cuts to whole milliseconds, and one timer started at the press costs less
 // than one armed per step. WebKit times each periodic tick from the one before, so its ticks
 // drift a few ms a second; there the steps stay aimed. Which an engine does is learnt once: the
-// first hold's steps are aimed while a periodic timer started with them is watched.
+// first hold of 2 s or more has its steps aimed while a periodic timer started with them is
+// watched. A drift is told from a busy page by the least lateness of a few ticks in a row: a
+// drifting timer never comes back to the grid, a held-up tick does, and one tick in a few is
+// always on time on a page that is not held up for good.
 import type { Cancel, Clock } from '../base/clock';
 import { log } from '../base/log';
 
@@ -16,10 +19,14 @@ export const REPEAT_MS = 100;
 const LEARN_MS = 10;
 /** A tick that comes this much before its step waits for it. */
 const EARLY_MS = 2;
-/** A periodic tick this much after its step has drifted (its least lateness over three ticks, against its first three's). */
+/** Ticks in a row whose least lateness is weighed: a window of the periodic timer's ticks. */
+const WINDOW = 4;
+/** Periodic ticks watched before the engine's periodic timer is judged, once, on the last window against the first. */
+const WATCHED_TICKS = 20;
+/** The watched timer drifts when its last window's least lateness is this much over its first's. */
 const DRIFT_MS = 1;
-/** Periodic ticks watched before the engine's periodic timer is judged. */
-const WATCHED_TICKS = 10;
+/** The periodic timer carrying the steps has drifted when a window's least lateness is this much over its first's. */
+const RIDE_DRIFT_MS = 2;
 /** Before the first tick of an engine not yet measured, a timer this much ahead of it takes the measure. */
 const MEASURE_AHEAD_MS = 20;
 
@@ -63,17 +70,17 @@ export function runSteps(
   /** The periodic timer: carrying the steps (`riding`), or watched while the steps are aimed. */
   let beat: Cancel | undefined;
   let riding = false;
-  /** The periodic timer's ticks so far: how many, the least lateness of its first three, its last three. */
+  /** The periodic timer's ticks so far, the least lateness of its first window, the lateness of its last. */
   let beats = 0;
   let firstLeast = Infinity;
-  const lastThree = [Infinity, Infinity, Infinity];
+  const recent: number[] = Array.from({ length: WINDOW }, () => Infinity);
   let stopped = false;
 
   const startBeat = (carries: boolean): void => {
     riding = carries;
     beats = 0;
     firstLeast = Infinity;
-    lastThree.fill(Infinity);
+    recent.fill(Infinity);
     beat = clock.every(REPEAT_MS, beaten);
   };
   const stopBeat = (): void => {
@@ -81,24 +88,12 @@ export function runSteps(
     beat = undefined;
     riding = false;
   };
-  /**
-   * Notes a periodic tick `late` ms after its place; true once the ticks have drifted. Their
-   * least lateness over three, against that of the first three, tells a drift from a tick the
-   * page held up.
-   */
-  const drifted = (late: number): boolean => {
+  /** Notes a periodic tick `late` ms after its place; how far its last window has come off its first. */
+  const drift = (late: number): number => {
     beats++;
-    lastThree[beats % 3] = late;
-    if (beats <= 3) {
-      firstLeast = Math.min(firstLeast, late);
-      return false;
-    }
-    if (Math.min(...lastThree) - firstLeast < DRIFT_MS) return false;
-    habits.periodic = 'drifts';
-    log(
-      `hold steps: the periodic timer drifted ${(Math.min(...lastThree) - firstLeast).toFixed(1)} ms in ${beats} ticks; steps are aimed`,
-    );
-    return true;
+    recent[beats % WINDOW] = late;
+    if (beats <= WINDOW) firstLeast = Math.min(firstLeast, late);
+    return beats <= WINDOW ? 0 : Math.min(...recent) - firstLeast;
   };
   /** Runs `then` after `wait` ms, learning from how late the engine ran it. */
   const after = (wait: number, then: () => void): void => {
@@ -135,11 +130,14 @@ export function runSteps(
   };
   /** A tick of the periodic timer watched beside the aimed steps (started with them, at step 0). */
   const watch = (): void => {
-    if (drifted(clock.now() - (start + (beats + 1) * REPEAT_MS))) {
+    const off = drift(clock.now() - (start + (beats + 1) * REPEAT_MS));
+    if (beats < WATCHED_TICKS) return;
+    if (off >= DRIFT_MS) {
+      habits.periodic = 'drifts';
+      log(`hold steps: the periodic timer drifted ${off.toFixed(1)} ms in ${beats} ticks; steps are aimed`);
       stopBeat();
       return;
     }
-    if (beats < WATCHED_TICKS) return;
     habits.periodic = 'keeps';
     log(`hold steps: the periodic timer kept its grid for ${beats} ticks; steps ride on it`);
     // The periodic timer carries the steps from here, this one too if it is not yet taken.
@@ -167,8 +165,14 @@ export function runSteps(
     n++;
     // Stops a whole step behind catch up one per task, which the periodic timer does not do.
     const behind = !skipMissed && late >= REPEAT_MS;
-    // Riding on: a periodic timer that keeps its grid brings the next step.
-    if (onBeat && !behind && !drifted(late)) return;
+    if (onBeat && !behind) {
+      const off = drift(late);
+      // Riding on: a periodic timer that keeps its grid brings the next step.
+      if (off < RIDE_DRIFT_MS) return;
+      // Judged wrongly, or the engine changed: learnt again at the next hold.
+      habits.periodic = undefined;
+      log(`hold steps: the periodic timer carrying the steps drifted ${off.toFixed(1)} ms; steps are aimed`);
+    }
     if (riding) stopBeat();
     // Back on the grid, on an engine whose periodic timer keeps it: it brings the next steps.
     if (habits.periodic === 'keeps' && late < EARLY_MS && !behind) startBeat(true);

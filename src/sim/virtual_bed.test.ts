@@ -37,6 +37,29 @@ describe('hold-to-run motion', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('while frames drive it, only they and its end tell of a change: no timer of its own runs beside them', () => {
+    let changes = 0;
+    bed = new VirtualBed('QX40VJ-A0', () => changes++);
+    holdFor(BedCode.headUp, 20);
+    expect(changes).toBe(20);
+    // Its end, 300 ms after the last frame, is told once more.
+    vi.advanceTimersByTime(HOLD_MS);
+    expect(bed.moving).toBe(false);
+    expect(changes).toBe(21);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a motion that reaches the end of its travel while frames still come ends there, and is told', () => {
+    let changes = 0;
+    bed = new VirtualBed('QX40VJ-A0', () => changes++);
+    // The foot's 40 degrees at 4 per second: 10 s; frames for 10.45 s, the last at 10,400 ms.
+    holdFor(BedCode.footUp, 104);
+    vi.advanceTimersByTime(50);
+    expect(bed.sections().foot).toBe(40);
+    expect(bed.moving).toBe(false);
+    expect(changes).toBeGreaterThanOrEqual(105);
+  });
+
   it('stops at once on the stop code', () => {
     holdFor(BedCode.footUp, 10);
     const before = bed.sections().foot;

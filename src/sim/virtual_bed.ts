@@ -3,8 +3,10 @@ import { BedCode, MOTION_MASK, codeName, decodeFrame, isMotionCode, type FrameDe
 // A power base as the app sees it through FFE1: it decodes each frame, keeps it with its
 // arrival time, and moves its sections. Hold-to-run: a motion lasts while its code keeps
 // arriving and ends HOLD_MS after the last one (the app repeats every 100 ms), or at once
-// on stop. Positions are computed from elapsed time, so reads are exact at any moment; the
-// tick timer only runs while something moves, to end the motion and repaint the lab.
+// on stop. Positions are computed from elapsed time, so reads are exact at any moment. The
+// tick timer only runs while something moves: while frames drive the motion (each of which
+// repaints the lab) it only ends it, when the frames stop or nothing is left to move; a recall
+// that runs by itself ticks to repaint the lab as it goes.
 
 export type SectionName = 'head' | 'foot' | 'third';
 export type Sections = Record<SectionName, number>;
@@ -235,8 +237,10 @@ export class VirtualBed {
     this.tickTimer = setTimeout(() => {
       this.tickTimer = undefined;
       this.advance(performance.now());
-      this.onChange();
-      if (this.motion) this.scheduleTick();
+      const m = this.motion;
+      // A motion its frames still drive has told of itself with each of them.
+      if (!m || !Number.isFinite(m.lastAt)) this.onChange();
+      if (m) this.scheduleTick();
     }, this.nextTickDelay());
   }
 
@@ -244,7 +248,24 @@ export class VirtualBed {
     const m = this.motion;
     if (!m || !Number.isFinite(m.lastAt)) return TICK_MS;
     const toEnd = m.lastAt + HOLD_MS - performance.now();
-    return Math.max(0, Math.min(TICK_MS, Math.ceil(toEnd)));
+    return Math.max(0, Math.ceil(Math.min(toEnd, this.toRest(m))));
+  }
+
+  /** Ms until `m` has moved every section it moves as far as it goes, from the positions now. */
+  private toRest(m: Motion): number {
+    let ms = 0;
+    for (const section of ['head', 'foot', 'third'] as const) {
+      const cur = this.pos[section];
+      let degrees: number;
+      if (m.kind === 'target') {
+        degrees = Math.abs(m.target[section] - cur);
+      } else {
+        const dir = directionOf(m.code, section);
+        degrees = dir > 0 ? SECTION_MAX[section] - cur : dir < 0 ? cur : 0;
+      }
+      ms = Math.max(ms, (degrees / SECTION_RATE[section]) * 1000);
+    }
+    return ms;
   }
 
   private clearTick(): void {
