@@ -6,6 +6,7 @@ describe('the pictures the first page draws', () => {
     '.toolbar-settings-icon{width:24px;-webkit-mask-image:url(../images/settings.png);mask-image:url(../images/settings.png)}' +
     '.device-item-icon{background-image:url(../images/icon_bed.png)}' +
     '.a .b,.c{background:url("../images/both.png") no-repeat}' +
+    '.devices-refresh-icon{-webkit-mask-image:url(../images/refresh.png);mask-image:url(../images/refresh.png);background-image:url(../images/refresh.png)}' +
     '@media (forced-colors:active){.toolbar-settings-icon{background-color:ButtonText}}';
 
   it.each([
@@ -21,6 +22,14 @@ describe('the pictures the first page draws', () => {
       [{ href: '../images/both.png', mask: false }],
     ],
     ['a selector only half on the page: none', '<i class="a">', []],
+    [
+      'a picture drawn as a background under its own mask: both ways, the plain one first',
+      '<span class="devices-refresh-icon">',
+      [
+        { href: '../images/refresh.png', mask: false },
+        { href: '../images/refresh.png', mask: true },
+      ],
+    ],
   ])('%s', (_, markup, pictures) => {
     expect(picturesOfFirstPaint(css, markup)).toEqual(pictures);
   });

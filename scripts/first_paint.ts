@@ -88,21 +88,29 @@ export async function buildStartScript({ define, root }: Options): Promise<strin
 /**
  * The pictures the first page's style sheet draws on it (rules whose every class the markup
  * holds), so they are fetched with the page instead of once its style is worked out. A mask is
- * fetched in CORS mode, and its preload must be too, or the browser fetches it twice.
+ * fetched in CORS mode, and its preload must be too, or the browser fetches it twice; a picture
+ * drawn both ways is preloaded both ways, the plain one first (one fetch serves both where the
+ * browser can share it).
  */
 export function picturesOfFirstPaint(css: string, markup: string): { href: string; mask: boolean }[] {
   const classes = new Set([...markup.matchAll(/class="([^"]*)"/g)].flatMap((m) => (m[1] ?? '').split(/\s+/)));
-  const found = new Map<string, boolean>();
+  const found = new Map<string, { plain: boolean; mask: boolean }>();
   for (const [, selectors = '', body = ''] of css.matchAll(/([^{}]+)\{([^{}]*url\([^{}]*)\}/g)) {
     const drawn = selectors
       .split(',')
       .some((selector) => [...selector.matchAll(/\.([\w-]+)/g)].every(([, name]) => classes.has(name ?? '')));
     if (!drawn || !/\.[\w-]/.test(selectors)) continue;
     for (const [, property = '', url = ''] of body.matchAll(/([\w-]+):[^;]*?url\(['"]?([^'")]+)['"]?\)/g)) {
-      found.set(url, (found.get(url) ?? false) || property.endsWith('mask-image'));
+      const modes = found.get(url) ?? { plain: false, mask: false };
+      if (property.endsWith('mask-image')) modes.mask = true;
+      else modes.plain = true;
+      found.set(url, modes);
     }
   }
-  return [...found].map(([href, mask]) => ({ href, mask }));
+  return [...found].flatMap(([href, { plain, mask }]) => [
+    ...(plain ? [{ href, mask: false }] : []),
+    ...(mask ? [{ href, mask: true }] : []),
+  ]);
 }
 
 /** Every class name the markup uses. */
