@@ -40,8 +40,17 @@ describe('hold-to-run motion', () => {
   it('while frames drive it, only they and its end tell of a change: no timer of its own runs beside them', () => {
     let changes = 0;
     bed = new VirtualBed('QX40VJ-A0', () => changes++);
+    const fired = vi.fn();
+    const realSetTimeout = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) =>
+      realSetTimeout(() => {
+        fired();
+        fn();
+      }, ms)) as typeof setTimeout);
     holdFor(BedCode.headUp, 20);
     expect(changes).toBe(20);
+    // Nor does a timer of its own wake while the frames come.
+    expect(fired).not.toHaveBeenCalled();
     // Its end, 300 ms after the last frame, is told once more.
     vi.advanceTimersByTime(HOLD_MS);
     expect(bed.moving).toBe(false);

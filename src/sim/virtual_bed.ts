@@ -5,8 +5,9 @@ import { BedCode, MOTION_MASK, codeName, decodeFrame, isMotionCode, type FrameDe
 // arriving and ends HOLD_MS after the last one (the app repeats every 100 ms), or at once
 // on stop. Positions are computed from elapsed time, so reads are exact at any moment. The
 // tick timer only runs while something moves: while frames drive the motion (each of which
-// repaints the lab) it only ends it, when the frames stop or nothing is left to move; a recall
-// that runs by itself ticks to repaint the lab as it goes.
+// repaints the lab) it only ends it, set again by each frame to when the frames would have
+// stopped or nothing is left to move; a recall that runs by itself ticks to repaint the lab as
+// it goes.
 
 export type SectionName = 'head' | 'foot' | 'third';
 export type Sections = Record<SectionName, number>;
@@ -233,6 +234,10 @@ export class VirtualBed {
   }
 
   private scheduleTick(): void {
+    const m = this.motion;
+    // A motion its frames drive ends when they stop: each frame moves that end on, so the timer
+    // runs out only then (or when nothing is left to move), rather than waking to find it moved.
+    if (m && Number.isFinite(m.lastAt)) this.clearTick();
     if (this.tickTimer !== undefined) return;
     this.tickTimer = setTimeout(() => {
       this.tickTimer = undefined;
