@@ -4,6 +4,7 @@ import { openPanel } from './panels_helpers';
 import { openPairFrom, startPaired } from './pair_helpers';
 import { AWAY_BED_ID, lastBedAway } from './radio_helpers';
 import { LOOKS, setTextSize } from './text_size';
+import { words, type Words } from './layout_tours';
 
 // axe-core with every rule it has, best practices and the experimental label-in-name check
 // included, over every page and dialog in both languages, at the default and the largest text
@@ -28,36 +29,6 @@ async function violations(page: Page, step: string): Promise<string[]> {
     (v) => `${step}: ${v.id} (${v.help}) \u2014 ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   );
 }
-
-interface Words {
-  readonly back: string;
-  readonly settings: string;
-  readonly troubleshooting: string;
-  readonly rename: string;
-  readonly cancel: string;
-  readonly pair: string;
-  readonly unpair: string;
-}
-const WORDS: Record<(typeof LOOKS)[number]['locale'], Words> = {
-  'en-US': {
-    back: 'Back',
-    settings: 'SETTINGS',
-    troubleshooting: 'TROUBLESHOOTING',
-    rename: 'RENAME',
-    cancel: 'CANCEL',
-    pair: 'PAIR WITH ANOTHER BED',
-    unpair: 'UNPAIR',
-  },
-  'zh-CN': {
-    back: '返回',
-    settings: '设置',
-    troubleshooting: '故障排除',
-    rename: '重命名',
-    cancel: '取消',
-    pair: '与另一张床配对',
-    unpair: '取消配对',
-  },
-};
 
 const screenOf = (page: Page) => page.locator('#app-screen');
 const topPage = (page: Page) => screenOf(page).locator('.navigator-page:not([hidden])').last();
@@ -168,7 +139,7 @@ for (const { locale, percent, width, height } of LOOKS) {
         test.setTimeout(60_000);
         await setTextSize(page, percent);
         const found: string[] = [];
-        await tour(page, WORDS[locale], async (step) => void found.push(...(await violations(page, step))));
+        await tour(page, words[locale], async (step) => void found.push(...(await violations(page, step))));
         expect(found).toEqual([]);
       });
     }

@@ -15,6 +15,7 @@ export const english = {
   rename: 'RENAME',
   cancel: 'CANCEL',
   pair: 'PAIR WITH ANOTHER BED',
+  unpair: 'UNPAIR',
 };
 export type Words = typeof english;
 export type Locale = 'en-US' | 'zh-CN';
@@ -27,6 +28,7 @@ export const words: Record<Locale, Words> = {
     rename: '重命名',
     cancel: '取消',
     pair: '与另一张床配对',
+    unpair: '取消配对',
   },
 };
 

@@ -4,11 +4,11 @@ import { useA11yNames } from '../view/a11y_names';
 import { IconAppBar } from '../view/app_toolbar';
 import { useApp, useNavigator } from '../view/app_context';
 import { usePageActive } from '../view/navigator';
-import { TintedPicture } from '../view/tinted_picture';
 import { useS } from '../view/language';
 import { useStore } from '../view/use_store';
 import { panelPages, Settings } from './lazy_pages';
 import { DeviceList } from './devices/device_list';
+import { RefreshButton } from './devices/refresh_button';
 import { DevicePageController, type DevicePageRoutes } from './devices/device_page_controller';
 import './devices.css';
 
@@ -60,16 +60,12 @@ export function DevicePage({ routes }: DevicePageProps = {}): VNode {
             </>
           )}
         </div>
-        <button
-          type="button"
-          className={`devices-refresh${scanning ? ' devices-refresh-scanning' : ''}`}
-          data-testid="devices-refresh"
-          aria-label={a11yNames.refresh}
-          aria-busy={scanning}
+        <RefreshButton
+          scanning={scanning}
+          label={a11yNames.refresh}
+          testId="devices-refresh"
           onClick={() => controller.onRefreshPressed()}
-        >
-          <TintedPicture className="devices-refresh-icon" />
-        </button>
+        />
       </main>
     </div>
   );

@@ -7,9 +7,9 @@ import { useApp, useNavigator } from '../view/app_context';
 import { ArticleAppBar } from '../view/app_toolbar';
 import { DeviceItem, deviceItemLabel } from '../view/device_item';
 import { useS } from '../view/language';
-import { TintedPicture } from '../view/tinted_picture';
 import { useStore } from '../view/use_store';
 import { PageFrame, useBedPage } from './bed_page';
+import { RefreshButton } from './devices/refresh_button';
 import { PairPageController } from './pair_page_controller';
 import './devices.css';
 import './pair_page.css';
@@ -46,16 +46,12 @@ export function PairPage(): VNode {
         </ul>
         {scanned && found.length === 0 ? <p className="pair-page-none">{s.pair_none}</p> : null}
       </div>
-      <button
-        type="button"
-        className={`devices-refresh${scanning ? ' devices-refresh-scanning' : ''}`}
-        data-testid="pair-refresh"
-        aria-label={names.refresh}
-        aria-busy={scanning}
+      <RefreshButton
+        scanning={scanning}
+        label={names.refresh}
+        testId="pair-refresh"
         onClick={() => controller.refresh()}
-      >
-        <TintedPicture className="devices-refresh-icon" />
-      </button>
+      />
     </PageFrame>
   );
 }
